@@ -1,0 +1,32 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { AdminNavigator } from './AdminNavigator';
+import { LoginScreen } from './LoginScreen';
+import { useAuth } from './useAuth';
+
+export function AuthGate() {
+  const { dangKiemTra, nguoiDung, loi, dangNhap, dangXuat } = useAuth();
+
+  if (dangKiemTra) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Đang tải" />
+      </View>
+    );
+  }
+  if (nguoiDung) {
+    // Keyed by the user, so a new session never inherits the last one's screens.
+    return <AdminNavigator key={nguoiDung.userId} session={nguoiDung} onSignOut={dangXuat} />;
+  }
+  return <LoginScreen onDangNhap={dangNhap} loi={loi} />;
+}
+
+const styles = StyleSheet.create({
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+});

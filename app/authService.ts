@@ -1,0 +1,38 @@
+import { apiGet, apiPost } from '../api/client';
+import { docToken, luuToken, xoaToken } from '../api/tokenStore';
+import { type AdminSession, isRecord, kiemTraQuanTri } from './adminSession';
+
+export const MSG_RESTORE_FAILED = 'Không xác minh được phiên đăng nhập.';
+export const MSG_BAD_LOGIN_ANSWER = 'Máy chủ trả phiên đăng nhập không hợp lệ.';
+
+async function restore(): Promise<AdminSession | null> {
+  const token = await docToken();
+  if (token === null) return null;
+  const answer = await apiGet('/api/auth/me');
+  if (!isRecord(answer) || answer.authenticated !== true || !isRecord(answer.user)) {
+    throw new Error(MSG_RESTORE_FAILED);
+  }
+  return kiemTraQuanTri({ ...answer.user, userId: answer.user.id });
+}
+
+async function login(userName: string, password: string): Promise<AdminSession> {
+  const answer = await apiPost('/api/auth/mobile-login', { userName, password });
+  if (
+    !isRecord(answer) ||
+    answer.success !== true ||
+    typeof answer.token !== 'string' ||
+    answer.token === ''
+  ) {
+    throw new Error(MSG_BAD_LOGIN_ANSWER);
+  }
+  const session = kiemTraQuanTri(answer.user);
+  // Stored only after the admin check, so a non-admin's token is never kept.
+  await luuToken(answer.token);
+  return session;
+}
+
+function logout(): Promise<void> {
+  return xoaToken();
+}
+
+export const authService = { restore, login, logout };
