@@ -1,0 +1,103 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { Banner } from './Banner';
+import { Button } from './Button';
+import { colors } from './colors';
+import { ui } from './styles';
+
+export type AdminPageProps = {
+  title: string;
+  onBack: () => void;
+  loading?: boolean;
+  error?: string | null;
+  onRefresh?: () => void;
+  footer?: ReactNode;
+  children?: ReactNode;
+};
+
+/** The frame of every module page. */
+export function AdminPage({
+  title,
+  onBack,
+  loading = false,
+  error,
+  onRefresh,
+  footer,
+  children,
+}: AdminPageProps) {
+  const onBackRef = useRef(onBack);
+  useEffect(() => {
+    onBackRef.current = onBack;
+  });
+
+  // While shown, the page owns the hardware back button.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBackRef.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <View style={ui.screen}>
+      <View style={ui.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Quay lại"
+          hitSlop={8}
+          onPress={onBack}
+          style={styles.back}
+        >
+          <Text style={styles.backArrow}>←</Text>
+        </Pressable>
+        <Text style={ui.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {onRefresh ? <Button title="Làm mới" onPress={onRefresh} disabled={loading} /> : null}
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={ui.body}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={loading}
+              onRefresh={onRefresh}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+            />
+          ) : undefined
+        }
+      >
+        <Banner error={error} />
+        {loading ? <ActivityIndicator color={colors.accent} /> : null}
+        {children}
+      </ScrollView>
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  backArrow: { fontSize: 22, color: colors.textPrimary },
+  scroll: { flex: 1 },
+  footer: {
+    padding: 12,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.cardBorder,
+  },
+});

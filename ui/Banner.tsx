@@ -1,0 +1,20 @@
+import { Text, View } from 'react-native';
+
+import { ui } from './styles';
+
+export type BannerProps = { error?: string | null; message?: string | null };
+
+/** The outcome box: the error when there is one, else the notice. */
+export function Banner({ error, message }: BannerProps) {
+  const shown = error ? error : message;
+  if (!shown) return null;
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={error ? ui.error : ui.card}
+    >
+      <Text style={error ? ui.errorText : ui.text}>{shown}</Text>
+    </View>
+  );
+}

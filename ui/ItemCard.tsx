@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+import { ui } from './styles';
+
+export type ItemCardProps = {
+  title: string;
+  detail?: string | null;
+  onPress?: () => void;
+  children?: ReactNode;
+};
+
+export function ItemCard({ title, detail, onPress, children }: ItemCardProps) {
+  const top = (
+    <>
+      <View style={styles.texts}>
+        <Text style={ui.bold}>{title}</Text>
+        {detail ? <Text style={ui.muted}>{detail}</Text> : null}
+      </View>
+      {onPress ? <Text style={styles.chevron}>›</Text> : null}
+    </>
+  );
+  return (
+    <View style={ui.card}>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityHint={detail ? detail : undefined}
+          onPress={onPress}
+          style={({ pressed }) => [styles.top, pressed && styles.pressed]}
+        >
+          {top}
+        </Pressable>
+      ) : (
+        <View style={styles.top}>{top}</View>
+      )}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1, gap: 2 },
+  chevron: { fontSize: 22, color: colors.textSecondary },
+  pressed: { opacity: 0.7 },
+});
