@@ -162,6 +162,7 @@ export function apiPut<T = unknown>(path: string, value: unknown): Promise<T> {
 }
 
 export function apiDelete<T = unknown>(path: string, ...value: [] | [unknown]): Promise<T> {
-  if (value.length === 0 || value[0] === undefined) return apiRequest<T>(path, { method: 'DELETE' });
+  if (value.length === 0 || value[0] === undefined)
+    return apiRequest<T>(path, { method: 'DELETE' });
   return apiRequest<T>(path, jsonOptions('DELETE', value[0]));
 }

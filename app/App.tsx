@@ -8,7 +8,8 @@ import { AuthGate } from './AuthGate';
 export function App() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" backgroundColor={colors.card} />
+      {/* Edge-to-edge: the bar is see-through, so the frame behind it supplies the card colour. */}
+      <StatusBar style="dark" />
       <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
         <AuthGate />
       </SafeAreaView>
@@ -17,5 +18,5 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.background },
+  frame: { flex: 1, backgroundColor: colors.card },
 });
