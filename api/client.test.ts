@@ -55,7 +55,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   process.env.TEST_API_BASE = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  client = await import('./client');
+  client = jest.requireActual<Client>('./client');
 });
 
 afterAll(async () => {
