@@ -1,0 +1,262 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  HttpError,
+  MSG_BAD_JSON_BODY,
+  MSG_INTERNAL,
+  MSG_METHOD_NOT_ALLOWED,
+  MSG_NOT_FOUND,
+  Router,
+  type Reply,
+  type RequestContext,
+} from './router';
+import { routeModules } from './routes';
+import { testHookRoutes } from './routes/testHooks';
+import { createState, findUserById, type DevSession, type Env, type TarnoState } from './state';
+import { createStaticHandler } from './static';
+
+export const SESSION_COOKIE = 'kestrovan_session';
+
+/** Request bodies above this size are refused (413); uploads of real files go to the stores. */
+const MAX_BODY_BYTES = 50 * 1024 * 1024;
+
+export interface TarnoServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+  /** Source of the current time for every handler (`ctx.now()`). */
+  clock?: () => Date;
+  /** Folder of the exported web preview to serve on the same origin. */
+  webDir?: string;
+  /** Settings (demo passwords etc.); defaults to process.env. */
+  env?: Env;
+  /** Mounts the /__test/… routes. Off unless asked for. */
+  testHooks?: boolean;
+}
+
+export interface TarnoServer {
+  url: string;
+  port: number;
+  state: TarnoState;
+  close(): Promise<void>;
+  /** Ends one session as if the server had expired it; true when it existed. */
+  endSession(token: string): boolean;
+  endAllSessions(): number;
+  /** Moves the server's clock by `ms` (on top of the injected clock). */
+  advanceClock(ms: number): void;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, 'Dữ liệu gửi lên quá lớn.'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseCookies(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const index = part.indexOf('=');
+    if (index <= 0) continue;
+    const name = part.slice(0, index).trim();
+    if (!cookies.has(name)) cookies.set(name, part.slice(index + 1).trim());
+  }
+  return cookies;
+}
+
+/** The session token of a request: the cookie, or a bearer header (the web preview's form). */
+export function requestToken(req: IncomingMessage): string | null {
+  const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
+  if (cookie) return cookie;
+  const authorization = req.headers.authorization ?? '';
+  const bearer = /^Bearer\s+(\S+)$/i.exec(authorization);
+  return bearer?.[1] ?? null;
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function hostName(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
+}
+
+/**
+ * Only Host values that name this machine are served: a page on another site that rebinds its
+ * name to 127.0.0.1 cannot reach the API, and the origin written into the preview's scripts is
+ * always one we recognise.
+ */
+function allowedHost(host: string | undefined, boundHost: string): host is string {
+  if (!host || !/^[A-Za-z0-9.\-[\]:]+$/.test(host)) return false;
+  const name = hostName(host).toLowerCase();
+  if (LOOPBACK_NAMES.has(name) || /^127\.\d+\.\d+\.\d+$/.test(name)) return true;
+  return name === boundHost.toLowerCase() || name === `[${boundHost.toLowerCase()}]`;
+}
+
+function send(res: ServerResponse, reply: Reply, head: boolean): void {
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
+  let payload: Buffer | Uint8Array | string = '';
+  if (reply.json !== undefined) {
+    payload = JSON.stringify(reply.json);
+    headers['Content-Type'] ??= 'application/json; charset=utf-8';
+  } else if (reply.text !== undefined) {
+    payload = reply.text;
+    headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+  } else if (reply.body !== undefined) {
+    payload = reply.body;
+  }
+  headers['Content-Length'] = String(Buffer.byteLength(payload));
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(head ? undefined : payload);
+}
+
+function errorReply(error: unknown): Reply {
+  if (error instanceof HttpError) {
+    return { status: error.status, json: { success: false, error: error.message, ...error.extra } };
+  }
+  console.error('[devserver] handler failed:', error);
+  return { status: 500, json: { success: false, error: MSG_INTERNAL } };
+}
+
+export async function createTarnoServer(options: TarnoServerOptions = {}): Promise<TarnoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const baseClock = options.clock ?? (() => new Date());
+  let clockOffset = 0;
+  const now = () => new Date(baseClock().getTime() + clockOffset);
+  const state = await createState(options.env ?? process.env);
+
+  const router = new Router();
+  for (const module of routeModules) router.addModule(module);
+  const serveStatic = options.webDir ? createStaticHandler(options.webDir) : null;
+
+  const controls = {
+    endSession(token: string): boolean {
+      return state.sessions.delete(token);
+    },
+    endAllSessions(): number {
+      const count = state.sessions.size;
+      state.sessions.clear();
+      return count;
+    },
+    advanceClock(ms: number): void {
+      clockOffset += ms;
+    },
+  };
+  if (options.testHooks) router.addModule(testHookRoutes(controls));
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const head = method === 'HEAD';
+    if (!allowedHost(req.headers.host, host)) {
+      send(res, { status: 421, text: 'Địa chỉ máy chủ không được phép.' }, head);
+      return;
+    }
+    const origin = `http://${req.headers.host}`;
+    const url = new URL(req.url ?? '/', 'http://local.invalid');
+    const rawPath = url.pathname;
+    const isApi = rawPath === '/api' || rawPath.startsWith('/api/');
+
+    try {
+      const found = router.lookup(method, rawPath);
+      if (found.kind === 'method-not-allowed') {
+        await readBody(req);
+        send(
+          res,
+          {
+            ...errorReply(new HttpError(405, MSG_METHOD_NOT_ALLOWED)),
+            headers: { Allow: found.allowed.join(', ') },
+          },
+          head,
+        );
+        return;
+      }
+      if (found.kind === 'none') {
+        await readBody(req);
+        if (!isApi && serveStatic && (method === 'GET' || head)) {
+          send(res, await serveStatic(rawPath, origin), head);
+          return;
+        }
+        send(res, errorReply(new HttpError(404, MSG_NOT_FOUND)), head);
+        return;
+      }
+
+      const rawBody = await readBody(req);
+      const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
+      let body: unknown;
+      if (rawBody.length > 0 && contentType.includes('json')) {
+        try {
+          body = JSON.parse(rawBody.toString('utf8'));
+        } catch {
+          throw new HttpError(400, MSG_BAD_JSON_BODY);
+        }
+      }
+
+      const token = requestToken(req);
+      const session: DevSession | null = token ? (state.sessions.get(token) ?? null) : null;
+      const user = session ? (findUserById(state, session.userId) ?? null) : null;
+
+      const ctx: RequestContext = {
+        method,
+        path: decodePath(rawPath),
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        rawBody,
+        user,
+        session: user ? session : null,
+        state,
+        now,
+        origin,
+      };
+      send(res, await found.route.handler(ctx), head);
+    } catch (error) {
+      if (!res.headersSent) send(res, errorReply(error), head);
+      else res.destroy();
+    }
+  }
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    state,
+    ...controls,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function decodePath(rawPath: string): string {
+  try {
+    return decodeURIComponent(rawPath);
+  } catch {
+    return rawPath;
+  }
+}

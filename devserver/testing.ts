@@ -1,0 +1,119 @@
+import { request as httpRequest } from 'node:http';
+
+import { createTarnoServer, type TarnoServer, type TarnoServerOptions } from './server';
+
+/**
+ * Helpers for Jest tests that talk to the local server. Jest's preset swaps the global fetch
+ * for Expo's native one, so these go through node:http instead.
+ */
+
+export interface HttpAnswer {
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  json(): Promise<any>;
+}
+
+export interface HttpOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  signal?: AbortSignal;
+}
+
+/** A fetch-like call over node:http (loopback only), usable under jest-expo. */
+export function httpFetch(url: string, options: HttpOptions = {}): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    if (!['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname)) {
+      reject(new Error(`Tests only talk to loopback, not ${target.hostname}`));
+      return;
+    }
+    const req = httpRequest(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, signal: options.signal },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: {
+              get(name: string) {
+                const value = res.headers[name.toLowerCase()];
+                if (value === undefined) return null;
+                return Array.isArray(value) ? value.join(', ') : String(value);
+              },
+            },
+            text: async () => text,
+            json: async () => JSON.parse(text),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Transport with the shape of api/transport's `send`, for tests that run the real API client. */
+export async function nodeTransportSend(
+  url: string,
+  request: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+): Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+}> {
+  const answer = await httpFetch(url, request);
+  if (answer.status >= 300 && answer.status < 400) throw new TypeError('Redirect refused');
+  return answer;
+}
+
+/** A fresh server on a free port; pass the result's `close` to afterAll/afterEach. */
+export function startTestServer(options: TarnoServerOptions = {}): Promise<TarnoServer> {
+  return createTarnoServer({ port: 0, ...options });
+}
+
+/** Signs in through the API and gives the session token. */
+export async function signIn(
+  server: TarnoServer,
+  userName = 'admin',
+  password = 'tarno-admin',
+): Promise<string> {
+  const answer = await httpFetch(`${server.url}/api/auth/mobile-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName, password }),
+  });
+  const body = await answer.json();
+  if (answer.status !== 200 || typeof body?.token !== 'string') {
+    throw new Error(`Sign-in as ${userName} failed with ${answer.status}`);
+  }
+  return body.token;
+}
+
+/** JSON call with the session as a bearer header; gives status and decoded body. */
+export async function callApi(
+  server: TarnoServer,
+  method: string,
+  path: string,
+  options: { token?: string; json?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: any; headers: HttpAnswer['headers'] }> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  const answer = await httpFetch(server.url + path, { method, headers, body });
+  const text = await answer.text();
+  return {
+    status: answer.status,
+    body: text === '' ? null : JSON.parse(text),
+    headers: answer.headers,
+  };
+}
