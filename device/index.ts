@@ -1,0 +1,43 @@
+export type { PickedFile } from './types';
+export { MSG_NEEDS_ANDROID } from './platformMessages';
+export { secureHttpsUrl, openExternal, copyText, MSG_HTTPS_ONLY } from './links';
+export { selectFiles, selectFolder } from './pickers';
+export {
+  createTaskDirectory,
+  removeTaskDirectory,
+  cleanupTransferCache,
+  isTaskDirectoryPath,
+  CACHE_AGE_LIMIT_SECONDS,
+  MSG_NO_CACHE,
+  MSG_BAD_CACHE_PATH,
+} from './taskDirectory';
+export { shareJson } from './shareJson';
+export { safeJsonFileName } from './fileNames';
+export {
+  nativeUpload,
+  MSG_NOT_PREPARED,
+  MSG_UPLOAD_UNREACHABLE,
+  MSG_UPLOAD_STALE,
+} from './nativeUpload';
+export type { UploadOutcome } from './nativeUpload';
+export { validateR2Url, MSG_NOT_SIGNED_R2 } from './r2';
+export { R2_ENDPOINT_SUFFIX } from './settings';
+export { readDocumentText, writeDocumentText } from './documents';
+export { vibrate } from './haptics';
+export { sha256Text } from './crypto';
+export { adminFileTools, MSG_NATIVE_MISSING, MSG_NATIVE_BAD_ANSWER } from './adminFileTools';
+export type { AdminFileTools, ScannedFile } from './adminFileTools';
+// The plain file-system operations, for transfer code in services.
+export {
+  getInfo,
+  readDirectory,
+  makeDirectory,
+  deletePath,
+  writeText,
+  readText,
+  readBase64,
+  copyFile,
+  freeDiskSpace,
+  downloadFile,
+} from './fileSystem';
+export type { FileInfo, TransferOutcome } from './fileSystem';

@@ -1,0 +1,22 @@
+import { setClipboardText } from './clipboard';
+import { openUrl } from './linking';
+
+export const MSG_HTTPS_ONLY = 'Chỉ mở liên kết HTTPS hợp lệ.';
+
+/** The address in normalised form, when it is plain HTTPS without credentials. */
+export function secureHttpsUrl(text: string): string {
+  // A text that does not parse fails with the parser's own error.
+  const url = new URL(text);
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
+    throw new Error(MSG_HTTPS_ONLY);
+  }
+  return url.href;
+}
+
+export async function openExternal(text: string): Promise<void> {
+  await openUrl(secureHttpsUrl(text));
+}
+
+export async function copyText(text: string): Promise<void> {
+  await setClipboardText(text);
+}
