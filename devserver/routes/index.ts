@@ -1,5 +1,7 @@
 import type { RouteModule } from '../router';
+import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
+import { notificationRoutes } from './notifications';
 
 /** Every path family of the API, one module each. Add yours here. */
-export const routeModules: RouteModule[] = [authRoutes];
+export const routeModules: RouteModule[] = [authRoutes, analyticsRoutes, notificationRoutes];
