@@ -32,7 +32,6 @@ export {
   getInfo,
   readDirectory,
   makeDirectory,
-  deletePath,
   writeText,
   readText,
   readBase64,
