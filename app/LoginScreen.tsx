@@ -81,7 +81,7 @@ export function LoginScreen({ onDangNhap, loi }: Props) {
           />
 
           {loi ? (
-            <View style={styles.errorBox} accessibilityRole="alert">
+            <View style={styles.errorBox} accessible accessibilityRole="alert">
               <Text style={styles.errorText}>{loi}</Text>
             </View>
           ) : null}
