@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Lint, typecheck, unit tests and browser tests; ends with one "N passed, N failed" line.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+mkdir -p e2e-artifacts
+status=0
+
+step() {
+  echo "== $1"
+  shift
+  "$@" || status=1
+}
+
+step "lint" npm run --silent lint
+step "typecheck" npm run --silent typecheck
+rm -f e2e-artifacts/jest.json e2e-artifacts/results.json
+step "unit tests" npx jest --ci --json --outputFile=e2e-artifacts/jest.json
+step "browser tests" npm run --silent e2e
+
+node -e '
+const fs = require("fs");
+const read = (f) => { try { return JSON.parse(fs.readFileSync(f, "utf8")); } catch { return null; } };
+const jest = read("e2e-artifacts/jest.json");
+const e2e = read("e2e-artifacts/results.json");
+let passed = 0, failed = 0;
+if (jest) { passed += jest.numPassedTests; failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites || 0); }
+else failed += 1;
+if (e2e) { passed += e2e.passed; failed += e2e.failed; }
+else failed += 1;
+console.log(`${passed} passed, ${failed} failed`);
+'
+exit $status
