@@ -13,7 +13,6 @@ const config: ExpoConfig = {
   version,
   orientation: 'portrait',
   icon: './assets/tarno-icon.png',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.kestrovan.admin',
     versionCode,
