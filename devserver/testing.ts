@@ -58,20 +58,6 @@ export function httpFetch(url: string, options: HttpOptions = {}): Promise<HttpA
   });
 }
 
-/** Transport with the shape of api/transport's `send`, for tests that run the real API client. */
-export async function nodeTransportSend(
-  url: string,
-  request: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
-): Promise<{
-  status: number;
-  headers: { get(name: string): string | null };
-  text(): Promise<string>;
-}> {
-  const answer = await httpFetch(url, request);
-  if (answer.status >= 300 && answer.status < 400) throw new TypeError('Redirect refused');
-  return answer;
-}
-
 /** A fresh server on a free port; pass the result's `close` to afterAll/afterEach. */
 export function startTestServer(options: TarnoServerOptions = {}): Promise<TarnoServer> {
   return createTarnoServer({ port: 0, ...options });
