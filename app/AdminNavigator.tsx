@@ -1,32 +1,131 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useCallback, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/colors';
+import { DashboardScreen } from '../features/overview/DashboardScreen';
+import { NotificationsScreen } from '../features/overview/NotificationsScreen';
+import { colors } from '../ui';
 import type { AdminSession } from './adminSession';
+import { AppHeader } from './AppHeader';
+import { BottomTabBar } from './BottomTabBar';
+import { MenuScreen } from './MenuScreen';
+import { UnderConstruction } from './UnderConstruction';
+import {
+  adminName,
+  moduleForHref,
+  tabForName,
+  useAdminNavigation,
+  type AdminNavigation,
+  type ModuleId,
+  type TabId,
+} from './useAdminNavigation';
 
-type Props = { session: AdminSession; onSignOut(): Promise<void> };
+export type AdminNavigatorProps = { session: AdminSession; onSignOut(): Promise<void> };
 
-// Temporary signed-in page until the navigation shell lands.
-export function AdminNavigator({ session, onSignOut }: Props) {
+/** What every tab screen and module page may be handed. */
+type Shell = {
+  nav: AdminNavigation;
+  session: AdminSession;
+  onSignOut(): Promise<void>;
+  /** `displayName` when set, else `userName`: signs each chat reply. */
+  adminName: string;
+  navigate(name: string): void;
+  openFromNotification(entry: { href: string }): void;
+};
+
+// The tab → screen table. A feature wires its screen in by replacing its placeholder line.
+const TAB_SCREENS: Record<Exclude<TabId, 'menu'>, (shell: Shell) => ReactNode> = {
+  dashboard: (s) => <DashboardScreen totalUnread={s.nav.totalUnread} onNavigate={s.navigate} />,
+  livechat: () => <UnderConstruction title="Live Chat" />,
+  taikhoan: () => <UnderConstruction title="Tài khoản" />,
+  catalog: () => <UnderConstruction title="Catalog" />,
+};
+
+// The module → page table. Every page gets `s.nav.back` as its way out; the storage hub starts
+// on "tai-lieu" for documents, "hf" for hf and "r2" for storage, and links its log to "audit".
+const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
+  documents: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
+  hf: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
+  storage: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
+  drive: (s) => <UnderConstruction title="Google Drive" onBack={s.nav.back} />,
+  database: (s) => <UnderConstruction title="Cơ sở dữ liệu" onBack={s.nav.back} />,
+  crawler: (s) => <UnderConstruction title="Nguồn Microsoft" onBack={s.nav.back} />,
+  runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
+  software: (s) => <UnderConstruction title="Phần mềm" onBack={s.nav.back} />,
+  audit: (s) => <UnderConstruction title="Nhật ký" onBack={s.nav.back} />,
+  settings: (s) => <UnderConstruction title="Cài đặt" onBack={s.nav.back} />,
+  notifications: (s) => (
+    <NotificationsScreen
+      model={s.nav.notifications}
+      onBack={s.nav.back}
+      onOpen={s.openFromNotification}
+    />
+  ),
+};
+
+/** The signed-in app: header with the bell, the shown tab, and the tab bar. */
+export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
+  const nav = useAdminNavigation(session.userId);
+  const { selectTab, openModule } = nav;
+
+  const navigate = useCallback(
+    (name: string) => {
+      const tab = tabForName(name);
+      if (tab !== null) selectTab(tab);
+    },
+    [selectTab],
+  );
+  const openFromNotification = useCallback(
+    (entry: { href: string }) => openModule(moduleForHref(entry.href)),
+    [openModule],
+  );
+
+  const shell: Shell = {
+    nav,
+    session,
+    onSignOut,
+    adminName: adminName(session),
+    navigate,
+    openFromNotification,
+  };
+
+  let body: ReactNode;
+  if (nav.activeTab !== 'menu') {
+    body = <Fragment key={`tab-${nav.activeTab}`}>{TAB_SCREENS[nav.activeTab](shell)}</Fragment>;
+  } else if (nav.module !== null) {
+    // Keyed by the module, so every opening (and every switch of the storage hub's start)
+    // gets a fresh page.
+    body = <Fragment key={`module-${nav.module}`}>{MODULE_PAGES[nav.module](shell)}</Fragment>;
+  } else {
+    body = (
+      <MenuScreen
+        externalError={nav.externalError}
+        onOpenModule={openModule}
+        onOpenPdf={nav.openPdf}
+      />
+    );
+  }
+
   return (
-    <View style={styles.frame}>
-      <Text style={styles.title}>Admin Tarno</Text>
-      <Text style={styles.text}>Đang đăng nhập: {session.displayName || session.userName}</Text>
-      <Pressable
-        style={styles.button}
-        onPress={() => void onSignOut()}
-        accessibilityRole="button"
-        accessibilityLabel="Đăng xuất"
-      >
-        <Text style={styles.buttonText}>Đăng xuất</Text>
-      </Pressable>
+    <View style={styles.shell}>
+      {nav.isInActiveChat ? null : (
+        <AppHeader
+          unreadCount={nav.notifications.unreadCount}
+          onOpenNotifications={nav.openNotifications}
+        />
+      )}
+      <View style={styles.body}>{body}</View>
+      {nav.isInActiveChat ? null : (
+        <BottomTabBar
+          activeTab={nav.activeTab}
+          totalUnread={nav.totalUnread}
+          onSelect={selectTab}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.textPrimary },
-  text: { fontSize: 14, color: colors.textSecondary },
-  button: { padding: 12, borderRadius: 10, backgroundColor: colors.accentSoft },
-  buttonText: { color: colors.accent, fontWeight: '700' },
+  shell: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
 });

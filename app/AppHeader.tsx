@@ -1,0 +1,96 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui';
+
+export type AppHeaderProps = {
+  unreadCount: number;
+  onOpenNotifications(): void;
+};
+
+/** Badge text for a count: the number, or "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+export function AppHeader({ unreadCount, onOpenNotifications }: AppHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Image
+        source={require('../assets/tarno-icon.png')}
+        style={styles.logo}
+        accessibilityLabel="Logo Admin Tarno"
+        accessibilityRole="image"
+      />
+      <View style={styles.brand}>
+        <Text style={styles.title} numberOfLines={1}>
+          Admin Tarno
+        </Text>
+        <View style={styles.studio}>
+          <Text style={styles.studioText}>STUDIO</Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Thông báo thao tác, ${unreadCount} chưa đọc`}
+        hitSlop={8}
+        onPress={onOpenNotifications}
+        style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
+      >
+        <Ionicons name="notifications-outline" size={22} color={colors.textPrimary} />
+        {unreadCount > 0 ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badgeText(unreadCount)}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.cardBorder,
+  },
+  logo: { width: 32, height: 32, borderRadius: 8 },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.textPrimary },
+  studio: {
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 6,
+    backgroundColor: colors.accentSoft,
+    borderWidth: 1,
+    borderColor: colors.accentBorder,
+  },
+  studioText: { fontSize: 9, fontWeight: 'bold', color: colors.accent, letterSpacing: 1 },
+  bell: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.slate100,
+  },
+  pressed: { opacity: 0.7 },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10, fontWeight: 'bold', color: colors.card },
+});

@@ -1,0 +1,95 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui';
+import { badgeText } from './AppHeader';
+import type { TabId } from './useAdminNavigation';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The five tabs in bar order. */
+export const TABS: readonly { id: TabId; label: string; icon: IconName; activeIcon: IconName }[] = [
+  { id: 'dashboard', label: 'Tổng quan', icon: 'grid-outline', activeIcon: 'grid' },
+  { id: 'livechat', label: 'Live Chat', icon: 'chatbubbles-outline', activeIcon: 'chatbubbles' },
+  { id: 'taikhoan', label: 'Tài khoản', icon: 'people-outline', activeIcon: 'people' },
+  { id: 'catalog', label: 'Catalog', icon: 'albums-outline', activeIcon: 'albums' },
+  { id: 'menu', label: 'Danh mục', icon: 'apps-outline', activeIcon: 'apps' },
+];
+
+export type BottomTabBarProps = {
+  activeTab: TabId;
+  totalUnread: number;
+  onSelect(tab: TabId): void;
+};
+
+export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {TABS.map((tab) => {
+        const active = tab.id === activeTab;
+        const tint = active ? colors.accent : colors.textMuted;
+        const badge = tab.id === 'livechat' && totalUnread > 0 ? badgeText(totalUnread) : null;
+        return (
+          <Pressable
+            key={tab.id}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(tab.id)}
+            style={styles.item}
+          >
+            <View style={[styles.pill, active && styles.activePill]}>
+              <View>
+                <Ionicons name={active ? tab.activeIcon : tab.icon} size={20} color={tint} />
+                {badge !== null ? (
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{badge}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text style={active ? styles.activeLabel : styles.label} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.cardBorder,
+    paddingVertical: 6,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  pill: {
+    gap: 2,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  activePill: { backgroundColor: colors.accentSoft },
+  label: { fontSize: 11, color: colors.textMuted },
+  activeLabel: { fontSize: 11, color: colors.accent, fontWeight: 'bold' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -14,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10, fontWeight: 'bold', color: colors.card },
+});

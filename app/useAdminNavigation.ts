@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+
+import { cleanupTransferCache, openExternal } from '../device';
+import {
+  useAuditNotifications,
+  type AuditNotificationsModel,
+} from '../features/overview/useAuditNotifications';
+import { useOperation } from '../ui';
+import { PDF_TOOL_URL } from './settings';
+import { layTongChuaDoc } from './shellService';
+
+export type TabId = 'dashboard' | 'livechat' | 'taikhoan' | 'catalog' | 'menu';
+
+export type MenuModuleId =
+  'documents' | 'drive' | 'database' | 'crawler' | 'runtimes' | 'software' | 'audit' | 'settings';
+
+export type ModuleId = MenuModuleId | 'hf' | 'storage' | 'notifications';
+
+export const UNREAD_POLL_MS = 25000;
+
+export type NavigationState = {
+  activeTab: TabId;
+  module: ModuleId | null;
+  isInActiveChat: boolean;
+};
+
+export const INITIAL_NAVIGATION: NavigationState = {
+  activeTab: 'dashboard',
+  module: null,
+  isInActiveChat: false,
+};
+
+export function selectTabState(_state: NavigationState, tab: TabId): NavigationState {
+  return { activeTab: tab, module: null, isInActiveChat: false };
+}
+
+export function openModuleState(_state: NavigationState, module: ModuleId): NavigationState {
+  return { activeTab: 'menu', module, isInActiveChat: false };
+}
+
+export function closeModuleState(state: NavigationState): NavigationState {
+  return { ...state, module: null };
+}
+
+/**
+ * The shell's part of the hardware back button. A shown module page takes the press before
+ * this runs; `handled: false` leaves it to the chat screen or the platform.
+ */
+export function backPressState(state: NavigationState): {
+  handled: boolean;
+  next: NavigationState;
+} {
+  if (state.module !== null) return { handled: true, next: closeModuleState(state) };
+  if (state.activeTab === 'dashboard' || state.isInActiveChat)
+    return { handled: false, next: state };
+  return { handled: true, next: selectTabState(state, 'dashboard') };
+}
+
+/** The module that a notification's target leads to. */
+export function moduleForHref(href: string): ModuleId {
+  switch (href) {
+    case '/huggingface':
+      return 'hf';
+    case '/database':
+      return 'database';
+    case '/storage/documents':
+      return 'documents';
+    default:
+      return 'storage';
+  }
+}
+
+export type AdminNavigation = NavigationState & {
+  totalUnread: number;
+  notifications: AuditNotificationsModel;
+  externalError: string | null;
+  selectTab(tab: TabId): void;
+  openModule(module: ModuleId): void;
+  back(): void;
+  openNotifications(): void;
+  openPdf(): void;
+  setTotalUnread(count: number): void;
+  setIsInActiveChat(active: boolean): void;
+};
+
+export function useAdminNavigation(userId: number): AdminNavigation {
+  const [nav, setNav] = useState<NavigationState>(INITIAL_NAVIGATION);
+  const [totalUnread, setTotalUnread] = useState(0);
+  const notifications = useAuditNotifications(userId);
+  const operation = useOperation();
+
+  const navRef = useRef(nav);
+  const refreshFeed = useRef(notifications.refresh);
+  useEffect(() => {
+    navRef.current = nav;
+    refreshFeed.current = notifications.refresh;
+  });
+
+  // Once per shell: stale transfer folders, the unread poll and the foreground watch.
+  useEffect(() => {
+    let closed = false;
+    let checking = false;
+    const controller = new AbortController();
+
+    const check = async () => {
+      if (closed || checking || AppState.currentState !== 'active') return;
+      checking = true;
+      try {
+        const count = await layTongChuaDoc(controller.signal);
+        if (!closed) setTotalUnread(count);
+      } catch {
+        // The badge keeps its last value.
+      } finally {
+        checking = false;
+      }
+    };
+
+    cleanupTransferCache().catch(() => undefined);
+    void check();
+    const timer = setInterval(() => void check(), UNREAD_POLL_MS);
+
+    let lastState: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const returned = next === 'active' && lastState !== 'active';
+      lastState = next;
+      if (!returned || closed) return;
+      void check();
+      refreshFeed.current();
+    });
+
+    return () => {
+      closed = true;
+      clearInterval(timer);
+      subscription.remove();
+      controller.abort();
+    };
+  }, []);
+
+  // Registered once, before any module page mounts, so a shown page is asked first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const { handled, next } = backPressState(navRef.current);
+      if (handled) setNav(next);
+      return handled;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const selectTab = useCallback((tab: TabId) => setNav((s) => selectTabState(s, tab)), []);
+  const openModule = useCallback(
+    (module: ModuleId) => setNav((s) => openModuleState(s, module)),
+    [],
+  );
+  const back = useCallback(() => setNav(closeModuleState), []);
+  const openNotifications = useCallback(() => {
+    refreshFeed.current();
+    setNav((s) => openModuleState(s, 'notifications'));
+  }, []);
+  const { run } = operation;
+  const openPdf = useCallback(() => {
+    void run(() => openExternal(PDF_TOOL_URL), '');
+  }, [run]);
+  const setIsInActiveChat = useCallback(
+    (active: boolean) =>
+      setNav((s) => (s.isInActiveChat === active ? s : { ...s, isInActiveChat: active })),
+    [],
+  );
+
+  return {
+    ...nav,
+    totalUnread,
+    notifications,
+    externalError: operation.error,
+    selectTab,
+    openModule,
+    back,
+    openNotifications,
+    openPdf,
+    setTotalUnread,
+    setIsInActiveChat,
+  };
+}
+
+const TAB_IDS: readonly TabId[] = ['dashboard', 'livechat', 'taikhoan', 'catalog', 'menu'];
+
+/** The tab a screen names; "users" is the accounts tab. Unknown names give nothing. */
+export function tabForName(name: string): TabId | null {
+  if (name === 'users') return 'taikhoan';
+  return (TAB_IDS as readonly string[]).includes(name) ? (name as TabId) : null;
+}
+
+/** The name that goes with each chat reply. */
+export function adminName(session: { userName: string; displayName?: string }): string {
+  return typeof session.displayName === 'string' && session.displayName !== ''
+    ? session.displayName
+    : session.userName;
+}

@@ -1,0 +1,66 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AdminPage, Button, ItemCard, colors, ui } from '../../ui';
+import type { AuditNotificationsModel, ShownNotification } from './useAuditNotifications';
+
+export type NotificationsScreenProps = {
+  model: AuditNotificationsModel;
+  onBack(): void;
+  onOpen(entry: ShownNotification): void;
+};
+
+/** The feed behind the bell; a pressed entry is marked read before its module opens. */
+export function NotificationsScreen({ model, onBack, onOpen }: NotificationsScreenProps) {
+  const { items, unreadCount, persistenceError, loading, error, refresh, markRead, markAll } =
+    model;
+
+  return (
+    <AdminPage
+      title="Thông báo thao tác"
+      onBack={onBack}
+      loading={loading}
+      error={error}
+      onRefresh={refresh}
+    >
+      <Text style={ui.muted}>{`Cập nhật khi mở chuông · ${unreadCount} chưa đọc`}</Text>
+      <Button title="Đã đọc hết" onPress={markAll} disabled={unreadCount === 0} />
+      {persistenceError ? (
+        <View style={styles.notice} accessibilityRole="alert">
+          <Text style={styles.noticeText}>
+            Không lưu được trạng thái đã đọc. Trạng thái chỉ giữ trong lần mở app này.
+          </Text>
+        </View>
+      ) : null}
+      {items.map((entry, index) => (
+        <ItemCard
+          key={`${index}-${entry.id}`}
+          title={entry.isRead ? entry.title : `● ${entry.title}`}
+          detail={`${entry.source} · ${entry.actor} · ${entry.time}`}
+          onPress={() => {
+            markRead(entry.id);
+            onOpen(entry);
+          }}
+        >
+          <Text style={ui.text}>{entry.description}</Text>
+        </ItemCard>
+      ))}
+      {!loading && !error && items.length === 0 ? (
+        <Text style={ui.muted}>Chưa có hoạt động được ghi nhận.</Text>
+      ) : null}
+      <Text style={ui.muted}>
+        20 hoạt động gần nhất. Trạng thái đã đọc được lưu riêng theo tài khoản trên thiết bị này.
+      </Text>
+    </AdminPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    backgroundColor: colors.warningSoft,
+    borderColor: colors.warningBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  noticeText: { color: colors.warning, fontSize: 13 },
+});
