@@ -10,6 +10,7 @@ export function Banner({ error, message }: BannerProps) {
   if (!shown) return null;
   return (
     <View
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={error ? ui.error : ui.card}

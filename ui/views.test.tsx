@@ -1,0 +1,282 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, BackHandler, Text } from 'react-native';
+
+import { AdminPage } from './AdminPage';
+import { Banner } from './Banner';
+import { Button } from './Button';
+import { Chips } from './Chips';
+import { confirmAction } from './confirmAction';
+import { FormModal } from './FormModal';
+import { ItemCard } from './ItemCard';
+import { SearchBox } from './SearchBox';
+
+type BackListener = () => boolean | null | undefined;
+
+/** Stands in for the hardware back button: the newest listener is asked first. */
+function captureBackHandler() {
+  const listeners: BackListener[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return {
+      remove: () => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      },
+    };
+  });
+  return {
+    listeners,
+    press(): boolean {
+      for (const listener of [...listeners].reverse()) if (listener()) return true;
+      return false;
+    },
+  };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Button', () => {
+  it('is announced as a button and calls onPress', () => {
+    const onPress = jest.fn();
+    render(<Button title="Lưu" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Lưu' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('cannot be pressed when disabled and says so', () => {
+    const onPress = jest.fn();
+    render(<Button title="Xóa" onPress={onPress} disabled danger />);
+    const button = screen.getByRole('button', { name: 'Xóa' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('Banner', () => {
+  it.each([
+    ['the error over the notice', 'Không lưu được.', 'Đã lưu.', 'Không lưu được.'],
+    ['the notice alone', null, 'Đã lưu.', 'Đã lưu.'],
+  ])('shows %s as an alert', (_name, error, message, shown) => {
+    render(<Banner error={error} message={message} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  });
+
+  it('shows nothing when both are empty', () => {
+    render(<Banner error={null} message="" />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('Chips', () => {
+  const options = [
+    { value: 'PLUS', label: 'Plus' },
+    { value: 'PRO', label: 'Pro' },
+  ];
+
+  it('announces the selected option and reports presses', () => {
+    const onChange = jest.fn();
+    render(<Chips options={options} value="PRO" onChange={onChange} />);
+    expect(screen.getByRole('button', { name: 'Pro' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Plus' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Plus' }));
+    expect(onChange).toHaveBeenCalledWith('PLUS');
+  });
+
+  it('compares values exactly, so 1 and "1" differ', () => {
+    render(
+      <Chips<string | number>
+        options={[
+          { value: 1, label: 'Số một' },
+          { value: '1', label: 'Chữ một' },
+        ]}
+        value="1"
+        onChange={jest.fn()}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Chữ một' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Số một' })).not.toBeSelected();
+  });
+
+  it('ignores presses when disabled', () => {
+    const onChange = jest.fn();
+    render(<Chips options={options} value="PRO" onChange={onChange} disabled />);
+    fireEvent.press(screen.getByRole('button', { name: 'Plus' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pro' }));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Pro' })).toBeSelected();
+  });
+});
+
+describe('AdminPage', () => {
+  it('takes the hardware back button while shown and lets it go when closed', () => {
+    const back = captureBackHandler();
+    const onBack = jest.fn();
+    const { unmount } = render(
+      <AdminPage title="Cơ sở dữ liệu" onBack={onBack}>
+        <Text>Nội dung</Text>
+      </AdminPage>,
+    );
+    expect(back.press()).toBe(true);
+    expect(onBack).toHaveBeenCalledTimes(1);
+
+    unmount();
+    expect(back.listeners).toHaveLength(0);
+    expect(back.press()).toBe(false);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the newest onBack after a re-render', () => {
+    const back = captureBackHandler();
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = render(<AdminPage title="Nhật ký" onBack={first} />);
+    rerender(<AdminPage title="Nhật ký" onBack={second} />);
+    back.press();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers back and refresh, disables refresh while loading, and shows the error', () => {
+    const onBack = jest.fn();
+    const onRefresh = jest.fn();
+    const { rerender } = render(
+      <AdminPage title="Drive" onBack={onBack} onRefresh={onRefresh} error="Không tải được.">
+        <Text>Danh sách</Text>
+      </AdminPage>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Làm mới' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Không tải được.');
+    expect(screen.getByText('Danh sách')).toBeOnTheScreen();
+
+    rerender(<AdminPage title="Drive" onBack={onBack} onRefresh={onRefresh} loading />);
+    expect(screen.getByRole('button', { name: 'Làm mới' })).toBeDisabled();
+  });
+
+  it('has no refresh button without onRefresh and shows the footer', () => {
+    render(<AdminPage title="Cài đặt" onBack={jest.fn()} footer={<Text>Chân trang</Text>} />);
+    expect(screen.queryByRole('button', { name: 'Làm mới' })).toBeNull();
+    expect(screen.getByText('Chân trang')).toBeOnTheScreen();
+  });
+});
+
+describe('ItemCard', () => {
+  it('is a button with the title when pressable', () => {
+    const onPress = jest.fn();
+    render(<ItemCard title="Windows 11" detail="24H2" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Windows 11' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('24H2')).toBeOnTheScreen();
+  });
+
+  it('is no button without onPress', () => {
+    render(<ItemCard title="Office 2024" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Office 2024')).toBeOnTheScreen();
+  });
+});
+
+describe('SearchBox', () => {
+  it('reports typing, and submits from the keyboard and from "Tìm"', () => {
+    const onChange = jest.fn();
+    const onSubmit = jest.fn();
+    render(<SearchBox value="" onChange={onChange} onSubmit={onSubmit} />);
+    const field = screen.getByPlaceholderText('Tìm kiếm…');
+    fireEvent.changeText(field, 'win');
+    fireEvent(field, 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Tìm' }));
+    expect(onChange).toHaveBeenCalledWith('win');
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps an explicitly empty placeholder and has no "Tìm" without onSubmit', () => {
+    render(<SearchBox value="abc" onChange={jest.fn()} placeholder="" />);
+    expect(screen.queryByPlaceholderText('Tìm kiếm…')).toBeNull();
+    expect(screen.getByDisplayValue('abc')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tìm' })).toBeNull();
+  });
+});
+
+describe('FormModal', () => {
+  const fields = [
+    { key: 'userName', label: 'Tên đăng nhập' },
+    { key: 'password', label: 'Mật khẩu', secret: true },
+    { key: 'note', label: 'Ghi chú', multiline: true },
+    { key: 'days', label: 'Số ngày', numeric: true },
+  ];
+
+  function setup(busy = false) {
+    const props = {
+      onChange: jest.fn(),
+      onSave: jest.fn(),
+      onClose: jest.fn(),
+    };
+    render(
+      <FormModal
+        title="Tạo tài khoản"
+        fields={fields}
+        values={{ userName: 'lan', days: '30' }}
+        busy={busy}
+        error="Tên đã tồn tại."
+        {...props}
+      >
+        <Text>Phần thêm</Text>
+      </FormModal>,
+    );
+    return props;
+  }
+
+  it('shows each field with its value and reports typing by key', () => {
+    const props = setup();
+    expect(screen.getByLabelText('Tên đăng nhập')).toHaveDisplayValue('lan');
+    expect(screen.getByLabelText('Mật khẩu')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Mật khẩu')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByLabelText('Ghi chú')).toHaveProp('multiline', true);
+    expect(screen.getByLabelText('Số ngày')).toHaveProp('keyboardType', 'numeric');
+    expect(screen.getByLabelText('Tên đăng nhập')).toHaveProp('autoCapitalize', 'none');
+    expect(screen.getByLabelText('Tên đăng nhập')).toHaveProp('autoCorrect', false);
+    expect(screen.getByRole('alert')).toHaveTextContent('Tên đã tồn tại.');
+    expect(screen.getByText('Phần thêm')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('Ghi chú'), 'khách VIP');
+    expect(props.onChange).toHaveBeenCalledWith('note', 'khách VIP');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Lưu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    expect(props.onSave).toHaveBeenCalledTimes(1);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('disables both buttons while busy', () => {
+    const props = setup(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Lưu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    expect(screen.getByRole('button', { name: 'Lưu' })).toBeDisabled();
+    expect(props.onSave).not.toHaveBeenCalled();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('confirmAction', () => {
+  it('offers "Hủy" and "Xác nhận", and only "Xác nhận" runs the action', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const action = jest.fn();
+    confirmAction('Xóa tệp', 'Xóa 3 tệp đã chọn?', action);
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0]!;
+    expect([title, message]).toEqual(['Xóa tệp', 'Xóa 3 tệp đã chọn?']);
+    const cancel = buttons!.find((b) => b.text === 'Hủy');
+    const confirm = buttons!.find((b) => b.text === 'Xác nhận');
+    expect(cancel?.style).toBe('cancel');
+    expect(confirm?.style).toBe('destructive');
+
+    act(() => cancel?.onPress?.());
+    expect(action).not.toHaveBeenCalled();
+    act(() => confirm?.onPress?.());
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
