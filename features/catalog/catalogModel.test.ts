@@ -1,0 +1,487 @@
+import {
+  CATALOG_TEXT_LIMIT,
+  MOBILE_CATALOG_LIST,
+  MSG_JSON_INVALID,
+  MSG_JSON_NOT_CONTAINER,
+  MSG_JSON_TOO_BIG,
+  cardLinks,
+  catalogItems,
+  categoryPillLabel,
+  itemChecksum,
+  itemFields,
+  itemRowKey,
+  itemTags,
+  itemTitle,
+  lienKetCuaItem,
+  normalizeCatalog,
+  parseCatalogJson,
+  truongHienThi,
+  type CatalogItem,
+} from './catalogModel';
+
+describe('MOBILE_CATALOG_LIST', () => {
+  it('lists the thirteen catalogs in chip order with their keys', () => {
+    expect(MOBILE_CATALOG_LIST.map((entry) => [entry.key, entry.dbKey, entry.name])).toEqual([
+      ['OdtProduct', 'OdtProductCatalog', 'ODT Products'],
+      ['OdtLanguage', 'OdtLanguageCatalog', 'ODT Languages'],
+      ['CdnProduct', 'CdnProductCatalog', 'CDN Products'],
+      ['WindowsIso', 'WindowsIsoCatalog', 'Windows ISO'],
+      ['OfficeIso', 'OfficeIsoCatalog', 'Office ISO'],
+      ['WindowsServerIso', 'WindowsServerIsoCatalog', 'Windows Server'],
+      ['SqlServer', 'SqlServerCatalog', 'SQL Server'],
+      ['AdobeCC', 'AdobeCCCatalog', 'Adobe CC'],
+      ['Autodesk', 'AutodeskAutoCADCatalog', 'AutoCAD'],
+      ['Software', 'SoftwareCatalog', 'Phần Mềm'],
+      ['Tools', 'ToolsCatalog', 'Công Cụ'],
+      ['Runtimes', 'RuntimesCatalog', 'Runtimes'],
+      ['GenuineHashes', 'GenuineHashesCatalog', 'Mã SHA-1'],
+    ]);
+  });
+});
+
+describe('itemFields', () => {
+  it.each<[string, unknown, CatalogItem]>([
+    ['a bare text is the name', 'Win11_24H2.iso', { name: 'Win11_24H2.iso' }],
+    [
+      'texts and numbers are kept, other kinds dropped, name from fileName',
+      { fileName: 'a.iso', size: 123, beta: true, tags: ['x'], meta: { a: 1 }, gone: null },
+      { fileName: 'a.iso', size: '123', name: 'a.iso' },
+    ],
+    ['an empty name falls back to the id', { name: '', id: 7 }, { name: '7', id: '7' }],
+    [
+      'displayName comes before title',
+      { title: 'T', displayName: 'D' },
+      { title: 'T', displayName: 'D', name: 'D' },
+    ],
+    [
+      'the fallbacks are taken in order, skipping empty ones',
+      { isoName: '', productId: 'P', code: 'C' },
+      { isoName: '', productId: 'P', code: 'C', name: 'P' },
+    ],
+    ['nothing to name it by gives an empty name', { size: 1.5 }, { size: '1.5', name: '' }],
+    ['a number alone counts as an empty record', 42, { name: '' }],
+    ['null counts as an empty record', null, { name: '' }],
+    ['an array counts as an empty record', ['a'], { name: '' }],
+    [
+      'large and tiny numbers read back the same',
+      { a: 1e21, b: 0.1, c: -0 },
+      {
+        a: '1e+21',
+        b: '0.1',
+        c: '0',
+        name: '',
+      },
+    ],
+  ])('%s', (_label, value, expected) => {
+    expect(itemFields(value)).toEqual(expected);
+  });
+});
+
+describe('normalizeCatalog', () => {
+  it('turns an array of texts into items with only a name', () => {
+    expect(normalizeCatalog(['a', 'b'])).toEqual({
+      categories: [],
+      groups: [],
+      items: [{ name: 'a' }, { name: 'b' }],
+    });
+  });
+
+  it('joins top-level items, products and languages in that order', () => {
+    const catalog = normalizeCatalog({
+      languages: [{ languageId: 'vi-vn' }],
+      products: [{ productId: 'O365ProPlusRetail' }],
+      items: ['first'],
+    });
+    expect(catalog.items.map((item) => item.name)).toEqual(['first', 'O365ProPlusRetail', 'vi-vn']);
+  });
+
+  it('keeps categories with their groups and items, fields as texts', () => {
+    const catalog = normalizeCatalog({
+      categories: [
+        {
+          name: 'Windows 11',
+          zipPassword: 'tarno.vn',
+          order: 1,
+          hidden: false,
+          groups: [{ name: '24H2', build: 26100.1742, items: [{ fileName: 'x.iso' }] }],
+          items: ['loose.iso'],
+        },
+      ],
+    });
+    expect(catalog.categories).toEqual([
+      {
+        name: 'Windows 11',
+        zipPassword: 'tarno.vn',
+        order: '1',
+        groups: [
+          { name: '24H2', build: '26100.1742', items: [{ fileName: 'x.iso', name: 'x.iso' }] },
+        ],
+        items: [{ name: 'loose.iso' }],
+      },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'catalog'],
+    ['true', true],
+    ['an object of wrong kinds', { categories: 'x', groups: 3, items: {}, products: null }],
+  ])('never fails on %s and gives empty lists', (_label, document) => {
+    expect(normalizeCatalog(document)).toEqual({ categories: [], groups: [], items: [] });
+  });
+
+  it('treats malformed categories and groups as empty records', () => {
+    const catalog = normalizeCatalog({ categories: [null, 'x'], groups: [[1]] });
+    expect(catalog.categories).toEqual([
+      { name: '', groups: [], items: [] },
+      { name: 'x', groups: [], items: [] },
+    ]);
+    expect(catalog.groups).toEqual([{ name: '', items: [] }]);
+  });
+
+  it('lets the lists win over text members of the same name', () => {
+    const catalog = normalizeCatalog({ categories: [{ name: 'A', groups: 'g', items: 'i' }] });
+    expect(catalog.categories[0]).toEqual({ name: 'A', groups: [], items: [] });
+  });
+});
+
+describe('catalogItems', () => {
+  const catalog = normalizeCatalog({
+    items: [{ name: 'Top level', sha1: 'AAA' }],
+    groups: [{ build: '100', items: [{ name: 'Top group file' }] }],
+    categories: [
+      {
+        name: 'Windows 11',
+        items: [{ name: 'Loose file 11' }],
+        groups: [
+          {
+            name: '24H2',
+            build: '26100.1742',
+            items: [{ name: 'Win11 Pro x64' }, { name: 'Own build', build: '26100.2000' }],
+          },
+        ],
+      },
+      {
+        name: 'Windows 10',
+        groups: [{ build: '19045.3803', items: [{ name: 'Win10 Home x86', edition: 'Home' }] }],
+      },
+    ],
+  });
+  const names = (items: CatalogItem[]) => items.map((item) => item.name);
+
+  it.each<[string, number, string, string[]]>([
+    [
+      'lists the chosen category, loose items first',
+      0,
+      '',
+      ['Loose file 11', 'Win11 Pro x64', 'Own build'],
+    ],
+    ['lists another category', 1, '', ['Win10 Home x86']],
+    [
+      'lists the first category for an index beyond the last',
+      5,
+      '',
+      ['Loose file 11', 'Win11 Pro x64', 'Own build'],
+    ],
+    [
+      'lists the first category for a negative index',
+      -1,
+      '',
+      ['Loose file 11', 'Win11 Pro x64', 'Own build'],
+    ],
+    ['a blank search counts as none', 1, '   ', ['Win10 Home x86']],
+    [
+      'searches the whole catalog, top level first',
+      1,
+      'i',
+      ['Top group file', 'Loose file 11', 'Win11 Pro x64', 'Own build', 'Win10 Home x86'],
+    ],
+    ['finds an item by its group build', 0, '19045', ['Win10 Home x86']],
+    ['keeps an item its own build', 0, '26100.2000', ['Own build']],
+    ['trims and lower-cases the search', 0, '  HOME ', ['Win10 Home x86']],
+    ['matches checksums', 0, 'aaa', ['Top level']],
+    ['matches nothing', 0, 'zzz', []],
+  ])('%s', (_label, index, search, expected) => {
+    expect(names(catalogItems(catalog, index, search))).toEqual(expected);
+  });
+
+  it('gives group items the group build unless they have their own', () => {
+    const items = catalogItems(catalog, 0, '');
+    expect(items.map((item) => item.build)).toEqual([undefined, '26100.1742', '26100.2000']);
+  });
+
+  it('does not change the normalised catalog', () => {
+    catalogItems(catalog, 1, '');
+    expect(catalog.categories[1]?.groups[0]?.items[0]).toEqual({
+      name: 'Win10 Home x86',
+      edition: 'Home',
+    });
+  });
+
+  it('lists everything for a catalog without categories', () => {
+    const flat = normalizeCatalog({ items: ['a'], groups: [{ items: ['b'] }] });
+    expect(names(catalogItems(flat, 3, ''))).toEqual(['a', 'b']);
+  });
+});
+
+describe('parseCatalogJson', () => {
+  it.each(['[]', '{}', '{"categories":[]}', ' [1, 2] '])('accepts %s', (text) => {
+    expect(parseCatalogJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each<[string, string]>([
+    ['null', MSG_JSON_NOT_CONTAINER],
+    ['42', MSG_JSON_NOT_CONTAINER],
+    ['"catalog"', MSG_JSON_NOT_CONTAINER],
+    ['true', MSG_JSON_NOT_CONTAINER],
+    ['', MSG_JSON_INVALID],
+    ['{"a": 1,}', MSG_JSON_INVALID],
+    ['{"a": 1} // note', MSG_JSON_INVALID],
+    ["{'a': 1}", MSG_JSON_INVALID],
+  ])('refuses %j', (text, message) => {
+    expect(() => parseCatalogJson(text)).toThrow(message);
+  });
+
+  it('accepts exactly 8388608 code units and refuses one more', () => {
+    const exact = `[${' '.repeat(CATALOG_TEXT_LIMIT - 2)}]`;
+    expect(exact.length).toBe(8388608);
+    expect(parseCatalogJson(exact)).toEqual([]);
+    expect(() => parseCatalogJson(`${exact} `)).toThrow(MSG_JSON_TOO_BIG);
+  });
+
+  it('counts UTF-16 code units, not characters', () => {
+    // Each emoji is two code units.
+    const text = `["${'😀'.repeat(CATALOG_TEXT_LIMIT / 2)}"]`;
+    expect(() => parseCatalogJson(text)).toThrow(MSG_JSON_TOO_BIG);
+  });
+});
+
+describe('truongHienThi', () => {
+  it.each([
+    ['SoftwareCatalog', { edition: false, build: false, checksum: false, installArgs: false }],
+    ['ToolsCatalog', { edition: false, build: true, checksum: true, installArgs: false }],
+    ['RuntimesCatalog', { edition: false, build: false, checksum: false, installArgs: true }],
+    ['WindowsIsoCatalog', { edition: true, build: true, checksum: true, installArgs: false }],
+    ['GenuineHashesCatalog', { edition: true, build: true, checksum: true, installArgs: false }],
+    ['SomethingElse', { edition: true, build: true, checksum: true, installArgs: false }],
+    ['toString', { edition: true, build: true, checksum: true, installArgs: false }],
+  ])('%s', (dbKey, flags) => {
+    expect(truongHienThi(dbKey)).toEqual(flags);
+  });
+});
+
+describe('file card', () => {
+  const all = truongHienThi('WindowsIsoCatalog');
+
+  it.each<[string, CatalogItem, string]>([
+    ['title first', { name: 'n', title: 't' }, 't'],
+    ['then name', { name: 'n', fileName: 'f' }, 'n'],
+    ['then file name', { name: '', fileName: 'f' }, 'f'],
+    ['then iso name', { name: '', isoName: 'i' }, 'i'],
+    ['else a fixed text', { name: '' }, 'Tệp không tên'],
+  ])('title: %s', (_label, item, title) => {
+    expect(itemTitle(item)).toBe(title);
+  });
+
+  it.each<[string, CatalogItem, ReturnType<typeof truongHienThi>, string[]]>([
+    [
+      'every tag in order',
+      {
+        name: 'x',
+        lang: 'vi',
+        build: '26100',
+        size: '5.4 GB',
+        architecture: 'x64',
+        version: '24H2',
+        edition: 'Pro',
+      },
+      all,
+      ['Pro', '24H2', 'x64', '5.4 GB', 'Build 26100', 'vi'],
+    ],
+    [
+      'arch before architecture, size before fileSize, language before lang',
+      {
+        name: 'x',
+        arch: 'arm64',
+        architecture: 'x64',
+        size: '1',
+        fileSize: '2',
+        language: 'en',
+        lang: 'vi',
+      },
+      all,
+      ['arm64', '1', 'en'],
+    ],
+    [
+      'no edition or build where the catalog hides them',
+      { name: 'x', edition: 'Pro', build: '1', version: '2' },
+      truongHienThi('SoftwareCatalog'),
+      ['2'],
+    ],
+    ['empty tags are left out', { name: 'x', edition: '', version: '' }, all, []],
+  ])('tags: %s', (_label, item, flags, tags) => {
+    expect(itemTags(item, flags)).toEqual(tags);
+  });
+
+  it.each<[CatalogItem, ReturnType<typeof itemChecksum>]>([
+    [
+      { name: 'x', sha1: 'a', sha256: 'b' },
+      { label: 'SHA-1', value: 'a' },
+    ],
+    [
+      { name: 'x', sha256: 'b' },
+      { label: 'SHA-256', value: 'b' },
+    ],
+    [
+      { name: 'x', sha1: '', sha512: 'c' },
+      { label: 'SHA-512', value: 'c' },
+    ],
+    [
+      { name: 'x', md5: 'd' },
+      { label: 'MD5', value: 'd' },
+    ],
+    [{ name: 'x' }, null],
+  ])('checksum of %j', (item, checksum) => {
+    expect(itemChecksum(item)).toEqual(checksum);
+  });
+
+  it.each<[string, CatalogItem, [string, string][]]>([
+    [
+      'two drives are Drive 1 and Drive 2',
+      { name: 'x', driveUrl1: 'd1', driveUrl2: 'd2' },
+      [
+        ['Drive 1', 'd1'],
+        ['Drive 2', 'd2'],
+      ],
+    ],
+    ['a single driveUrl is Google Drive', { name: 'x', driveUrl: 'd' }, [['Google Drive', 'd']]],
+    [
+      'direct before download before url',
+      { name: 'x', url: 'u', downloadUrl: 'dl' },
+      [['Tải Trực Tiếp', 'dl']],
+    ],
+    [
+      'every button in order',
+      {
+        name: 'x',
+        megaUrl: 'm',
+        fshareUrl: 'f',
+        officialUrl: 'o',
+        oneDriveUrl2: 'od2',
+        oneDriveUrl: 'od',
+        directUrl: 'd',
+      },
+      [
+        ['Tải Trực Tiếp', 'd'],
+        ['OneDrive 1', 'od'],
+        ['OneDrive 2', 'od2'],
+        ['Trang Chủ', 'o'],
+        ['Fshare', 'f'],
+        ['Mega', 'm'],
+      ],
+    ],
+    ['a lone oneDriveUrl1 is OneDrive', { name: 'x', oneDriveUrl1: 'a' }, [['OneDrive', 'a']]],
+    ['cdnUrl has no button', { name: 'x', cdnUrl: 'c' }, []],
+  ])('buttons: %s', (_label, item, buttons) => {
+    expect(cardLinks(item).map(({ label, link }) => [label, link])).toEqual(buttons);
+  });
+
+  it.each<[CatalogItem, number, string]>([
+    [{ name: 'n', id: 'i', sha1: 's' }, 3, 'i_s_3'],
+    [{ name: 'n' }, 0, 'n__0'],
+    [{ name: '', fileName: 'f' }, 1, 'f__1'],
+    [{ name: '' }, 2, 'file__2'],
+  ])('row key of %j at %d', (item, position, key) => {
+    expect(itemRowKey(item, position)).toBe(key);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ name: 'A', title: 'B' }, 'A'],
+    [{ name: '', title: 'B' }, 'B'],
+    [{ name: '' }, 'Nhóm 3'],
+  ])('category pill of %j', (fields, label) => {
+    expect(
+      categoryPillLabel({ ...fields, name: fields.name ?? '', groups: [], items: [] }, 2),
+    ).toBe(label);
+  });
+});
+
+describe('lienKetCuaItem', () => {
+  const links = (item: Record<string, string>) =>
+    lienKetCuaItem({ name: 'x', ...item }).map(({ label, link }) => [label, link]);
+
+  it('lists the eight link fields in order with their labels', () => {
+    expect(
+      links({
+        officialUrl: 'https://www.microsoft.com/vi-vn/software-download/windows11',
+        cdnUrl: 'https://officecdn.microsoft.com/pr/x.img',
+        oneDriveUrl2: 'https://onedrive.live.com/b',
+        oneDriveUrl1: 'https://onedrive.live.com/a',
+        driveUrl2: 'https://drive.google.com/b',
+        driveUrl1: 'https://drive.google.com/a',
+        directUrl: 'https://dl.tarno.vn/x.iso',
+        downloadUrl: 'https://app.tarno.vn/x.iso',
+      }),
+    ).toEqual([
+      ['Link cho app', 'https://app.tarno.vn/x.iso'],
+      ['Tải trực tiếp', 'https://dl.tarno.vn/x.iso'],
+      ['Google Drive 1', 'https://drive.google.com/a'],
+      ['Google Drive 2', 'https://drive.google.com/b'],
+      ['OneDrive 1', 'https://onedrive.live.com/a'],
+      ['OneDrive 2', 'https://onedrive.live.com/b'],
+      ['Microsoft CDN', 'https://officecdn.microsoft.com/pr/x.img'],
+      ['Trang chính thức', 'https://www.microsoft.com/vi-vn/software-download/windows11'],
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, string[][]]>([
+    [
+      'a Hugging Face direct link',
+      { directUrl: 'https://huggingface.co/datasets/tarno/iso/resolve/main/a.iso' },
+      [['Hugging Face', 'https://huggingface.co/datasets/tarno/iso/resolve/main/a.iso']],
+    ],
+    [
+      'a Hugging Face subdomain',
+      { directUrl: 'https://cdn-lfs.HuggingFace.co/a.iso' },
+      [['Hugging Face', 'https://cdn-lfs.HuggingFace.co/a.iso']],
+    ],
+    [
+      'a look-alike host is no Hugging Face',
+      { directUrl: 'https://nothuggingface.co/a.iso' },
+      [['Tải trực tiếp', 'https://nothuggingface.co/a.iso']],
+    ],
+    [
+      'the same link twice is listed once, under the first field',
+      {
+        downloadUrl: 'https://huggingface.co/a.iso',
+        directUrl: '  https://huggingface.co/a.iso ',
+      },
+      [['Link cho app', 'https://huggingface.co/a.iso']],
+    ],
+    [
+      'an http link is kept',
+      { driveUrl1: 'http://fs.tarno.vn/a' },
+      [['Google Drive 1', 'http://fs.tarno.vn/a']],
+    ],
+    ['trims the link', { cdnUrl: '  https://a.vn/x  ' }, [['Microsoft CDN', 'https://a.vn/x']]],
+    ['skips a relative address', { directUrl: '/files/a.iso' }, []],
+    ['skips another scheme', { directUrl: 'ftp://a.vn/x' }, []],
+    ['skips a javascript address', { directUrl: 'javascript:alert(1)' }, []],
+    ['skips a host-less address', { directUrl: 'https:///x' }, []],
+    ['skips an address with blanks inside', { directUrl: 'https://a.vn/x y' }, []],
+    [
+      'skips the card-only fields',
+      { driveUrl: 'https://d', url: 'https://u', megaUrl: 'https://m' },
+      [],
+    ],
+    [
+      'keeps a port',
+      { directUrl: 'https://a.vn:8443/x' },
+      [['Tải trực tiếp', 'https://a.vn:8443/x']],
+    ],
+    ['skips a bad port', { directUrl: 'https://a.vn:84x/x' }, []],
+  ])('%s', (_label, item, expected) => {
+    expect(links(item)).toEqual(expected);
+  });
+});

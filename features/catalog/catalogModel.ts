@@ -1,0 +1,412 @@
+/**
+ * The catalogs the app knows and the normalised form the browser works in. No React, no I/O:
+ * everything here is a pure function over plain JSON values.
+ */
+
+export type CatalogIconName =
+  | 'FileCode2'
+  | 'Languages'
+  | 'CloudDownload'
+  | 'Layers'
+  | 'FileSpreadsheet'
+  | 'Server'
+  | 'Database'
+  | 'Palette'
+  | 'Box'
+  | 'Package'
+  | 'Wrench'
+  | 'Cpu'
+  | 'ShieldCheck';
+
+export type CatalogEntry = {
+  readonly key: string;
+  readonly dbKey: string;
+  readonly name: string;
+  readonly icon: CatalogIconName;
+};
+
+/** Chip order of the browser and order of the backup. */
+export const MOBILE_CATALOG_LIST: readonly CatalogEntry[] = [
+  { key: 'OdtProduct', dbKey: 'OdtProductCatalog', name: 'ODT Products', icon: 'FileCode2' },
+  { key: 'OdtLanguage', dbKey: 'OdtLanguageCatalog', name: 'ODT Languages', icon: 'Languages' },
+  { key: 'CdnProduct', dbKey: 'CdnProductCatalog', name: 'CDN Products', icon: 'CloudDownload' },
+  { key: 'WindowsIso', dbKey: 'WindowsIsoCatalog', name: 'Windows ISO', icon: 'Layers' },
+  { key: 'OfficeIso', dbKey: 'OfficeIsoCatalog', name: 'Office ISO', icon: 'FileSpreadsheet' },
+  {
+    key: 'WindowsServerIso',
+    dbKey: 'WindowsServerIsoCatalog',
+    name: 'Windows Server',
+    icon: 'Server',
+  },
+  { key: 'SqlServer', dbKey: 'SqlServerCatalog', name: 'SQL Server', icon: 'Database' },
+  { key: 'AdobeCC', dbKey: 'AdobeCCCatalog', name: 'Adobe CC', icon: 'Palette' },
+  { key: 'Autodesk', dbKey: 'AutodeskAutoCADCatalog', name: 'AutoCAD', icon: 'Box' },
+  { key: 'Software', dbKey: 'SoftwareCatalog', name: 'Phần Mềm', icon: 'Package' },
+  { key: 'Tools', dbKey: 'ToolsCatalog', name: 'Công Cụ', icon: 'Wrench' },
+  { key: 'Runtimes', dbKey: 'RuntimesCatalog', name: 'Runtimes', icon: 'Cpu' },
+  { key: 'GenuineHashes', dbKey: 'GenuineHashesCatalog', name: 'Mã SHA-1', icon: 'ShieldCheck' },
+];
+
+export const DEFAULT_CATALOG_KEY = 'WindowsIso';
+
+/** An item: member name to text; `name` is always there, possibly empty. */
+export type CatalogItem = { name: string; [field: string]: string | undefined };
+
+export type CatalogGroup = {
+  name: string;
+  items: CatalogItem[];
+  [field: string]: string | CatalogItem[] | undefined;
+};
+
+export type CatalogCategory = {
+  name: string;
+  groups: CatalogGroup[];
+  items: CatalogItem[];
+  [field: string]: string | CatalogItem[] | CatalogGroup[] | undefined;
+};
+
+export type NormalizedCatalog = {
+  categories: CatalogCategory[];
+  groups: CatalogGroup[];
+  items: CatalogItem[];
+};
+
+export const EMPTY_CATALOG: NormalizedCatalog = Object.freeze({
+  categories: [],
+  groups: [],
+  items: [],
+}) as NormalizedCatalog;
+
+/** Largest catalog text the phone edits: 8 MiB, counted in UTF-16 code units. */
+export const CATALOG_TEXT_LIMIT = 8388608;
+
+export const MSG_JSON_TOO_BIG = 'JSON vượt 8 MiB. Chia nhỏ dữ liệu trước khi sửa trên điện thoại.';
+export const MSG_JSON_INVALID = 'Nội dung chưa phải JSON hợp lệ.';
+export const MSG_JSON_NOT_CONTAINER = 'Catalog phải là đối tượng hoặc mảng JSON.';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+const NAME_FALLBACKS = [
+  'displayName',
+  'title',
+  'fileName',
+  'isoName',
+  'productId',
+  'languageId',
+  'code',
+  'id',
+] as const;
+
+/**
+ * Text and number members of a record, numbers as their shortest round-trip text; anything else
+ * is dropped. A bare text is an item named by it; any other value counts as an empty record.
+ */
+export function itemFields(value: unknown): CatalogItem {
+  if (typeof value === 'string') return { name: value };
+  const out: Record<string, string> = {};
+  if (isRecord(value)) {
+    for (const member in value) {
+      const v = value[member];
+      if (typeof v === 'string') out[member] = v;
+      else if (typeof v === 'number') out[member] = String(v);
+    }
+  }
+  const own = out.name;
+  if (own === undefined || own === '') {
+    let name = '';
+    for (const field of NAME_FALLBACKS) {
+      const candidate = out[field];
+      if (candidate !== undefined && candidate !== '') {
+        name = candidate;
+        break;
+      }
+    }
+    out.name = name;
+  }
+  return out as CatalogItem;
+}
+
+function itemList(value: unknown): CatalogItem[] {
+  const list = asList(value);
+  const out = new Array<CatalogItem>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = itemFields(list[i]);
+  return out;
+}
+
+export function normalizeGroup(value: unknown): CatalogGroup {
+  const group = itemFields(value) as unknown as CatalogGroup;
+  group.items = itemList(isRecord(value) ? value.items : undefined);
+  return group;
+}
+
+export function normalizeCategory(value: unknown): CatalogCategory {
+  const category = itemFields(value) as unknown as CatalogCategory;
+  const record = isRecord(value) ? value : undefined;
+  category.groups = asList(record?.groups).map(normalizeGroup);
+  category.items = itemList(record?.items);
+  return category;
+}
+
+/** Never fails: malformed parts become empty lists or dropped members. */
+export function normalizeCatalog(document: unknown): NormalizedCatalog {
+  if (Array.isArray(document)) return { categories: [], groups: [], items: itemList(document) };
+  const record = isRecord(document) ? document : {};
+  const items = itemList(record.items);
+  for (const extra of [record.products, record.languages]) {
+    const list = asList(extra);
+    for (let i = 0; i < list.length; i++) items.push(itemFields(list[i]));
+  }
+  return {
+    categories: asList(record.categories).map(normalizeCategory),
+    groups: asList(record.groups).map(normalizeGroup),
+    items,
+  };
+}
+
+/** A member of a normalised record as text ("" when absent or not text). */
+export function textOf(record: Record<string, unknown> | undefined, field: string): string {
+  const value = record?.[field];
+  return typeof value === 'string' ? value : '';
+}
+
+// Normalised groups are never changed after they are made, so their flattened items can be
+// reused across searches and category switches.
+const flattenedGroups = new WeakMap<CatalogGroup, CatalogItem[]>();
+
+function groupItems(group: CatalogGroup): CatalogItem[] {
+  const cached = flattenedGroups.get(group);
+  if (cached) return cached;
+  const build = textOf(group, 'build');
+  let out = group.items;
+  if (build !== '') {
+    out = new Array<CatalogItem>(group.items.length);
+    for (let i = 0; i < group.items.length; i++) {
+      const item = group.items[i]!;
+      const own = item.build;
+      out[i] = own !== undefined && own !== '' ? item : { ...item, build };
+    }
+  }
+  flattenedGroups.set(group, out);
+  return out;
+}
+
+function pushGroups(out: CatalogItem[], groups: CatalogGroup[]): void {
+  for (const group of groups) {
+    const items = groupItems(group);
+    for (let i = 0; i < items.length; i++) out.push(items[i]!);
+  }
+}
+
+function pushAll(out: CatalogItem[], items: CatalogItem[]): void {
+  for (let i = 0; i < items.length; i++) out.push(items[i]!);
+}
+
+function matches(item: CatalogItem, needle: string): boolean {
+  for (const field in item) {
+    const value = item[field];
+    if (typeof value === 'string' && value.toLowerCase().includes(needle)) return true;
+  }
+  return false;
+}
+
+/** The items the browser lists for a category index and a search text. */
+export function catalogItems(
+  catalog: NormalizedCatalog,
+  categoryIndex: number,
+  search: string,
+): CatalogItem[] {
+  const needle = search.trim().toLowerCase();
+  const out: CatalogItem[] = [];
+  if (needle === '' && catalog.categories.length > 0) {
+    const category =
+      catalog.categories[categoryIndex] ?? (catalog.categories[0] as CatalogCategory);
+    pushAll(out, category.items);
+    pushGroups(out, category.groups);
+    return out;
+  }
+  pushAll(out, catalog.items);
+  pushGroups(out, catalog.groups);
+  for (const category of catalog.categories) {
+    pushAll(out, category.items);
+    pushGroups(out, category.groups);
+  }
+  if (needle === '') return out;
+  return out.filter((item) => matches(item, needle));
+}
+
+/** The raw document of a JSON text the editor may send, or a sentence saying why not. */
+export function parseCatalogJson(text: string): unknown {
+  if (text.length > CATALOG_TEXT_LIMIT) throw new Error(MSG_JSON_TOO_BIG);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(MSG_JSON_INVALID);
+  }
+  if (typeof value !== 'object' || value === null) throw new Error(MSG_JSON_NOT_CONTAINER);
+  return value;
+}
+
+export type DisplayFlags = {
+  edition: boolean;
+  build: boolean;
+  checksum: boolean;
+  installArgs: boolean;
+};
+
+const DISPLAY_FLAGS: Record<string, DisplayFlags> = {
+  SoftwareCatalog: { edition: false, build: false, checksum: false, installArgs: false },
+  ToolsCatalog: { edition: false, build: true, checksum: true, installArgs: false },
+  RuntimesCatalog: { edition: false, build: false, checksum: false, installArgs: true },
+};
+
+const DEFAULT_FLAGS: DisplayFlags = {
+  edition: true,
+  build: true,
+  checksum: true,
+  installArgs: false,
+};
+
+export function truongHienThi(dbKey: string): DisplayFlags {
+  return Object.prototype.hasOwnProperty.call(DISPLAY_FLAGS, dbKey)
+    ? (DISPLAY_FLAGS[dbKey] as DisplayFlags)
+    : DEFAULT_FLAGS;
+}
+
+// ---- What a file card and the actions sheet show ----
+
+/** Domain of the Hugging Face hub; a `directUrl` below it is labelled "Hugging Face". */
+export const HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
+
+function firstText(item: CatalogItem, fields: readonly string[]): string {
+  for (const field of fields) {
+    const value = item[field];
+    if (value !== undefined && value !== '') return value;
+  }
+  return '';
+}
+
+export function itemTitle(item: CatalogItem): string {
+  return firstText(item, ['title', 'name', 'fileName', 'isoName']) || 'Tệp không tên';
+}
+
+/** The card's tags in display order, empty ones left out. */
+export function itemTags(item: CatalogItem, flags: DisplayFlags): string[] {
+  const build = item.build ?? '';
+  const tags = [
+    flags.edition ? (item.edition ?? '') : '',
+    item.version ?? '',
+    firstText(item, ['arch', 'architecture']),
+    firstText(item, ['size', 'fileSize']),
+    flags.build && build !== '' ? `Build ${build}` : '',
+    firstText(item, ['language', 'lang']),
+  ];
+  return tags.filter((tag) => tag !== '');
+}
+
+const CHECKSUM_FIELDS = [
+  ['sha1', 'SHA-1'],
+  ['sha256', 'SHA-256'],
+  ['sha512', 'SHA-512'],
+  ['md5', 'MD5'],
+] as const;
+
+export type ItemChecksum = { label: string; value: string };
+
+export function itemChecksum(item: CatalogItem): ItemChecksum | null {
+  for (const [field, label] of CHECKSUM_FIELDS) {
+    const value = item[field];
+    if (value !== undefined && value !== '') return { label, value };
+  }
+  return null;
+}
+
+export type ItemLink = { label: string; link: string };
+
+/** The card's link buttons, each only when its link is non-empty. */
+export function cardLinks(item: CatalogItem): ItemLink[] {
+  const hasDrive2 = (item.driveUrl2 ?? '') !== '';
+  const hasOneDrive2 = (item.oneDriveUrl2 ?? '') !== '';
+  const buttons: ItemLink[] = [
+    { label: 'Tải Trực Tiếp', link: firstText(item, ['directUrl', 'downloadUrl', 'url']) },
+    {
+      label: hasDrive2 ? 'Drive 1' : 'Google Drive',
+      link: firstText(item, ['driveUrl1', 'driveUrl']),
+    },
+    { label: 'Drive 2', link: item.driveUrl2 ?? '' },
+    {
+      label: hasOneDrive2 ? 'OneDrive 1' : 'OneDrive',
+      link: firstText(item, ['oneDriveUrl1', 'oneDriveUrl']),
+    },
+    { label: 'OneDrive 2', link: item.oneDriveUrl2 ?? '' },
+    { label: 'Trang Chủ', link: item.officialUrl ?? '' },
+    { label: 'Fshare', link: item.fshareUrl ?? '' },
+    { label: 'Mega', link: item.megaUrl ?? '' },
+  ];
+  return buttons.filter((button) => button.link !== '');
+}
+
+const SHEET_LINK_FIELDS = [
+  ['downloadUrl', 'Link cho app'],
+  ['directUrl', 'Tải trực tiếp'],
+  ['driveUrl1', 'Google Drive 1'],
+  ['driveUrl2', 'Google Drive 2'],
+  ['oneDriveUrl1', 'OneDrive 1'],
+  ['oneDriveUrl2', 'OneDrive 2'],
+  ['cdnUrl', 'Microsoft CDN'],
+  ['officialUrl', 'Trang chính thức'],
+] as const;
+
+// Absolute http(s) address: scheme, "//", a non-empty host (after any user info and port), and
+// no blanks anywhere. Parsed by hand so the rule is the same on the phone and on the web.
+const ABSOLUTE_WEB_ADDRESS = /^(https?):\/\/([^/?#\s]*)([/?#]\S*)?$/i;
+
+/** Host name of an absolute http(s) address, lower-cased, or null when it is not one. */
+export function webAddressHost(text: string): string | null {
+  const match = ABSOLUTE_WEB_ADDRESS.exec(text);
+  if (!match) return null;
+  const authority = match[2] ?? '';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const parts = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d*)?$/i.exec(hostAndPort);
+  return parts ? (parts[1] ?? '').toLowerCase() : null;
+}
+
+function onHuggingFace(host: string): boolean {
+  const bare = host.endsWith('.') ? host.slice(0, -1) : host;
+  return bare === HUGGING_FACE_HUB_DOMAIN || bare.endsWith(`.${HUGGING_FACE_HUB_DOMAIN}`);
+}
+
+/** The links of the actions sheet: the eight link fields, checked, trimmed and without repeats. */
+export function lienKetCuaItem(item: CatalogItem): ItemLink[] {
+  const out: ItemLink[] = [];
+  for (const [field, label] of SHEET_LINK_FIELDS) {
+    const raw = item[field];
+    if (typeof raw !== 'string') continue;
+    const link = raw.trim();
+    const host = webAddressHost(link);
+    if (host === null) continue;
+    if (out.some((entry) => entry.link === link)) continue;
+    out.push({
+      label: field === 'directUrl' && onHuggingFace(host) ? 'Hugging Face' : label,
+      link,
+    });
+  }
+  return out;
+}
+
+/** Stable row key of the file list. */
+export function itemRowKey(item: CatalogItem, position: number): string {
+  const base = firstText(item, ['id', 'name', 'fileName']) || 'file';
+  return `${base}_${item.sha1 ?? ''}_${position}`;
+}
+
+/** Label of a category pill: its name, else its title, else "Nhóm {n}". */
+export function categoryPillLabel(category: CatalogCategory, index: number): string {
+  return textOf(category, 'name') || textOf(category, 'title') || `Nhóm ${index + 1}`;
+}
