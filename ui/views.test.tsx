@@ -10,7 +10,7 @@ import { FormModal } from './FormModal';
 import { ItemCard } from './ItemCard';
 import { SearchBox } from './SearchBox';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 /** Stands in for the hardware back button: the newest listener is asked first. */
 function captureBackHandler() {
@@ -27,7 +27,8 @@ function captureBackHandler() {
   return {
     listeners,
     press(): boolean {
-      for (const listener of [...listeners].reverse()) if (listener()) return true;
+      for (const listener of [...listeners].reverse())
+        if (listener({ type: 'hardwareBackPress', timeStamp: 0 })) return true;
       return false;
     },
   };
