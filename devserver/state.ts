@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from './passwords';
+import { seedUsers } from './seedUsers';
 
 export type Role = 'Admin' | 'Supporter' | 'User';
 
@@ -99,6 +100,7 @@ export async function createState(env: Env): Promise<TarnoState> {
       passwordHash: await hashPassword(demoPassword(account, env)),
     })),
   );
+  users.push(...seedUsers(users.length + 1));
   return { users, sessions: new Map(), nextUserId: users.length + 1, modules: new Map() };
 }
 
