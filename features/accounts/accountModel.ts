@@ -1,0 +1,101 @@
+import { HAN_VINH_VIEN, chuanHoaGoi, type Goi } from './accountRules';
+
+/** One account as the list sends it; fields this app does not read travel on into the export. */
+export type TaiKhoan = {
+  id: string | number;
+  userName?: string | null;
+  displayName?: string | null;
+  role?: string | null;
+  /** Normalised on arrival: one of the five plans, or null for Free. */
+  tier: Goi | null;
+  expiresAt?: string | null;
+  status?: string | null;
+  createdAt?: string | null;
+  [field: string]: unknown;
+};
+
+export const SO_MOI_TRANG = 25;
+
+export const MSG_DANH_SACH_KHONG_HOP_LE = 'Máy chủ trả danh sách tài khoản không hợp lệ.';
+
+const TEXT_FIELDS = [
+  'userName',
+  'displayName',
+  'role',
+  'expiresAt',
+  'status',
+  'createdAt',
+] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An identifier that can stand in a path segment of its own. */
+export function laMaTaiKhoan(id: unknown): id is string | number {
+  if (typeof id === 'number') return Number.isFinite(id);
+  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..';
+}
+
+function laTaiKhoanHopLe(record: unknown): record is Record<string, unknown> {
+  if (!isRecord(record) || !laMaTaiKhoan(record.id)) return false;
+  for (const field of TEXT_FIELDS) {
+    const value = record[field];
+    if (value !== undefined && value !== null && typeof value !== 'string') return false;
+  }
+  return true;
+}
+
+/**
+ * The `users` of a list answer (none when absent), each with its plan normalised. One bad
+ * record refuses the whole answer: a half-read list would hide accounts without saying so.
+ */
+export function anhXaDanhSachTaiKhoan(answer: unknown): TaiKhoan[] {
+  if (!isRecord(answer)) throw new Error(MSG_DANH_SACH_KHONG_HOP_LE);
+  const { users } = answer;
+  if (users === undefined || users === null) return [];
+  if (!Array.isArray(users)) throw new Error(MSG_DANH_SACH_KHONG_HOP_LE);
+  const result: TaiKhoan[] = new Array(users.length);
+  for (let i = 0; i < users.length; i += 1) {
+    const record: unknown = users[i];
+    if (!laTaiKhoanHopLe(record)) throw new Error(MSG_DANH_SACH_KHONG_HOP_LE);
+    result[i] = { ...record, id: record.id as string | number, tier: chuanHoaGoi(record.tier) };
+  }
+  return result;
+}
+
+function chuaChuoi(field: unknown, needle: string): boolean {
+  return typeof field === 'string' && field.toLowerCase().includes(needle);
+}
+
+/** Role filter (exact; empty keeps all) and search in login and display names, server order. */
+export function locTaiKhoan(
+  accounts: readonly TaiKhoan[],
+  query: string,
+  vaiTro: string,
+): TaiKhoan[] {
+  const needle = query.trim().toLowerCase();
+  return accounts.filter(
+    (account) =>
+      (vaiTro === '' || account.role === vaiTro) &&
+      (chuaChuoi(account.userName, needle) || chuaChuoi(account.displayName, needle)),
+  );
+}
+
+export function trangTaiKhoan(accounts: readonly TaiKhoan[], page: number): TaiKhoan[] {
+  return accounts.slice(page * SO_MOI_TRANG, page * SO_MOI_TRANG + SO_MOI_TRANG);
+}
+
+/** Expiry as the screens write it: "—" without a plan, DD/MM/YYYY for a day. */
+export function hienThiHan(account: Pick<TaiKhoan, 'tier' | 'expiresAt'>): string {
+  if (account.tier === null || account.tier === undefined) return '—';
+  const han = account.expiresAt;
+  if (han === null || han === undefined || han === '' || han === HAN_VINH_VIEN) return 'Vĩnh viễn';
+  if (/^\d{8}$/.test(han)) return `${han.slice(6, 8)}/${han.slice(4, 6)}/${han.slice(0, 4)}`;
+  return han;
+}
+
+/** The name shown for an account: its display name, else its login name. */
+export function tenHienThi(account: Pick<TaiKhoan, 'userName' | 'displayName'>): string {
+  return account.displayName ? account.displayName : (account.userName ?? '');
+}
