@@ -1,0 +1,88 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { copyText, openExternal } from '../../device';
+import { useOperation, useRemoteResource } from '../../ui';
+import {
+  DEFAULT_CATALOG_KEY,
+  EMPTY_CATALOG,
+  MOBILE_CATALOG_LIST,
+  catalogItems,
+  type CatalogEntry,
+} from './catalogModel';
+import { fetchCatalogData } from './catalogService';
+
+function startingCatalog(): CatalogEntry {
+  const found = MOBILE_CATALOG_LIST.find((entry) => entry.key === DEFAULT_CATALOG_KEY);
+  return found ?? (MOBILE_CATALOG_LIST[0] as CatalogEntry);
+}
+
+/** State of the catalog browser. */
+export function useCatalog() {
+  const [activeCatalog, setActive] = useState<CatalogEntry>(startingCatalog);
+  const [selectedCategoryIdx, setSelectedCategoryIdx] = useState(0);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [copiedSha1, setCopiedSha1] = useState<string | null>(null);
+  const runner = useOperation();
+  const { run } = runner;
+
+  const { dbKey } = activeCatalog;
+  // The read is not given the signal: a superseded one runs out and the key check drops it.
+  const resource = useRemoteResource(dbKey, () => fetchCatalogData(dbKey));
+
+  const setActiveCatalog = useCallback((entry: CatalogEntry) => {
+    setActive(entry);
+    setSelectedCategoryIdx(0);
+    setSearchQuery('');
+    setCopiedSha1(null);
+  }, []);
+
+  const copyToClipboard = useCallback(
+    async (text: string, _label?: string) => {
+      await run(async () => {
+        await copyText(text);
+        setCopiedSha1(text);
+      }, '');
+    },
+    [run],
+  );
+
+  /** Opens a plain https link; anything else, or a refusal of the opener, copies it instead. */
+  const openLink = useCallback(
+    async (link: string) => {
+      if (link.trim() === '') return;
+      try {
+        await openExternal(link);
+      } catch {
+        await copyToClipboard(link);
+      }
+    },
+    [copyToClipboard],
+  );
+
+  const catalog = resource.data ?? EMPTY_CATALOG;
+  const displayedItems = useMemo(
+    () => catalogItems(catalog, selectedCategoryIdx, searchQuery),
+    [catalog, selectedCategoryIdx, searchQuery],
+  );
+
+  return {
+    catalogs: MOBILE_CATALOG_LIST,
+    activeCatalog,
+    setActiveCatalog,
+    categories: catalog.categories,
+    selectedCategoryIdx,
+    setSelectedCategoryIdx,
+    searchQuery,
+    setSearchQuery,
+    loading: resource.loading,
+    refreshing: resource.loading,
+    refresh: resource.refresh,
+    displayedItems,
+    copiedSha1,
+    error: resource.error ?? runner.error,
+    copyToClipboard,
+    openLink,
+  };
+}
+
+export type CatalogBrowser = ReturnType<typeof useCatalog>;

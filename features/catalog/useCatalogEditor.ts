@@ -1,0 +1,167 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useOperation, useRemoteResource } from '../../ui';
+import {
+  catalogEditorService,
+  type CatalogVersion,
+  type LoadedCatalog,
+  type PendingConfirmation,
+} from './catalogEditorService';
+
+export const MSG_NOT_LOADED = 'Chưa nạp xong catalog.';
+export const MSG_SAVE_DONE = 'Đã xử lý yêu cầu lưu.';
+export const MSG_IMPORTED = 'Đã nhập vào bản đang sửa. Chọn Lưu để áp dụng.';
+export const MSG_RESTORED = 'Đã nạp bản lịch sử vào trình sửa. Kiểm tra rồi chọn Lưu để khôi phục.';
+
+type Waiter = { after: number; resolve: () => void };
+
+function pretty(document: unknown): string {
+  return JSON.stringify(document, null, 2);
+}
+
+/** State of the JSON editor of one catalog; a fresh one is made for each catalog key. */
+export function useCatalogEditor(catalogKey: string) {
+  const runner = useOperation();
+  const { run, clear } = runner;
+
+  // A save waits for the read that follows it; each waiter is settled by the first load
+  // that starts after it was registered, whatever its outcome.
+  const loadStarts = useRef(0);
+  const waiters = useRef<Waiter[]>([]);
+  const loader = useCallback(
+    async (signal: AbortSignal) => {
+      loadStarts.current += 1;
+      const started = loadStarts.current;
+      try {
+        return await catalogEditorService.load(catalogKey, signal);
+      } finally {
+        const due = waiters.current.filter((waiter) => waiter.after < started);
+        waiters.current = waiters.current.filter((waiter) => waiter.after >= started);
+        for (const waiter of due) waiter.resolve();
+      }
+    },
+    [catalogKey],
+  );
+  const resource = useRemoteResource<LoadedCatalog>(catalogKey, loader);
+  const { data, refresh } = resource;
+
+  const [text, setText] = useState('');
+  const [dirty, setDirty] = useState(false);
+  const [versions, setVersions] = useState<CatalogVersion[] | null>(null);
+  const [confirmation, setConfirmation] = useState<PendingConfirmation | null>(null);
+
+  // Every load result replaces the text with the server's document.
+  const [shown, setShown] = useState<LoadedCatalog | null>(null);
+  if (data !== null && data !== shown) {
+    setShown(data);
+    setText(pretty(data.document));
+    setDirty(false);
+    setConfirmation(null);
+  }
+
+  const reloadAndWait = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        waiters.current.push({ after: loadStarts.current, resolve });
+        refresh();
+      }),
+    [refresh],
+  );
+
+  const replaceText = useCallback((next: string) => {
+    setText(next);
+    setDirty(true);
+    setConfirmation(null);
+  }, []);
+
+  const change = replaceText;
+
+  const save = useCallback(
+    () =>
+      run(async () => {
+        if (data === null) throw new Error(MSG_NOT_LOADED);
+        const pending = await catalogEditorService.save(catalogKey, text, data.etag, null);
+        setConfirmation(pending);
+        if (pending === null) await reloadAndWait();
+      }, MSG_SAVE_DONE),
+    [run, data, catalogKey, text, reloadAndWait],
+  );
+
+  const confirm = useCallback(async () => {
+    const pending = confirmation;
+    if (pending === null) return false;
+    return run(async () => {
+      const next = await catalogEditorService.save(
+        catalogKey,
+        pending.body,
+        pending.etag,
+        pending.token,
+      );
+      setConfirmation(next);
+      if (next === null) await reloadAndWait();
+    }, MSG_SAVE_DONE);
+  }, [run, confirmation, catalogKey, reloadAndWait]);
+
+  const cancelConfirm = useCallback(() => setConfirmation(null), []);
+
+  const importFile = useCallback(async () => {
+    let cancelled = false;
+    const done = await run(async () => {
+      const document = await catalogEditorService.importFile();
+      if (document === null) {
+        cancelled = true;
+        return;
+      }
+      replaceText(pretty(document));
+    }, MSG_IMPORTED);
+    // A cancelled picker shows no notice.
+    if (done && cancelled) clear();
+    return done;
+  }, [run, clear, replaceText]);
+
+  const exportFile = useCallback(
+    () => run(() => catalogEditorService.export(catalogKey, text)),
+    [run, catalogKey, text],
+  );
+
+  const history = useCallback(
+    () =>
+      run(async () => {
+        setVersions(await catalogEditorService.versions(catalogKey));
+      }),
+    [run, catalogKey],
+  );
+
+  const restore = useCallback(
+    (id: string | number) =>
+      run(async () => {
+        const document = await catalogEditorService.version(catalogKey, id);
+        replaceText(pretty(document));
+      }, MSG_RESTORED),
+    [run, catalogKey, replaceText],
+  );
+
+  return {
+    data,
+    loading: resource.loading,
+    refresh,
+    loadError: resource.error,
+    busy: runner.busy,
+    message: runner.message,
+    error: runner.error,
+    text,
+    dirty,
+    versions,
+    confirmation,
+    change,
+    save,
+    confirm,
+    cancelConfirm,
+    importFile,
+    exportFile,
+    history,
+    restore,
+  };
+}
+
+export type CatalogEditor = ReturnType<typeof useCatalogEditor>;
