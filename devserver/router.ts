@@ -35,7 +35,8 @@ export interface Reply {
   json?: unknown;
   text?: string;
   body?: Buffer | Uint8Array;
-  headers?: Record<string, string>;
+  /** Headers whose value is undefined are left out. */
+  headers?: Record<string, string | undefined>;
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;

@@ -105,7 +105,10 @@ function allowedHost(host: string | undefined, boundHost: string): host is strin
 }
 
 function send(res: ServerResponse, reply: Reply, head: boolean): void {
-  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+    if (value !== undefined) headers[name] = value;
+  }
   let payload: Buffer | Uint8Array | string = '';
   if (reply.json !== undefined) {
     payload = JSON.stringify(reply.json);

@@ -1,0 +1,88 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, demoPassword, type Role } from '../devserver/state';
+import type { FlowContext } from './flow';
+
+/** A demo sign-in of the given role, with the password the server was seeded with. */
+export function demoAccount(role: Role): {
+  userName: string;
+  password: string;
+  displayName: string;
+} {
+  const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role);
+  if (!account) throw new Error(`No demo account with role ${role}`);
+  return {
+    userName: account.userName,
+    password: demoPassword(account, process.env),
+    displayName: account.displayName,
+  };
+}
+
+/** Thrown by the checks below; the message is what the flow's report shows. */
+export class FlowFailure extends Error {}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new FlowFailure(message);
+}
+
+/** Waits until the locator is visible, with a message that says what was expected. */
+export async function expectVisible(
+  locator: Locator,
+  what: string,
+  timeout = 10_000,
+): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new FlowFailure(`Expected to see ${what}`);
+  }
+}
+
+export async function expectHidden(
+  locator: Locator,
+  what: string,
+  timeout = 10_000,
+): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'hidden', timeout });
+  } catch {
+    throw new FlowFailure(`Expected ${what} to disappear`);
+  }
+}
+
+/** The sign-in screen's parts, found by what the user sees. */
+export function loginForm(page: Page) {
+  return {
+    userName: page.getByPlaceholder('Tên tài khoản quản trị'),
+    password: page.getByPlaceholder('••••••••'),
+    submit: page.getByRole('button', { name: 'Đăng nhập', exact: true }),
+    error: page.getByRole('alert'),
+  };
+}
+
+/** Opens the app at its start address and waits for the sign-in screen. */
+export async function openApp(t: FlowContext): Promise<void> {
+  await t.page.goto(t.baseUrl + '/');
+  await expectVisible(loginForm(t.page).submit, 'the sign-in button "Đăng nhập"', 30_000);
+}
+
+/** Types the credentials into the real sign-in screen and presses "Đăng nhập". */
+export async function signIn(t: FlowContext, userName: string, password: string): Promise<void> {
+  const form = loginForm(t.page);
+  await form.userName.fill(userName);
+  await form.password.fill(password);
+  await form.submit.click();
+}
+
+/** The tab bar of the signed-in shell. */
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** Opens the app and signs in as the demo administrator, ending on the shell. */
+export async function signInAsAdmin(t: FlowContext): Promise<void> {
+  const admin = demoAccount('Admin');
+  await openApp(t);
+  await signIn(t, admin.userName, admin.password);
+  await expectVisible(tab(t.page, 'Tổng quan'), 'the shell after signing in as admin');
+}
