@@ -1,0 +1,70 @@
+type Tools = typeof import('./adminFileTools');
+
+function loadWith(native: unknown): Tools {
+  let loaded!: Tools;
+  jest.isolateModules(() => {
+    jest.doMock('expo', () => ({ requireOptionalNativeModule: jest.fn(() => native) }));
+    loaded = jest.requireActual<Tools>('./adminFileTools');
+  });
+  return loaded;
+}
+
+describe('adminFileTools', () => {
+  it('rejects every call with a sentence when the native module is missing', async () => {
+    const { adminFileTools, MSG_NATIVE_MISSING } = loadWith(null);
+    await expect(adminFileTools.scanDirectory('content://x')).rejects.toThrow(MSG_NATIVE_MISSING);
+    await expect(adminFileTools.zipDirectory('file:///a/', 'file:///a.zip')).rejects.toThrow(
+      MSG_NATIVE_MISSING,
+    );
+    await expect(adminFileTools.readUtf8('file:///a', 10)).rejects.toThrow(MSG_NATIVE_MISSING);
+    await expect(adminFileTools.sha256('file:///a')).rejects.toThrow(MSG_NATIVE_MISSING);
+  });
+
+  it('passes the native answers through and its own errors unchanged', async () => {
+    const digest = 'a'.repeat(64);
+    const native = {
+      scanDirectory: jest.fn(async () => [
+        { uri: 'content://t/1', name: 'a.txt', relativePath: 'Docs/a.txt', mimeType: 'text/plain' },
+        { uri: 'content://t/2', name: 'b', relativePath: 'Docs/b', mimeType: null },
+      ]),
+      zipDirectory: jest.fn(async () => null),
+      readUtf8: jest.fn(async () => {
+        throw new Error('Tệp lớn hơn giới hạn 2097152 byte.');
+      }),
+      sha256: jest.fn(async () => digest),
+    };
+    const { adminFileTools } = loadWith(native);
+    await expect(adminFileTools.scanDirectory('content://t')).resolves.toEqual([
+      { uri: 'content://t/1', name: 'a.txt', relativePath: 'Docs/a.txt', mimeType: 'text/plain' },
+      { uri: 'content://t/2', name: 'b', relativePath: 'Docs/b' },
+    ]);
+    await expect(
+      adminFileTools.zipDirectory('file:///s/', 'file:///z.zip'),
+    ).resolves.toBeUndefined();
+    expect(native.zipDirectory).toHaveBeenCalledWith('file:///s/', 'file:///z.zip');
+    await expect(adminFileTools.readUtf8('file:///a', 2097152)).rejects.toThrow(
+      'Tệp lớn hơn giới hạn 2097152 byte.',
+    );
+    expect(native.readUtf8).toHaveBeenCalledWith('file:///a', 2097152);
+    await expect(adminFileTools.sha256('file:///a')).resolves.toBe(digest);
+  });
+
+  it.each([
+    ['a scan that is no list', { scanDirectory: async () => ({}) }, 'scanDirectory'],
+    [
+      'a scan entry without a path',
+      { scanDirectory: async () => [{ uri: 'u', name: 'n' }] },
+      'scanDirectory',
+    ],
+    ['a digest in capitals', { sha256: async () => 'A'.repeat(64) }, 'sha256'],
+    ['a short digest', { sha256: async () => 'a'.repeat(63) }, 'sha256'],
+    ['a text that is no text', { readUtf8: async () => 12 }, 'readUtf8'],
+  ])('refuses %s', async (_name, native, call) => {
+    const { adminFileTools, MSG_NATIVE_BAD_ANSWER } = loadWith(native);
+    const tools = adminFileTools as unknown as Record<
+      string,
+      (a: string, b: number) => Promise<unknown>
+    >;
+    await expect(tools[call]!('file:///a', 1)).rejects.toThrow(MSG_NATIVE_BAD_ANSWER);
+  });
+});
