@@ -11,7 +11,7 @@ import {
   type Reply,
   type RequestContext,
 } from './router';
-import { routeModules } from './routes';
+import { routeModules, testHookModules } from './routes';
 import { testHookRoutes } from './routes/testHooks';
 import { createState, findUserById, type DevSession, type Env, type TarnoState } from './state';
 import { createStaticHandler } from './static';
@@ -34,6 +34,8 @@ export interface TarnoServerOptions {
   env?: Env;
   /** Mounts the /__test/… routes. Off unless asked for. */
   testHooks?: boolean;
+  /** Host names accepted besides loopback and the bound address (a LAN name, say). */
+  allowedHosts?: string[];
 }
 
 export interface TarnoServer {
@@ -97,11 +99,20 @@ function hostName(host: string): string {
  * name to 127.0.0.1 cannot reach the API, and the origin written into the preview's scripts is
  * always one we recognise.
  */
-function allowedHost(host: string | undefined, boundHost: string): host is string {
+function allowedHost(host: string | undefined, accepted: Set<string>): host is string {
   if (!host || !/^[A-Za-z0-9.\-[\]:]+$/.test(host)) return false;
   const name = hostName(host).toLowerCase();
-  if (LOOPBACK_NAMES.has(name) || /^127\.\d+\.\d+\.\d+$/.test(name)) return true;
-  return name === boundHost.toLowerCase() || name === `[${boundHost.toLowerCase()}]`;
+  return accepted.has(name) || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+function acceptedHosts(boundHost: string, extra: string[]): Set<string> {
+  const names = new Set(LOOPBACK_NAMES);
+  for (const name of [boundHost, ...extra]) {
+    const lower = name.trim().toLowerCase();
+    if (lower === '') continue;
+    names.add(lower.includes(':') && !lower.startsWith('[') ? `[${lower}]` : lower);
+  }
+  return names;
 }
 
 function send(res: ServerResponse, reply: Reply, head: boolean): void {
@@ -134,6 +145,7 @@ function errorReply(error: unknown): Reply {
 
 export async function createTarnoServer(options: TarnoServerOptions = {}): Promise<TarnoServer> {
   const host = options.host ?? '127.0.0.1';
+  const accepted = acceptedHosts(host, options.allowedHosts ?? []);
   const baseClock = options.clock ?? (() => new Date());
   let clockOffset = 0;
   const now = () => new Date(baseClock().getTime() + clockOffset);
@@ -157,11 +169,12 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     },
   };
   if (options.testHooks) router.addModule(testHookRoutes(controls));
+  if (options.testHooks) for (const module of testHookModules) router.addModule(module);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const head = method === 'HEAD';
-    if (!allowedHost(req.headers.host, host)) {
+    if (!allowedHost(req.headers.host, accepted)) {
       send(res, { status: 421, text: 'Địa chỉ máy chủ không được phép.' }, head);
       return;
     }

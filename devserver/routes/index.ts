@@ -1,6 +1,8 @@
 import type { RouteModule } from '../router';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
+import { chatRoutes, chatTestHookRoutes } from './chat';
+import { chatImageRoutes } from './chatImage';
 import { notificationRoutes } from './notifications';
 import { userRoutes } from './users';
 
@@ -10,4 +12,9 @@ export const routeModules: RouteModule[] = [
   analyticsRoutes,
   notificationRoutes,
   userRoutes,
+  chatRoutes,
+  chatImageRoutes,
 ];
+
+/** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
+export const testHookModules: RouteModule[] = [chatTestHookRoutes];
