@@ -1,0 +1,106 @@
+import {
+  MSG_DANH_SACH_KHONG_HOP_LE,
+  anhXaDanhSachTaiKhoan,
+  hienThiHan,
+  locTaiKhoan,
+  tenHienThi,
+  trangTaiKhoan,
+  type TaiKhoan,
+} from './accountModel';
+
+const acc = (id: number, fields: Partial<TaiKhoan> = {}): TaiKhoan => ({
+  id,
+  userName: `user${id}`,
+  displayName: `Người ${id}`,
+  role: 'User',
+  tier: null,
+  ...fields,
+});
+
+describe('anhXaDanhSachTaiKhoan', () => {
+  it('normalises plans and keeps every other field as received', () => {
+    const list = anhXaDanhSachTaiKhoan({
+      users: [
+        { id: 1, userName: 'a', tier: ' pro ', extra: { nested: true } },
+        { id: 'b2', tier: 'lifetimeuser', displayName: null },
+        { id: 3, tier: 'FREE' },
+      ],
+    });
+    expect(list).toEqual([
+      { id: 1, userName: 'a', tier: 'PRO', extra: { nested: true } },
+      { id: 'b2', tier: 'MAX', displayName: null },
+      { id: 3, tier: null },
+    ]);
+  });
+
+  it.each([{}, { users: null }, { success: true }])('reads no users as an empty list (%o)', (a) => {
+    expect(anhXaDanhSachTaiKhoan(a)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no answer', null],
+    ['users not a list', { users: { id: 1 } }],
+    ['a record that is not an object', { users: [acc(1), 'x'] }],
+    ['a record without id', { users: [acc(1), { userName: 'x' }] }],
+    ['an id that walks up a path', { users: [{ id: '..' }] }],
+    ['an empty id', { users: [{ id: '' }] }],
+    ['a user name that is not text', { users: [{ id: 1, userName: 5 }] }],
+    ['a status that is not text', { users: [{ id: 1, status: { a: 1 } }] }],
+  ])('refuses the whole answer for %s', (_case, answer) => {
+    expect(() => anhXaDanhSachTaiKhoan(answer)).toThrow(MSG_DANH_SACH_KHONG_HOP_LE);
+  });
+});
+
+describe('locTaiKhoan', () => {
+  const list = [
+    acc(1, { userName: 'Nguyen.An', displayName: 'Nguyễn Văn An', role: 'Admin', tier: 'PRO' }),
+    acc(2, { userName: 'tran.binh', displayName: '', role: 'Supporter' }),
+    acc(3, { userName: undefined, displayName: 'Lê Thị Châu', role: 'User' }),
+    acc(4, { userName: undefined, displayName: undefined, role: 'User' }),
+    acc(5, { userName: 'pro.user', displayName: 'Phạm Pro', role: 'user' }),
+  ];
+  const ids = (found: TaiKhoan[]) => found.map((a) => a.id);
+
+  it.each<[string, string, string, number[]]>([
+    ['nothing: every record with a name', '', '', [1, 2, 3, 5]],
+    ['spaces around a name', '  nguyễn văn  ', '', [1]],
+    ['another case', 'NGUYEN.AN', '', [1]],
+    ['a display name', 'thị châu', '', [3]],
+    ['the plan is not searched', 'PRO', '', [5]],
+    ['the role is not searched', 'supporter', '', []],
+    ['an exact role', '', 'User', [3]],
+    ['the role filter compares exactly', '', 'user', [5]],
+    ['role and search together', 'an', 'Admin', [1]],
+    ['no match', 'không có', '', []],
+  ])('%s', (_case, query, role, expected) => {
+    expect(ids(locTaiKhoan(list, query, role))).toEqual(expected);
+  });
+
+  it('pages by 25 in server order', () => {
+    const sixty = Array.from({ length: 60 }, (_, i) => acc(i + 1));
+    const filtered = locTaiKhoan(sixty, '', '');
+    expect([0, 1, 2, 3].map((p) => trangTaiKhoan(filtered, p).length)).toEqual([25, 25, 10, 0]);
+    expect(trangTaiKhoan(filtered, 1)[0]?.id).toBe(26);
+  });
+});
+
+describe('hienThiHan and tenHienThi', () => {
+  it.each<[Pick<TaiKhoan, 'tier' | 'expiresAt'>, string]>([
+    [{ tier: null, expiresAt: '20250228' }, '—'],
+    [{ tier: 'PRO', expiresAt: '20250228' }, '28/02/2025'],
+    [{ tier: 'PRO', expiresAt: 'PERMANENT' }, 'Vĩnh viễn'],
+    [{ tier: 'ADMIN', expiresAt: null }, 'Vĩnh viễn'],
+    [{ tier: 'PLUS', expiresAt: undefined }, 'Vĩnh viễn'],
+    [{ tier: 'PLUS', expiresAt: '2025-02-28' }, '2025-02-28'],
+  ])('%o shows %s', (account, text) => {
+    expect(hienThiHan(account)).toBe(text);
+  });
+
+  it.each<[Partial<TaiKhoan>, string]>([
+    [{ userName: 'an', displayName: 'Nguyễn An' }, 'Nguyễn An'],
+    [{ userName: 'an', displayName: '' }, 'an'],
+    [{ userName: 'an', displayName: null }, 'an'],
+  ])('%o is called %s', (account, name) => {
+    expect(tenHienThi(account)).toBe(name);
+  });
+});
