@@ -174,6 +174,25 @@ describe('server', () => {
   });
 });
 
+describe('server with extra host names', () => {
+  let server: TarnoServer;
+
+  beforeAll(async () => {
+    server = await createTarnoServer({ allowedHosts: ['may-dev.lan'] });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['may-dev.lan:8080', true],
+    ['MAY-DEV.lan', true],
+    ['localhost', true],
+    ['khac.lan:8080', false],
+  ])('accepts Host %s: %s', async (host, accepted) => {
+    const answer = await httpFetch(`${server.url}/api/khong-co`, { headers: { Host: host } });
+    expect(answer.status).toBe(accepted ? 404 : 421);
+  });
+});
+
 describe('server with test hooks', () => {
   let server: TarnoServer;
 

@@ -24,11 +24,12 @@ async function main(): Promise<void> {
   const port = parsePort(env.PORT);
   const host = env.HOST?.trim() || '127.0.0.1';
   const testHooks = env.TARNO_TEST_HOOKS === '1';
+  const allowedHosts = (env.TARNO_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim());
 
   const { dir } = await buildWeb({ outDir: webDirFromEnv(env) });
   let server;
   try {
-    server = await createTarnoServer({ port, host, webDir: dir, testHooks, env });
+    server = await createTarnoServer({ port, host, webDir: dir, testHooks, env, allowedHosts });
   } catch (error) {
     throw new Error(describeError(error, port, host));
   }
