@@ -36,6 +36,7 @@ beforeAll(async () => {
   server = await startTestServer({ clock: () => NOW });
   process.env.TEST_ACCOUNTS_API_BASE = server.url;
   // Loaded once the server is up: the client reads its base address when first loaded.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   service = (require('./accountManagerService') as Service).accountManagerService;
   mockStore.set('kestrovan_session', await signIn(server));
 });
