@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, BackHandler, View, type AppStateStatus } from 'react-native';
+
+import { apiGet } from '../api/client';
+import { openExternal, readDocumentText, writeDocumentText } from '../device';
+import type { AdminSession } from './adminSession';
+import { AdminNavigator } from './AdminNavigator';
+
+jest.mock('../api/client', () => ({ apiGet: jest.fn() }));
+jest.mock('../device', () => ({
+  cleanupTransferCache: jest.fn(async () => undefined),
+  openExternal: jest.fn(),
+  readDocumentText: jest.fn(),
+  writeDocumentText: jest.fn(),
+}));
+
+const get = apiGet as jest.Mock;
+const files = new Map<string, string>();
+
+const session: AdminSession = {
+  userId: 1,
+  userName: 'admin',
+  role: 'Admin',
+  displayName: 'Nguyễn Minh Quân',
+};
+
+const entry = (id: string, href: string, title: string) => ({
+  id,
+  action: 'CREATE',
+  href,
+  title,
+  description: `Mô tả ${id}`,
+  actor: 'Trần Thu Hà',
+  source: 'Tài liệu',
+  createdAt: '2025-03-01T03:00:00.000Z',
+});
+
+let unread = 0;
+
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[];
+
+/** The hardware back button: the newest listener is asked first. */
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    for (const listener of [...backListeners].reverse()) {
+      if (listener({ type: 'hardwareBackPress', timeStamp: 0 })) {
+        handled = true;
+        break;
+      }
+    }
+  });
+  return handled;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  files.clear();
+  unread = 0;
+  (AppState as { currentState: AppStateStatus }).currentState = 'active';
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+  });
+  (readDocumentText as jest.Mock).mockImplementation(
+    async (name: string) => files.get(name) ?? null,
+  );
+  (writeDocumentText as jest.Mock).mockImplementation(async (name: string, text: string) => {
+    files.set(name, text);
+  });
+  get.mockImplementation(async (path: string) => {
+    if (path === '/api/admin/chat?countOnly=true') return { success: true, totalUnread: unread };
+    if (path === '/api/notifications') {
+      return {
+        success: true,
+        userId: 1,
+        hasMore: false,
+        items: [
+          entry('n1', '/storage/documents', 'Tải lên tài liệu'),
+          entry('n2', '/database', 'Cập nhật bản ghi'),
+        ],
+      };
+    }
+    if (path === '/api/users') return { total: 3 };
+    if (path === '/api/catalog/summaries') return { summaries: [{ itemCount: 5 }] };
+    return { today: 0, totalViews: 0, series: [] };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function Shell({ sessionKey = 'first' }: { sessionKey?: string }) {
+  return (
+    <View>
+      <AdminNavigator key={sessionKey} session={session} onSignOut={jest.fn(async () => {})} />
+    </View>
+  );
+}
+
+async function setup() {
+  const view = render(<Shell />);
+  await act(async () => {});
+  return view;
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('AdminNavigator', () => {
+  it('opens on the dashboard with the brand, the bell and five tabs', async () => {
+    await setup();
+    expect(screen.getByLabelText('Logo Admin Tarno')).toBeTruthy();
+    expect(screen.getByText('Admin Tarno')).toBeTruthy();
+    expect(screen.getByText('STUDIO')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Tổng quan',
+      'Live Chat',
+      'Tài khoản',
+      'Catalog',
+      'Danh mục',
+    ]);
+    expect(tab('Tổng quan')).toBeSelected();
+    expect(screen.getByText('CHỈ SỐ HỆ THỐNG TỔNG QUAN (REAL-TIME)')).toBeTruthy();
+  });
+
+  it.each([
+    [150, '99+'],
+    [99, '99'],
+    [1, '1'],
+  ])('shows %d unread chat messages as "%s" on the chat tab', async (count, text) => {
+    unread = count;
+    await setup();
+    expect(within(tab('Live Chat')).getByText(text)).toBeTruthy();
+  });
+
+  it('shows no chat badge without unread messages', async () => {
+    await setup();
+    expect(within(tab('Live Chat')).queryByText(/\d/)).toBeNull();
+  });
+
+  it('shows the unread feed count on the bell and clears it with "Đã đọc hết"', async () => {
+    await setup();
+    const bell = await screen.findByRole('button', { name: 'Thông báo thao tác, 2 chưa đọc' });
+    expect(screen.getByText('2')).toBeTruthy();
+    fireEvent.press(bell);
+    await screen.findByText('Cập nhật khi mở chuông · 2 chưa đọc');
+    expect(screen.getByText('● Tải lên tài liệu')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Đã đọc hết' }));
+    expect(screen.getByText('Cập nhật khi mở chuông · 0 chưa đọc')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Thông báo thao tác, 0 chưa đọc' })).toBeTruthy();
+    await waitFor(() =>
+      expect(JSON.parse(files.get('notification-reads-1.json') ?? '[]')).toEqual(['n1', 'n2']),
+    );
+    await act(async () => {});
+  });
+
+  it('opens the module of a pressed notification, marked read', async () => {
+    await setup();
+    fireEvent.press(await screen.findByRole('button', { name: /Thông báo thao tác, 2/ }));
+    fireEvent.press(await screen.findByRole('button', { name: '● Cập nhật bản ghi' }));
+    expect(screen.getByText('Cơ sở dữ liệu')).toBeTruthy();
+    expect(screen.getByText('Chức năng đang được phát triển.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Thông báo thao tác, 1 chưa đọc' })).toBeTruthy();
+    expect(tab('Danh mục')).toBeSelected();
+    await act(async () => {});
+  });
+
+  it('opens a module from the menu, and back or the menu tab returns to the grid', async () => {
+    await setup();
+    fireEvent.press(tab('Danh mục'));
+    expect(screen.getByText('Công cụ quản trị')).toBeTruthy();
+    const titles = [
+      'Lưu trữ',
+      'Google Drive',
+      'Cơ sở dữ liệu',
+      'Nguồn Microsoft',
+      'System Runtimes',
+      'Phần mềm',
+      'Nhật ký',
+      'Cài đặt',
+    ];
+    for (const title of titles) expect(screen.getByRole('button', { name: title })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Google Drive' }));
+    expect(screen.getByText('Chức năng đang được phát triển.')).toBeTruthy();
+    expect(screen.queryByText('Công cụ quản trị')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(screen.getByText('Công cụ quản trị')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nhật ký' }));
+    fireEvent.press(tab('Danh mục'));
+    expect(screen.getByText('Công cụ quản trị')).toBeTruthy();
+  });
+
+  it('lets a shown module page take the hardware back button first', async () => {
+    await setup();
+    expect(pressBack()).toBe(false);
+    fireEvent.press(tab('Catalog'));
+    expect(pressBack()).toBe(true);
+    expect(tab('Tổng quan')).toBeSelected();
+
+    fireEvent.press(tab('Danh mục'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cài đặt' }));
+    expect(pressBack()).toBe(true);
+    expect(screen.getByText('Công cụ quản trị')).toBeTruthy();
+    expect(tab('Danh mục')).toBeSelected();
+  });
+
+  it('follows the dashboard shortcuts to their tabs', async () => {
+    await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Tra cứu mã SHA-1 ISO & Office' }));
+    expect(tab('Catalog')).toBeSelected();
+    fireEvent.press(tab('Tổng quan'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: /Tài khoản người dùng/ }));
+    expect(tab('Tài khoản')).toBeSelected();
+  });
+
+  it('shows a failure to open the PDF tool in the menu', async () => {
+    (openExternal as jest.Mock).mockRejectedValue(new Error('Chỉ mở liên kết HTTPS hợp lệ.'));
+    await setup();
+    fireEvent.press(tab('Danh mục'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tarno PDF ↗' })));
+    expect(screen.getByRole('alert')).toHaveTextContent('Chỉ mở liên kết HTTPS hợp lệ.');
+  });
+
+  it('starts afresh for a new session', async () => {
+    const view = await setup();
+    fireEvent.press(tab('Danh mục'));
+    fireEvent.press(screen.getByRole('button', { name: 'Google Drive' }));
+    view.rerender(<Shell sessionKey="again" />);
+    await act(async () => {});
+    expect(tab('Tổng quan')).toBeSelected();
+    expect(screen.queryByText('Chức năng đang được phát triển.')).toBeNull();
+  });
+});

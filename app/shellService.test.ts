@@ -1,0 +1,34 @@
+import { apiGet } from '../api/client';
+import { MSG_BAD_UNREAD, layTongChuaDoc } from './shellService';
+
+jest.mock('../api/client', () => ({ apiGet: jest.fn() }));
+
+const get = apiGet as jest.Mock;
+
+describe('layTongChuaDoc', () => {
+  it('asks for the count only, with the given signal', async () => {
+    get.mockResolvedValue({ success: true, totalUnread: 4 });
+    const signal = new AbortController().signal;
+    await expect(layTongChuaDoc(signal)).resolves.toBe(4);
+    expect(get).toHaveBeenCalledWith('/api/admin/chat?countOnly=true', signal);
+  });
+
+  it.each([
+    [{ success: true }, 0],
+    [{ totalUnread: 0 }, 0],
+    [{ totalUnread: 150 }, 150],
+  ])('reads %p as %d', async (answer, expected) => {
+    get.mockResolvedValue(answer);
+    await expect(layTongChuaDoc()).resolves.toBe(expected);
+  });
+
+  it.each([
+    [{ totalUnread: '5' }],
+    [{ totalUnread: -1 }],
+    [{ totalUnread: 2.5 }],
+    [{ totalUnread: null }],
+  ])('refuses %p, so the badge keeps its value', async (answer) => {
+    get.mockResolvedValue(answer);
+    await expect(layTongChuaDoc()).rejects.toThrow(MSG_BAD_UNREAD);
+  });
+});
