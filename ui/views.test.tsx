@@ -281,3 +281,25 @@ describe('confirmAction', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('confirmAction in a browser', () => {
+  const saved = (globalThis as { window?: unknown }).window;
+  afterEach(() => {
+    (globalThis as { window?: unknown }).window = saved;
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('runs the action only when the browser dialog answers %p', (answer, runs) => {
+    const confirm = jest.fn(() => answer);
+    (globalThis as { window?: unknown }).window = { confirm };
+    const action = jest.fn();
+    // Imported by name: Jest resolves the phone's file.
+    const { confirmAction: confirmOnWeb } =
+      jest.requireActual<typeof import('./confirmAction.web')>('./confirmAction.web');
+    confirmOnWeb('Xóa tệp', 'Xóa 3 tệp đã chọn?', action);
+    expect(confirm).toHaveBeenCalledWith('Xóa tệp\n\nXóa 3 tệp đã chọn?');
+    expect(action).toHaveBeenCalledTimes(runs);
+  });
+});
