@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
+import { catalogRoutes, catalogTestHookRoutes } from './catalog';
 import { chatRoutes, chatTestHookRoutes } from './chat';
 import { chatImageRoutes } from './chatImage';
 import { notificationRoutes } from './notifications';
@@ -14,7 +15,8 @@ export const routeModules: RouteModule[] = [
   userRoutes,
   chatRoutes,
   chatImageRoutes,
+  catalogRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
-export const testHookModules: RouteModule[] = [chatTestHookRoutes];
+export const testHookModules: RouteModule[] = [chatTestHookRoutes, catalogTestHookRoutes];
