@@ -1,0 +1,82 @@
+import { apiPost } from '../../api/client';
+import { getInfo, nativeUpload, secureHttpsUrl, selectFiles, validateR2Url } from '../../device';
+
+export const CHAT_IMAGE_PATH = '/api/upload/chat-image';
+export const CHAT_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+export const CHAT_IMAGE_MAX_BYTES = 10485760;
+export const DEFAULT_IMAGE_CAPTION = 'Ảnh đính kèm';
+
+export const MSG_IMAGE_SIZE = 'Ảnh phải từ 1 byte đến 10 MB.';
+export const MSG_IMAGE_TYPE = 'Chỉ hỗ trợ PNG, JPEG, GIF và WebP.';
+export const MSG_IMAGE_TICKET = 'Thông tin upload ảnh không hợp lệ.';
+export const MSG_IMAGE_LINK_CHARS = 'Liên kết ảnh chứa ký tự không được hỗ trợ.';
+
+/** Headers the store's signature was made for; the client sets them itself. */
+const REQUIRED_HEADERS: Record<string, string> = {
+  'Content-Type': 'application/octet-stream',
+  'Content-Disposition': 'attachment',
+  'Cache-Control': 'no-store',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function validTicket(answer: unknown): answer is { ticket: string; uploadUrl: unknown } {
+  if (!isRecord(answer)) return false;
+  if (typeof answer.ticket !== 'string' || answer.ticket === '') return false;
+  const { headers } = answer;
+  if (!isRecord(headers)) return false;
+  return Object.entries(REQUIRED_HEADERS).every(([name, value]) => headers[name] === value);
+}
+
+/**
+ * Picks one image, uploads it straight to the object store under a ticket from the server and
+ * gives the public link the server hands back; null when the picker was cancelled.
+ */
+export async function selectAndUploadChatImage(): Promise<string | null> {
+  const [file] = await selectFiles(false, CHAT_IMAGE_TYPES);
+  if (!file) return null;
+
+  const info = await getInfo(file.uri);
+  const size = info.size;
+  if (
+    !info.exists ||
+    info.isDirectory ||
+    typeof size !== 'number' ||
+    !Number.isSafeInteger(size) ||
+    size < 1 ||
+    size > CHAT_IMAGE_MAX_BYTES
+  ) {
+    throw new Error(MSG_IMAGE_SIZE);
+  }
+  const mimeType = file.mimeType;
+  if (mimeType === undefined || !CHAT_IMAGE_TYPES.includes(mimeType)) {
+    throw new Error(MSG_IMAGE_TYPE);
+  }
+
+  const prepared = await apiPost(CHAT_IMAGE_PATH, { action: 'prepare', size, mimeType });
+  if (!validTicket(prepared)) throw new Error(MSG_IMAGE_TICKET);
+  const uploadUrl = validateR2Url(String(prepared.uploadUrl ?? ''));
+
+  await nativeUpload(uploadUrl, file, {
+    ...REQUIRED_HEADERS,
+    'Content-Length': String(size),
+  });
+
+  const completed = await apiPost(CHAT_IMAGE_PATH, { action: 'complete', ticket: prepared.ticket });
+  // A missing or non-text link fails in the address parser with its own error.
+  const url = isRecord(completed) ? completed.url : undefined;
+  return secureHttpsUrl(url as string);
+}
+
+/** The text of an image message: "![{caption}]({link})". */
+export function chatImageMessage(link: string, caption: string): string {
+  const url = secureHttpsUrl(link);
+  // Either would end the Markdown link early or split it.
+  if (/[()\s]/.test(url)) throw new Error(MSG_IMAGE_LINK_CHARS);
+  const cleaned = String(caption ?? '')
+    .replace(/[[\]\r\n]/g, ' ')
+    .trim();
+  return `![${cleaned === '' ? DEFAULT_IMAGE_CAPTION : cleaned}](${url})`;
+}
