@@ -99,3 +99,10 @@ export function hienThiHan(account: Pick<TaiKhoan, 'tier' | 'expiresAt'>): strin
 export function tenHienThi(account: Pick<TaiKhoan, 'userName' | 'displayName'>): string {
   return account.displayName ? account.displayName : (account.userName ?? '');
 }
+
+/** The creation instant as date and time in the vi-VN style, or "—". */
+export function hienThiNgayTao(createdAt: unknown): string {
+  if (typeof createdAt !== 'string' || createdAt === '') return '—';
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleString('vi-VN');
+}

@@ -1,0 +1,116 @@
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Banner, Button, confirmAction, ui } from '../../ui';
+import { hienThiHan, hienThiNgayTao, tenHienThi, type TaiKhoan } from './accountModel';
+import {
+  ACCOUNT_ROLE_LABELS,
+  NHAN_TRANG_THAI,
+  nhanGoi,
+  normalizeAccountRole,
+  trangThaiGoi,
+} from './accountRules';
+import { ChonGoi } from './ChonGoi';
+import type { AccountManager } from './useAccountManager';
+
+export type ChiTietProps = {
+  manager: AccountManager;
+  account: TaiKhoan;
+};
+
+/** The full-screen detail of one account; the system back action closes it. */
+export function ChiTiet({ manager, account }: ChiTietProps) {
+  const { busy, goiGan, matKhauTam } = manager;
+  const userName = account.userName ?? '';
+  const trangThai = NHAN_TRANG_THAI[trangThaiGoi(account)];
+
+  const apDungGoi = () =>
+    confirmAction(
+      `Đổi gói @${userName}?`,
+      `${nhanGoi(account.tier)} → ${nhanGoi(goiGan.goi)}`,
+      manager.ganGoi,
+    );
+  const datLaiMatKhau = () =>
+    confirmAction(
+      'Cấp mật khẩu tạm?',
+      `@${userName} sẽ bị đăng xuất khỏi web.`,
+      manager.datLaiMatKhau,
+    );
+  const xoa = () => confirmAction('Xoá tài khoản?', userName, () => manager.remove(account.id));
+
+  return (
+    <Modal
+      visible
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={manager.dongChiTiet}
+    >
+      <View style={ui.modal}>
+        <View style={ui.header}>
+          <View style={styles.heading}>
+            <Text style={ui.title}>{tenHienThi(account)}</Text>
+            <Text style={ui.muted}>@{userName}</Text>
+          </View>
+          <Button title="Đóng" onPress={manager.dongChiTiet} />
+        </View>
+        <ScrollView contentContainerStyle={ui.body} keyboardShouldPersistTaps="handled">
+          <Banner error={manager.error} message={manager.message} />
+
+          <View style={ui.card}>
+            <Text style={ui.bold}>Gói & hạn dùng</Text>
+            <Text style={ui.text}>
+              {`${nhanGoi(account.tier)} · ${hienThiHan(account)} · ${trangThai}`}
+            </Text>
+            <ChonGoi luaChon={goiGan} onChange={manager.setGoiGan} coCongThem />
+            <Button
+              title={`Áp dụng gói ${nhanGoi(goiGan.goi)}`}
+              onPress={apDungGoi}
+              disabled={busy}
+            />
+          </View>
+
+          <View style={ui.card}>
+            <View style={styles.fact}>
+              <Text style={ui.muted}>Phân quyền</Text>
+              <Text style={ui.text} selectable>
+                {ACCOUNT_ROLE_LABELS[normalizeAccountRole(account.role)]}
+              </Text>
+            </View>
+            <View style={styles.fact}>
+              <Text style={ui.muted}>Ngày tạo tài khoản</Text>
+              <Text style={ui.text} selectable>
+                {hienThiNgayTao(account.createdAt)}
+              </Text>
+            </View>
+            <Button title="Sửa thông tin" onPress={() => manager.edit(account)} disabled={busy} />
+          </View>
+
+          <View style={ui.card}>
+            <Text style={ui.bold}>Mật khẩu tạm</Text>
+            <Text style={ui.muted}>
+              Người dùng quên mật khẩu: cấp mật khẩu tạm (24 giờ), họ tự đặt mật khẩu mới trên Tarno
+              Web.
+            </Text>
+            {matKhauTam ? (
+              <>
+                <Text style={[ui.bold, styles.password]} selectable>
+                  {matKhauTam.tempPassword}
+                </Text>
+                <Button title="Sao chép mật khẩu tạm" onPress={manager.chepMatKhauTam} />
+              </>
+            ) : (
+              <Button title="Đặt lại mật khẩu" onPress={datLaiMatKhau} disabled={busy} />
+            )}
+          </View>
+
+          <Button title="Xoá tài khoản" onPress={xoa} disabled={busy} danger />
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flex: 1, gap: 2 },
+  fact: { gap: 2 },
+  password: { fontFamily: 'monospace', fontSize: 18 },
+});
