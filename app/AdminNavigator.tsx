@@ -1,6 +1,7 @@
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { TaiKhoanScreen } from '../features/accounts/TaiKhoanScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
 import { colors } from '../ui';
@@ -36,7 +37,7 @@ type Shell = {
 const TAB_SCREENS: Record<Exclude<TabId, 'menu'>, (shell: Shell) => ReactNode> = {
   dashboard: (s) => <DashboardScreen totalUnread={s.nav.totalUnread} onNavigate={s.navigate} />,
   livechat: () => <UnderConstruction title="Live Chat" />,
-  taikhoan: () => <UnderConstruction title="Tài khoản" />,
+  taikhoan: () => <TaiKhoanScreen />,
   catalog: () => <UnderConstruction title="Catalog" />,
 };
 
