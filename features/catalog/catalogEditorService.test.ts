@@ -195,7 +195,7 @@ describe('importFile', () => {
   it('picks one JSON or text file and reads it with the 8 MiB cap', async () => {
     device.selectFiles.mockResolvedValue([picked]);
     device.getInfo.mockResolvedValue({ exists: true, isDirectory: false, size: 8388608 });
-    device.adminFileTools.readUtf8.mockResolvedValue('{"items":["a"]}');
+    jest.mocked(device.adminFileTools.readUtf8).mockResolvedValue('{"items":["a"]}');
     await expect(service.importFile()).resolves.toEqual({ items: ['a'] });
     expect(device.selectFiles).toHaveBeenCalledWith(false, [
       'application/json',
@@ -220,7 +220,7 @@ describe('importFile', () => {
   it('refuses a file that is not a catalog', async () => {
     device.selectFiles.mockResolvedValue([picked]);
     device.getInfo.mockResolvedValue({ exists: true, isDirectory: false, size: 4 });
-    device.adminFileTools.readUtf8.mockResolvedValue('null');
+    jest.mocked(device.adminFileTools.readUtf8).mockResolvedValue('null');
     await expect(service.importFile()).rejects.toThrow('Catalog phải là đối tượng hoặc mảng JSON.');
   });
 });
