@@ -36,6 +36,7 @@ export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarP
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onSelect(tab.id)}
             style={styles.item}
           >

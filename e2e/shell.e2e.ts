@@ -1,0 +1,205 @@
+import { SEEDED_TRAFFIC } from '../devserver/routes/analytics';
+import { notificationState } from '../devserver/routes/notifications';
+import { callApi, signIn as apiSignIn } from '../devserver/testing';
+import { flow, type FlowContext } from './flow';
+import { check, demoAccount, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+
+const UNDER_CONSTRUCTION = 'Chức năng đang được phát triển.';
+const GREETINGS =
+  /🌅 Chào buổi sáng!|☀️ Chào buổi trưa!|🌤️ Chào buổi chiều!|🌙 Chào buổi tối!|🌃 Đêm muộn rồi!/;
+
+/** What the server itself says, read over its API as the demo administrator. */
+async function serverFigures(t: FlowContext) {
+  const token = await apiSignIn(t.server, 'admin', demoAccount('Admin').password);
+  const [users, catalogs, chat] = await Promise.all([
+    callApi(t.server, 'GET', '/api/users', { token }),
+    callApi(t.server, 'GET', '/api/catalog/summaries', { token }),
+    callApi(t.server, 'GET', '/api/admin/chat?countOnly=true', { token }),
+  ]);
+  check(users.status === 200, `GET /api/users answered ${users.status}`);
+  check(catalogs.status === 200, `GET /api/catalog/summaries answered ${catalogs.status}`);
+  check(chat.status === 200, `GET /api/admin/chat?countOnly=true answered ${chat.status}`);
+  const catalogCount = (catalogs.body.summaries as { itemCount?: number }[]).reduce(
+    (sum, entry) => sum + (entry.itemCount ?? 0),
+    0,
+  );
+  return {
+    userCount: users.body.total as number,
+    catalogCount,
+    totalUnread: (chat.body.totalUnread ?? 0) as number,
+  };
+}
+
+/** The number as the browser writes it with its own digit grouping. */
+function grouped(t: FlowContext, value: number): Promise<string> {
+  return t.page.evaluate((n) => n.toLocaleString(), value);
+}
+
+function bell(t: FlowContext, unread: number) {
+  return t.page.getByRole('button', {
+    name: `Thông báo thao tác, ${unread} chưa đọc`,
+    exact: true,
+  });
+}
+
+async function expectSelected(t: FlowContext, label: string) {
+  const locator = tab(t.page, label);
+  try {
+    await locator.and(t.page.locator('[aria-selected="true"]')).waitFor({ timeout: 10_000 });
+  } catch {
+    throw new Error(`Expected the tab "${label}" to be the one shown`);
+  }
+}
+
+flow('the dashboard shows the greeting, the live figures and the week of traffic', async (t) => {
+  const figures = await serverFigures(t);
+  await signInAsAdmin(t);
+  const page = t.page;
+
+  await expectVisible(page.getByText(GREETINGS), 'a greeting for the time of day');
+  await expectVisible(
+    page.getByText('CHỈ SỐ HỆ THỐNG TỔNG QUAN (REAL-TIME)'),
+    'the heading of the figures',
+  );
+  const users = page.getByRole('button', { name: /Tài khoản người dùng/ });
+  await expectVisible(
+    users.getByText(await grouped(t, figures.userCount), { exact: true }),
+    `the account total ${figures.userCount}`,
+  );
+  const catalog = page.getByRole('button', { name: /Bản cài ISO & Office/ });
+  await expectVisible(
+    catalog.getByText(String(figures.catalogCount), { exact: true }),
+    `the catalog entry total ${figures.catalogCount}`,
+  );
+  const today = SEEDED_TRAFFIC[0]!;
+  await expectVisible(
+    page.getByText(await grouped(t, today.views), { exact: true }),
+    `today's ${today.views} page views`,
+  );
+  await expectVisible(page.getByText(`${today.visitors} khách`), "today's visitors");
+
+  const week = SEEDED_TRAFFIC.slice(0, 7).reduce((sum, day) => sum + day.views, 0);
+  await expectVisible(page.getByText(`Tổng: ${week} lượt xem`), 'the week total');
+  const bars = page.getByTestId('traffic-bar');
+  await expectVisible(bars.first(), 'the traffic bars');
+  const count = await bars.count();
+  check(count === 7, `expected seven bars, found ${count}`);
+
+  await expectVisible(
+    page.getByRole('button', { name: 'Tra cứu mã SHA-1 ISO & Office' }),
+    'the catalog shortcut',
+  );
+  const chatShortcut =
+    figures.totalUnread > 0
+      ? `Phản Hồi Live Chat (${figures.totalUnread} tin mới)`
+      : 'Phản Hồi Live Chat';
+  await expectVisible(page.getByRole('button', { name: chatShortcut }), `"${chatShortcut}"`);
+});
+
+flow('the shortcuts and tiles open their tabs', async (t) => {
+  await signInAsAdmin(t);
+  const page = t.page;
+  await page.getByRole('button', { name: 'Tra cứu mã SHA-1 ISO & Office' }).click();
+  await expectSelected(t, 'Catalog');
+  await tab(page, 'Tổng quan').click();
+  await page.getByRole('button', { name: /Phản Hồi Live Chat/ }).click();
+  await expectSelected(t, 'Live Chat');
+  await tab(page, 'Tổng quan').click();
+  await page.getByRole('button', { name: /Tài khoản người dùng/ }).click();
+  await expectSelected(t, 'Tài khoản');
+});
+
+flow('the chat tab carries the unread count of the server', async (t) => {
+  const { totalUnread } = await serverFigures(t);
+  check(totalUnread > 0, 'the seeded chat should hold unread messages');
+  await signInAsAdmin(t);
+  const badge = totalUnread > 99 ? '99+' : String(totalUnread);
+  await expectVisible(
+    tab(t.page, 'Live Chat').getByText(badge, { exact: true }),
+    `the badge "${badge}" on the chat tab`,
+  );
+});
+
+flow('the bell counts the feed, and "Đã đọc hết" clears it for the session', async (t) => {
+  await signInAsAdmin(t);
+  const page = t.page;
+  await bell(t, 20).click();
+  await expectVisible(page.getByText('Cập nhật khi mở chuông · 20 chưa đọc'), 'the status line');
+  const unreadCards = page.getByRole('button', { name: /^● / });
+  await expectVisible(unreadCards.first(), 'the feed entries');
+  const listed = await unreadCards.count();
+  check(listed === 20, `expected 20 unread entries, found ${listed}`);
+
+  await page.getByRole('button', { name: 'Đã đọc hết' }).click();
+  await expectVisible(bell(t, 0), 'the bell with no unread entry');
+  await expectVisible(page.getByText('Cập nhật khi mở chuông · 0 chưa đọc'), 'the cleared count');
+  await expectHidden(unreadCards, 'the unread dots');
+
+  // A reload of the feed in the same session keeps the marks.
+  await page.getByRole('button', { name: 'Làm mới' }).click();
+  await expectVisible(
+    page.getByText('Cập nhật khi mở chuông · 0 chưa đọc'),
+    'the count after a reload',
+  );
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  await expectVisible(page.getByText('Công cụ quản trị'), 'the menu grid after leaving the page');
+
+  // A new operation arrives: only it counts as unread when the bell is pressed again.
+  notificationState(t.server.state, new Date()).entries.unshift({
+    id: 'tb-moi',
+    action: 'UPDATE',
+    href: '/database',
+    title: 'Sửa cấu hình',
+    description: 'Đã đổi giới hạn tải xuống.',
+    actor: 'Trần Thu Hà',
+    source: 'Cơ sở dữ liệu · settings',
+    createdAt: new Date().toISOString(),
+  });
+  await bell(t, 0).click();
+  await expectVisible(page.getByText('Cập nhật khi mở chuông · 1 chưa đọc'), 'one new entry');
+  await expectVisible(bell(t, 1), 'the bell counting the new entry');
+
+  // Pressing it marks it read and opens its module.
+  await page.getByRole('button', { name: '● Sửa cấu hình' }).click();
+  await expectVisible(bell(t, 0), 'the bell after opening the entry');
+  await expectSelected(t, 'Danh mục');
+  await expectHidden(
+    page.getByText('Thông báo thao tác', { exact: true }),
+    'the notifications page',
+  );
+});
+
+flow('the menu opens a module, and back or "Danh mục" returns to the grid', async (t) => {
+  await signInAsAdmin(t);
+  const page = t.page;
+  const grid = page.getByText('Công cụ quản trị');
+  await tab(page, 'Danh mục').click();
+  await expectVisible(grid, 'the menu grid');
+  for (const title of [
+    'Lưu trữ',
+    'Google Drive',
+    'Cơ sở dữ liệu',
+    'Nguồn Microsoft',
+    'System Runtimes',
+    'Phần mềm',
+    'Nhật ký',
+    'Cài đặt',
+  ]) {
+    await expectVisible(page.getByRole('button', { name: title, exact: true }), `"${title}"`);
+  }
+  await expectVisible(page.getByRole('button', { name: 'Tarno PDF ↗' }), 'the PDF tool button');
+
+  await page.getByRole('button', { name: 'Google Drive', exact: true }).click();
+  await expectHidden(grid, 'the grid while a module is open');
+  if ((await page.getByText(UNDER_CONSTRUCTION).count()) > 0) {
+    await expectVisible(page.getByText(UNDER_CONSTRUCTION), 'the honest placeholder');
+  }
+  await page.getByRole('button', { name: 'Quay lại' }).first().click();
+  await expectVisible(grid, 'the grid after back');
+
+  await page.getByRole('button', { name: 'Nhật ký', exact: true }).click();
+  await expectHidden(grid, 'the grid while the log is open');
+  await tab(page, 'Danh mục').click();
+  await expectVisible(grid, 'the grid after pressing "Danh mục"');
+  await expectSelected(t, 'Danh mục');
+});
