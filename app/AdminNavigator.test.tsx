@@ -216,6 +216,7 @@ describe('AdminNavigator', () => {
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: /Tài khoản người dùng/ }));
     expect(tab('Tài khoản')).toBeSelected();
+    await act(async () => {});
   });
 
   it('shows a failure to open the PDF tool in the menu', async () => {
