@@ -203,3 +203,44 @@ flow('the menu opens a module, and back or "Danh mục" returns to the grid', as
   await expectVisible(grid, 'the grid after pressing "Danh mục"');
   await expectSelected(t, 'Danh mục');
 });
+
+/** Makes the page look hidden or shown, as the browser does when the tab goes to the background. */
+async function setVisibility(t: FlowContext, state: 'hidden' | 'visible') {
+  // A plain script text: the test's compiler must not add helpers to code run in the page.
+  await t.page.evaluate(`(() => {
+    const value = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+flow('the unread poll rests in the background and checks at once on return', async (t) => {
+  const seen: string[] = [];
+  t.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) seen.push(url.pathname + url.search);
+  });
+  const countChecks = () => seen.filter((path) => path === '/api/admin/chat?countOnly=true').length;
+  const feedLoads = () => seen.filter((path) => path === '/api/notifications').length;
+
+  await t.page.clock.install();
+  await signInAsAdmin(t);
+  await expectVisible(bell(t, 20), 'the bell once the feed has loaded');
+  check(countChecks() === 1, `expected one unread check at start, saw ${countChecks()}`);
+
+  await t.page.clock.runFor(25_000);
+  await t.page.waitForTimeout(200);
+  check(countChecks() === 2, `expected a second check after 25 s, saw ${countChecks()}`);
+
+  await setVisibility(t, 'hidden');
+  const feedBefore = feedLoads();
+  await t.page.clock.runFor(5 * 60_000);
+  await t.page.waitForTimeout(200);
+  check(countChecks() === 2, `no check may leave the page in the background, saw ${countChecks()}`);
+
+  await setVisibility(t, 'visible');
+  await t.page.waitForTimeout(300);
+  check(countChecks() === 3, `expected one check on return, saw ${countChecks()}`);
+  check(feedLoads() === feedBefore + 1, 'the feed should refresh on return to the foreground');
+});
