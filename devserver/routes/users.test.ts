@@ -280,6 +280,13 @@ describe('PUT /api/users/{id}', () => {
     });
     expect(assigned.status).toBe(200);
     expect(user).toMatchObject({ tier: 'MAX', status: 'BANNED' });
+    const removed = await api('PUT', `/api/users/${user!.id}`, {
+      tier: null,
+      expiresAt: null,
+      status: 'BANNED',
+    });
+    expect(removed.status).toBe(200);
+    expect(user).toMatchObject({ tier: null, expiresAt: null, status: 'BANNED' });
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -291,12 +291,29 @@ describe('tinhGanGoi', () => {
       {},
       { tier: null, expiresAt: null, status: 'UNACTIVATED' },
     ],
+    // Removing a plan must not lift a ban as a side effect.
     [
-      'Free on BANNED',
+      'Free on BANNED keeps BANNED',
       null,
       thang(12),
       false,
       { status: 'BANNED' },
+      { tier: null, expiresAt: null, status: 'BANNED' },
+    ],
+    [
+      'Free on blocked in lower case keeps BLOCKED',
+      null,
+      thang(12),
+      false,
+      { status: 'blocked' },
+      { tier: null, expiresAt: null, status: 'BLOCKED' },
+    ],
+    [
+      'Free on an unknown status',
+      null,
+      thang(12),
+      false,
+      { status: 'PENDING' },
       { tier: null, expiresAt: null, status: 'UNACTIVATED' },
     ],
     [

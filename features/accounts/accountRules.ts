@@ -237,7 +237,12 @@ export function tinhGanGoi(
   const status = raw === '' ? 'ACTIVE' : raw;
 
   if (goi === null) {
-    return { tier: null, expiresAt: null, status: status === 'LOCKED' ? 'LOCKED' : 'UNACTIVATED' };
+    // Taking a plan away never lifts a lock: a banned or blocked account stays as it is.
+    return {
+      tier: null,
+      expiresAt: null,
+      status: TRANG_THAI_KHOA.has(status) ? status : 'UNACTIVATED',
+    };
   }
 
   let expiresAt: string;
