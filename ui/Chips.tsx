@@ -28,6 +28,8 @@ export function Chips<V extends string | number>({
             accessibilityRole="button"
             accessibilityLabel={option.label}
             accessibilityState={{ selected, disabled }}
+            // React Native Web reads only the aria form of the selected state.
+            aria-selected={selected}
             disabled={disabled}
             onPress={disabled ? undefined : () => onChange(option.value)}
             style={[styles.chip, selected && styles.selected]}
