@@ -1,0 +1,102 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AdminPage, Banner, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
+import { useCatalogEditor } from './useCatalogEditor';
+
+export type CatalogEditorScreenProps = {
+  catalogKey: string;
+  title: string;
+  onBack: () => void;
+};
+
+/** The JSON editor of one catalog, with import, export, history and confirmation. */
+export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditorScreenProps) {
+  const editor = useCatalogEditor(catalogKey);
+  const { busy, loading, confirmation, versions } = editor;
+
+  const leave = () => {
+    if (editor.dirty) confirmAction('Rời trình sửa?', 'Bản đang sửa chưa được lưu.', onBack);
+    else onBack();
+  };
+
+  const reload = () =>
+    confirmAction('Tải lại catalog?', 'Bỏ bản đang sửa và nạp dữ liệu mới nhất.', editor.refresh);
+
+  const restore = (id: string | number) =>
+    confirmAction(
+      'Nạp bản lịch sử?',
+      'Thay bản đang sửa; dữ liệu server chỉ đổi sau khi Lưu.',
+      () => editor.restore(id),
+    );
+
+  return (
+    <AdminPage title={title} onBack={leave} loading={loading} error={editor.loadError}>
+      <Banner error={editor.error} message={editor.message} />
+      <Text style={ui.muted}>
+        Sửa dữ liệu JSON, nhập tệp hoặc nạp bản lịch sử. Máy chủ kiểm tra cấu trúc và phiên bản
+        trước khi lưu.
+      </Text>
+      <View style={ui.row}>
+        <Button title="Nhập JSON" onPress={editor.importFile} disabled={busy || loading} />
+        <Button title="Xuất JSON" onPress={editor.exportFile} disabled={busy || loading} />
+        <Button title="Lịch sử" onPress={editor.history} disabled={busy} />
+        <Button title="Tải lại" onPress={reload} disabled={busy} />
+      </View>
+      <TextInput
+        accessibilityLabel="Nội dung catalog JSON"
+        style={[ui.input, styles.editor]}
+        value={editor.text}
+        onChangeText={editor.change}
+        editable={!busy && !loading && confirmation === null}
+        multiline
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        textAlignVertical="top"
+      />
+      <Button
+        title="Lưu catalog"
+        onPress={editor.save}
+        disabled={busy || loading || !editor.dirty || confirmation !== null}
+      />
+      {confirmation ? (
+        <View style={[ui.card, styles.warning]}>
+          <Text style={ui.bold}>Cần xác nhận thay đổi dữ liệu</Text>
+          <Text style={ui.text}>{confirmation.detail}</Text>
+          <View style={ui.row}>
+            <Button
+              title="Xác nhận lưu bản đã kiểm tra"
+              onPress={editor.confirm}
+              disabled={busy}
+              danger
+            />
+            <Button title="Hủy xác nhận" onPress={editor.cancelConfirm} disabled={busy} />
+          </View>
+        </View>
+      ) : null}
+      {versions !== null && versions.length === 0 ? (
+        <Text style={ui.muted}>Chưa có bản lịch sử.</Text>
+      ) : null}
+      {versions?.map((version) => (
+        <ItemCard
+          key={String(version.id)}
+          title={`Bản #${version.id}`}
+          detail={`${version.created_at} · ${version.changed_by ?? ''}`}
+        >
+          <View style={ui.row}>
+            <Button
+              title="Nạp bản này để khôi phục"
+              onPress={() => restore(version.id)}
+              disabled={busy}
+            />
+          </View>
+        </ItemCard>
+      ))}
+    </AdminPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: { minHeight: 320, fontFamily: 'monospace', fontSize: 12 },
+  warning: { backgroundColor: colors.warningSoft, borderColor: colors.warningBorder },
+});

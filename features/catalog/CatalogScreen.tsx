@@ -1,0 +1,325 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { Banner, Button, colors, ui } from '../../ui';
+import { CatalogEditorScreen } from './CatalogEditorScreen';
+import { CatalogFileCard } from './CatalogFileCard';
+import { pictogramFor } from './catalogIcons';
+import {
+  categoryPillLabel,
+  itemChecksum,
+  itemRowKey,
+  textOf,
+  truongHienThi,
+  type CatalogEntry,
+  type CatalogItem,
+} from './catalogModel';
+import { GroupsSheet } from './GroupsSheet';
+import { ItemActionsSheet } from './ItemActionsSheet';
+import { useCatalog } from './useCatalog';
+import { useGroupMove } from './useGroupMove';
+
+export const SEARCH_PLACEHOLDER = 'Tìm ISO, build, mã SHA-1, phần mềm...';
+
+/** The catalog tab: the thirteen catalogs, their files, links and checksums. */
+export function CatalogScreen() {
+  const browser = useCatalog();
+  const {
+    activeCatalog,
+    setActiveCatalog,
+    categories,
+    selectedCategoryIdx,
+    searchQuery,
+    setSearchQuery,
+    displayedItems,
+    copiedSha1,
+    copyToClipboard,
+    openLink,
+    refresh,
+    loading,
+  } = browser;
+  const moves = useGroupMove(activeCatalog.dbKey, refresh);
+
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [sheetItem, setSheetItem] = useState<CatalogItem | null>(null);
+  const [groupsOpen, setGroupsOpen] = useState(false);
+
+  const flags = truongHienThi(activeCatalog.dbKey);
+  const searching = searchQuery !== '';
+  const category = searching ? undefined : categories[selectedCategoryIdx];
+
+  const onCopy = useCallback(
+    (text: string, label: string) => void copyToClipboard(text, label),
+    [copyToClipboard],
+  );
+  const onOpen = useCallback((link: string) => void openLink(link), [openLink]);
+  const chooseCatalog = useCallback(
+    (entry: CatalogEntry) => {
+      setSearchQuery('');
+      setActiveCatalog(entry);
+    },
+    [setSearchQuery, setActiveCatalog],
+  );
+
+  const renderItem: ListRenderItem<CatalogItem> = useCallback(
+    ({ item }) => {
+      const checksum = flags.checksum ? itemChecksum(item) : null;
+      return (
+        <CatalogFileCard
+          item={item}
+          flags={flags}
+          checksumCopied={checksum !== null && checksum.value === copiedSha1}
+          onCopy={onCopy}
+          onOpen={onOpen}
+          onLongPress={setSheetItem}
+        />
+      );
+    },
+    [flags, copiedSha1, onCopy, onOpen],
+  );
+
+  if (editorOpen) {
+    return (
+      <CatalogEditorScreen
+        key={activeCatalog.dbKey}
+        catalogKey={activeCatalog.dbKey}
+        title={activeCatalog.name}
+        onBack={() => {
+          setEditorOpen(false);
+          refresh();
+        }}
+      />
+    );
+  }
+
+  const password = category ? textOf(category, 'zipPassword') : '';
+
+  return (
+    <View style={ui.screen}>
+      <View style={styles.top}>
+        <Banner error={browser.error} />
+        <Button
+          title={`Quản lý ${activeCatalog.name}: sửa, nhập, lịch sử`}
+          onPress={() => setEditorOpen(true)}
+          disabled={loading}
+        />
+        <View style={[ui.input, styles.search]}>
+          <MaterialCommunityIcons name="magnify" size={18} color={colors.textMuted} />
+          <TextInput
+            accessibilityLabel={SEARCH_PLACEHOLDER}
+            placeholder={SEARCH_PLACEHOLDER}
+            placeholderTextColor={colors.textMuted}
+            value={searchQuery}
+            onChangeText={setSearchQuery}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={styles.searchInput}
+          />
+          {searching ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Xóa tìm kiếm"
+              hitSlop={8}
+              onPress={() => setSearchQuery('')}
+            >
+              <Text style={styles.clear}>✕</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.bar}
+        >
+          {browser.catalogs.map((entry) => {
+            const active = entry.key === activeCatalog.key;
+            return (
+              <Pressable
+                key={entry.key}
+                accessibilityRole="button"
+                accessibilityLabel={entry.name}
+                accessibilityState={{ selected: active }}
+                onPress={() => chooseCatalog(entry)}
+                style={[styles.chip, active && styles.chipActive]}
+              >
+                <MaterialCommunityIcons
+                  name={pictogramFor(entry.icon)}
+                  size={16}
+                  color={active ? colors.card : colors.accent}
+                />
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{entry.name}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        {!searching && categories.length > 0 ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.bar}
+          >
+            {categories.map((entry, index) => {
+              const active = index === selectedCategoryIdx;
+              const label = categoryPillLabel(entry, index);
+              return (
+                <Pressable
+                  key={index}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  accessibilityState={{ selected: active }}
+                  onPress={() => browser.setSelectedCategoryIdx(index)}
+                  style={[styles.pill, active && styles.pillActive]}
+                >
+                  <Text style={[styles.pillText, active && styles.pillTextActive]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : null}
+        {category ? (
+          <View style={styles.categoryLine}>
+            <Text style={[ui.bold, styles.grow]} numberOfLines={1}>
+              {textOf(category, 'name') || textOf(category, 'title')}
+            </Text>
+            {password !== '' ? (
+              <View style={styles.password}>
+                <MaterialCommunityIcons name="lock" size={14} color={colors.warning} />
+                <Text style={styles.passwordText} selectable>{`Pass: ${password}`}</Text>
+              </View>
+            ) : null}
+            {category.groups.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Nhóm (${category.groups.length})`}
+                hitSlop={8}
+                onPress={() => {
+                  moves.clear();
+                  setGroupsOpen(true);
+                }}
+              >
+                <Text style={styles.groupsLink}>{`Nhóm (${category.groups.length})`}</Text>
+              </Pressable>
+            ) : null}
+            <Text style={ui.muted}>{`${displayedItems.length} file`}</Text>
+          </View>
+        ) : null}
+      </View>
+      <FlatList
+        data={displayedItems}
+        keyExtractor={itemRowKey}
+        renderItem={renderItem}
+        extraData={copiedSha1}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        refreshControl={
+          <RefreshControl
+            refreshing={browser.refreshing}
+            onRefresh={refresh}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        }
+        ListHeaderComponent={
+          displayedItems.length > 0 ? (
+            <Text style={ui.muted}>Nhấn giữ một tệp để chép đường dẫn, SHA-1.</Text>
+          ) : null
+        }
+        ListEmptyComponent={
+          loading ? null : (
+            <View style={styles.empty}>
+              <MaterialCommunityIcons name="package-variant" size={40} color={colors.textMuted} />
+              <Text style={ui.bold}>
+                {searching ? 'Không tìm thấy file phù hợp' : 'Danh mục chưa có tệp'}
+              </Text>
+              <Text style={[ui.muted, styles.center]}>
+                {searching
+                  ? 'Thử tìm kiếm với từ khóa khác như "x64", "24H2", "Pro"...'
+                  : 'Dữ liệu danh mục này đang được cập nhật.'}
+              </Text>
+              <Button title="Tải lại dữ liệu" onPress={refresh} />
+            </View>
+          )
+        }
+      />
+      <ItemActionsSheet
+        item={sheetItem}
+        copiedText={copiedSha1}
+        onCopy={onCopy}
+        onOpen={onOpen}
+        onClose={() => setSheetItem(null)}
+      />
+      {groupsOpen ? (
+        <GroupsSheet
+          categories={categories}
+          catIdx={selectedCategoryIdx}
+          busy={moves.busy}
+          error={moves.error}
+          message={moves.message}
+          onMove={(groupIndex, destination, expected) =>
+            void moves.diChuyen(selectedCategoryIdx, groupIndex, destination, expected)
+          }
+          onClose={() => setGroupsOpen(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { paddingHorizontal: 12, paddingTop: 12, gap: 10 },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchInput: { flex: 1, minHeight: 40, color: colors.textPrimary, fontSize: 14 },
+  clear: { fontSize: 16, color: colors.textSecondary, paddingHorizontal: 4 },
+  bar: { gap: 8, paddingVertical: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.card,
+  },
+  chipActive: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipText: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
+  chipTextActive: { color: colors.card },
+  pill: {
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: colors.slate100,
+    justifyContent: 'center',
+  },
+  pillActive: {
+    backgroundColor: colors.accentSoft,
+    borderWidth: 1,
+    borderColor: colors.accentBorder,
+  },
+  pillText: { fontSize: 12, color: colors.textSecondary },
+  pillTextActive: { color: colors.accent, fontWeight: 'bold' },
+  categoryLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  password: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  passwordText: { fontSize: 12, color: colors.warning, fontWeight: '600' },
+  groupsLink: { fontSize: 12, fontWeight: 'bold', color: colors.accent },
+  list: { padding: 12, gap: 10, flexGrow: 1 },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
+  center: { textAlign: 'center' },
+});

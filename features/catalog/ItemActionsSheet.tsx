@@ -1,0 +1,64 @@
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, colors, ui } from '../../ui';
+import { itemTitle, lienKetCuaItem, type CatalogItem } from './catalogModel';
+
+export type ItemActionsSheetProps = {
+  item: CatalogItem | null;
+  copiedText: string | null;
+  onCopy: (text: string, label: string) => void;
+  onOpen: (link: string) => void;
+  onClose: () => void;
+};
+
+/** A file's links and SHA-1, to copy or open; the back button closes it. */
+export function ItemActionsSheet({
+  item,
+  copiedText,
+  onCopy,
+  onOpen,
+  onClose,
+}: ItemActionsSheetProps) {
+  const links = item ? lienKetCuaItem(item) : [];
+  const sha1 = item?.sha1?.trim() ?? '';
+  const copyLabel = (text: string) => (copiedText === text ? 'Đã chép' : 'Chép');
+
+  return (
+    <Modal visible={item !== null} animationType="slide" onRequestClose={onClose}>
+      <View style={ui.modal}>
+        <ScrollView contentContainerStyle={ui.body}>
+          {item ? <Text style={ui.title}>{itemTitle(item)}</Text> : null}
+          {links.length === 0 ? <Text style={ui.muted}>Mục này chưa có đường dẫn nào.</Text> : null}
+          {links.map(({ label, link }) => (
+            <View key={link} style={ui.card}>
+              <Text style={ui.bold}>{label}</Text>
+              <Text style={styles.link} numberOfLines={2} ellipsizeMode="middle" selectable>
+                {link}
+              </Text>
+              <View style={ui.row}>
+                <Button title={copyLabel(link)} onPress={() => onCopy(link, label)} />
+                <Button title="Mở" onPress={() => onOpen(link)} />
+              </View>
+            </View>
+          ))}
+          {sha1 !== '' ? (
+            <View style={ui.card}>
+              <Text style={ui.bold}>SHA-1</Text>
+              <Text style={styles.link} selectable>
+                {sha1}
+              </Text>
+              <View style={ui.row}>
+                <Button title={copyLabel(sha1)} onPress={() => onCopy(sha1, 'SHA-1')} />
+              </View>
+            </View>
+          ) : null}
+          <Button title="Đóng" onPress={onClose} />
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { fontFamily: 'monospace', fontSize: 12, color: colors.textSecondary },
+});
