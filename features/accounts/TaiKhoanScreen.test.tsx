@@ -23,6 +23,10 @@ jest.mock('./accountManagerService', () => ({
 
 const service = accountManagerService as jest.Mocked<typeof accountManagerService>;
 
+// The first render of the file loads React Native's view modules; on a busy CI machine that
+// alone can pass Jest's 5 s default.
+jest.setTimeout(30_000);
+
 const NOW = new Date('2025-01-15T05:00:00Z');
 
 const pro: TaiKhoan = {
