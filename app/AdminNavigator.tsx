@@ -2,6 +2,7 @@ import { Fragment, useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TaiKhoanScreen } from '../features/accounts/TaiKhoanScreen';
+import { LiveChatScreen } from '../features/livechat/LiveChatScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
 import { colors } from '../ui';
@@ -36,7 +37,13 @@ type Shell = {
 // The tab → screen table. A feature wires its screen in by replacing its placeholder line.
 const TAB_SCREENS: Record<Exclude<TabId, 'menu'>, (shell: Shell) => ReactNode> = {
   dashboard: (s) => <DashboardScreen totalUnread={s.nav.totalUnread} onNavigate={s.navigate} />,
-  livechat: () => <UnderConstruction title="Live Chat" />,
+  livechat: (s) => (
+    <LiveChatScreen
+      adminName={s.adminName}
+      onUnreadChange={s.nav.setTotalUnread}
+      onActiveSessionChange={s.nav.setIsInActiveChat}
+    />
+  ),
   taikhoan: () => <TaiKhoanScreen />,
   catalog: () => <UnderConstruction title="Catalog" />,
 };

@@ -1,0 +1,39 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../ui';
+
+export type ChatImageViewerProps = { link: string | null; onClose: () => void };
+
+/** A picture of a message, full width on a dark screen. */
+export function ChatImageViewer({ link, onClose }: ChatImageViewerProps) {
+  return (
+    <Modal visible={link !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.frame}>
+        {link !== null ? (
+          <Image
+            source={{ uri: link }}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityLabel="Ảnh phóng to"
+          />
+        ) : null}
+        <Pressable
+          style={styles.close}
+          onPress={onClose}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="Đóng ảnh"
+        >
+          <Ionicons name="close" size={28} color={colors.card} />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.slate900, justifyContent: 'center' },
+  image: { width: '100%', height: '80%' },
+  close: { position: 'absolute', top: 40, right: 16, padding: 6 },
+});

@@ -1,0 +1,116 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, colors, confirmAction, ui } from '../../ui';
+import { type ChatKey, type ChatMessage, isAdminMessage, isRecalled } from './chatModel';
+import { formatTime, menuSenderLabel, menuShowsImage } from './chatText';
+
+export type MessageContextMenuModalProps = {
+  message: ChatMessage | null;
+  onClose: () => void;
+  onReply: (message: ChatMessage) => void;
+  onCopy: (text: string) => void;
+  onRecall: (messageId: ChatKey) => void;
+  onDelete: (messageId: ChatKey) => void;
+};
+
+type Action = { label: string; danger?: boolean; run: () => void };
+
+/** The long-press menu of one message: a preview card and what can be done with it. */
+export function MessageContextMenuModal({
+  message,
+  onClose,
+  onReply,
+  onCopy,
+  onRecall,
+  onDelete,
+}: MessageContextMenuModalProps) {
+  if (message === null) return null;
+  const admin = isAdminMessage(message);
+  const recalled = isRecalled(message);
+  const image = menuShowsImage(message.text);
+  const id = message.id;
+
+  // Every action closes the menu first, then acts.
+  const actions: Action[] = [{ label: 'Trả lời tin nhắn', run: () => onReply(message) }];
+  if (!image && !recalled) {
+    actions.push({ label: 'Sao chép văn bản', run: () => onCopy(message.text) });
+  }
+  if (admin && !recalled && id !== undefined) {
+    actions.push({
+      label: 'Thu hồi tin nhắn',
+      danger: true,
+      run: () =>
+        confirmAction('Thu hồi tin nhắn?', 'Khách sẽ thấy nhãn đã thu hồi.', () => onRecall(id)),
+    });
+  }
+  if (id !== undefined) {
+    actions.push({
+      label: 'Xóa khỏi danh sách',
+      danger: true,
+      run: () =>
+        confirmAction('Xóa tin nhắn?', 'Tin nhắn sẽ được xóa khỏi cuộc trò chuyện.', () =>
+          onDelete(id),
+        ),
+    });
+  }
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.dim]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Đóng menu tin nhắn"
+        />
+        <View style={styles.card} accessibilityViewIsModal>
+          <View style={styles.preview}>
+            <Text style={ui.bold}>{menuSenderLabel(message)}</Text>
+            <Text numberOfLines={3} style={recalled ? styles.recalled : ui.text}>
+              {image ? '🖼️ [Hình ảnh đính kèm]' : message.text}
+            </Text>
+            <Text style={ui.muted}>{formatTime(message.created_at)}</Text>
+            {admin ? (
+              message.read_at !== null ? (
+                <Text style={styles.seen}>✓✓ Khách đã xem ({formatTime(message.read_at)})</Text>
+              ) : (
+                <Text style={ui.muted}>✓ Đã gửi tới máy chủ</Text>
+              )
+            ) : null}
+          </View>
+          {actions.map((action) => (
+            <Button
+              key={action.label}
+              title={action.label}
+              danger={action.danger}
+              onPress={() => {
+                onClose();
+                action.run();
+              }}
+            />
+          ))}
+          <Button title="Đóng" onPress={onClose} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dim: { backgroundColor: colors.slate900, opacity: 0.55 },
+  card: { ...StyleSheet.flatten(ui.card), width: '100%', maxWidth: 340, gap: 10 },
+  preview: {
+    backgroundColor: colors.slate100,
+    borderRadius: 10,
+    padding: 10,
+    gap: 4,
+  },
+  recalled: { color: colors.textMuted, fontSize: 14, fontStyle: 'italic' },
+  seen: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },
+});

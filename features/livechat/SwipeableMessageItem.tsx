@@ -1,0 +1,43 @@
+import { Feather } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../ui';
+import { useSwipeToReply } from './useSwipeToReply';
+
+export type SwipeableMessageItemProps = {
+  onReply: () => void;
+  children: ReactNode;
+};
+
+/** A message row that can be pulled to the right to answer it. */
+export function SwipeableMessageItem({ onReply, children }: SwipeableMessageItemProps) {
+  const { translateX, panHandlers, iconOpacity, iconScale } = useSwipeToReply(onReply);
+  return (
+    <View style={styles.frame}>
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.icon, { opacity: iconOpacity, transform: [{ scale: iconScale }] }]}
+      >
+        <Feather name="corner-up-left" size={16} color={colors.card} />
+      </Animated.View>
+      <Animated.View style={{ transform: [{ translateX }] }} {...panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { justifyContent: 'center' },
+  icon: {
+    position: 'absolute',
+    left: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
