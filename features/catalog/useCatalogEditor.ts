@@ -33,7 +33,9 @@ export function useCatalogEditor(catalogKey: string) {
       loadStarts.current += 1;
       const started = loadStarts.current;
       try {
-        return await catalogEditorService.load(catalogKey, signal);
+        // A fresh record per read, so every load result resets the text, even an equal one.
+        const loaded = await catalogEditorService.load(catalogKey, signal);
+        return { document: loaded.document, etag: loaded.etag };
       } finally {
         const due = waiters.current.filter((waiter) => waiter.after < started);
         waiters.current = waiters.current.filter((waiter) => waiter.after >= started);
