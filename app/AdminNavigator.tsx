@@ -2,6 +2,7 @@ import { Fragment, useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TaiKhoanScreen } from '../features/accounts/TaiKhoanScreen';
+import { CatalogScreen } from '../features/catalog/CatalogScreen';
 import { LiveChatScreen } from '../features/livechat/LiveChatScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
@@ -45,7 +46,7 @@ const TAB_SCREENS: Record<Exclude<TabId, 'menu'>, (shell: Shell) => ReactNode> =
     />
   ),
   taikhoan: () => <TaiKhoanScreen />,
-  catalog: () => <UnderConstruction title="Catalog" />,
+  catalog: () => <CatalogScreen />,
 };
 
 // The module → page table. Every page gets `s.nav.back` as its way out; the storage hub starts
