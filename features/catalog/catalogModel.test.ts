@@ -206,6 +206,24 @@ describe('catalogItems', () => {
     expect(names(catalogItems(catalog, index, search))).toEqual(expected);
   });
 
+  it.each<[string, string, string[]]>([
+    ['Vietnamese capitals match lower case', 'TIẾNG VIỆT', ['b']],
+    ['Đ matches đ', 'đĩa', ['c']],
+    ['a dot is a dot, not any character', 'v1.2', ['a']],
+    ['brackets and plus signs are plain text', '[x64+]', ['c']],
+    ['a backslash is plain text', 'c:\\tools', ['a']],
+    ['a slash is plain text', 'dl/win', ['b']],
+  ])('search: %s', (_label, search, expected) => {
+    const flat = normalizeCatalog({
+      items: [
+        { name: 'a', version: 'v1.2', path: 'C:\\Tools' },
+        { name: 'b', language: 'Tiếng Việt', directUrl: 'https://dl/Win' },
+        { name: 'c', title: 'ĐĨA CÀI [x64+]', version: 'v1x2' },
+      ],
+    });
+    expect(names(catalogItems(flat, 0, search))).toEqual(expected);
+  });
+
   it('gives group items the group build unless they have their own', () => {
     const items = catalogItems(catalog, 0, '');
     expect(items.map((item) => item.build)).toEqual([undefined, '26100.1742', '26100.2000']);

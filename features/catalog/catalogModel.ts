@@ -179,6 +179,12 @@ export function textOf(record: Record<string, unknown> | undefined, field: strin
 // reused across searches and category switches.
 const flattenedGroups = new WeakMap<CatalogGroup, CatalogItem[]>();
 
+/** A group's item with the group's build when it has none of its own. */
+function withGroupBuild(item: CatalogItem, build: string): CatalogItem {
+  const own = item.build;
+  return build === '' || (own !== undefined && own !== '') ? item : { ...item, build };
+}
+
 function groupItems(group: CatalogGroup): CatalogItem[] {
   const cached = flattenedGroups.get(group);
   if (cached) return cached;
@@ -186,33 +192,59 @@ function groupItems(group: CatalogGroup): CatalogItem[] {
   let out = group.items;
   if (build !== '') {
     out = new Array<CatalogItem>(group.items.length);
-    for (let i = 0; i < group.items.length; i++) {
-      const item = group.items[i]!;
-      const own = item.build;
-      out[i] = own !== undefined && own !== '' ? item : { ...item, build };
-    }
+    for (let i = 0; i < group.items.length; i++) out[i] = withGroupBuild(group.items[i]!, build);
   }
   flattenedGroups.set(group, out);
   return out;
 }
 
-function pushGroups(out: CatalogItem[], groups: CatalogGroup[]): void {
-  for (const group of groups) {
-    const items = groupItems(group);
-    for (let i = 0; i < items.length; i++) out.push(items[i]!);
-  }
+type Matcher = (text: string) => boolean;
+
+/**
+ * Case-insensitive containment of the lower-cased search text. A case-insensitive Unicode
+ * expression finds the same matches as lower-casing every value for the texts catalogs hold,
+ * without making a lower-case copy of several megabytes on every keystroke.
+ */
+function matcherFor(needle: string): Matcher {
+  const pattern = new RegExp(needle.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'iu');
+  return (text) => pattern.test(text);
 }
 
-function pushAll(out: CatalogItem[], items: CatalogItem[]): void {
-  for (let i = 0; i < items.length; i++) out.push(items[i]!);
-}
-
-function matches(item: CatalogItem, needle: string): boolean {
+function matches(item: CatalogItem, test: Matcher): boolean {
   for (const field in item) {
     const value = item[field];
-    if (typeof value === 'string' && value.toLowerCase().includes(needle)) return true;
+    if (typeof value === 'string' && test(value)) return true;
   }
   return false;
+}
+
+function pushItems(out: CatalogItem[], items: CatalogItem[], test: Matcher | null): void {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    if (test === null || matches(item, test)) out.push(item);
+  }
+}
+
+function pushGroups(out: CatalogItem[], groups: CatalogGroup[], test: Matcher | null): void {
+  for (const group of groups) {
+    if (test === null) {
+      const items = groupItems(group);
+      for (let i = 0; i < items.length; i++) out.push(items[i]!);
+      continue;
+    }
+    // Searching tests the items as they are and the group's build once, so only the files
+    // found are given the group's build.
+    const build = textOf(group, 'build');
+    const buildMatches = build !== '' && test(build);
+    const cached = flattenedGroups.get(group);
+    for (let i = 0; i < group.items.length; i++) {
+      const item = group.items[i]!;
+      const inherits = build !== '' && (item.build === undefined || item.build === '');
+      if (matches(item, test) || (inherits && buildMatches)) {
+        out.push(cached ? cached[i]! : withGroupBuild(item, build));
+      }
+    }
+  }
 }
 
 /** The items the browser lists for a category index and a search text. */
@@ -226,18 +258,18 @@ export function catalogItems(
   if (needle === '' && catalog.categories.length > 0) {
     const category =
       catalog.categories[categoryIndex] ?? (catalog.categories[0] as CatalogCategory);
-    pushAll(out, category.items);
-    pushGroups(out, category.groups);
+    pushItems(out, category.items, null);
+    pushGroups(out, category.groups, null);
     return out;
   }
-  pushAll(out, catalog.items);
-  pushGroups(out, catalog.groups);
+  const test = needle === '' ? null : matcherFor(needle);
+  pushItems(out, catalog.items, test);
+  pushGroups(out, catalog.groups, test);
   for (const category of catalog.categories) {
-    pushAll(out, category.items);
-    pushGroups(out, category.groups);
+    pushItems(out, category.items, test);
+    pushGroups(out, category.groups, test);
   }
-  if (needle === '') return out;
-  return out.filter((item) => matches(item, needle));
+  return out;
 }
 
 /** The raw document of a JSON text the editor may send, or a sentence saying why not. */

@@ -1,0 +1,121 @@
+// The browser must stay responsive on the largest catalog a phone edits: for an 8 MiB catalog
+// document, normalising it and listing its files, with or without a search, may not cost more
+// than JSON.parse of the same text.
+import {
+  CATALOG_TEXT_LIMIT,
+  catalogItems,
+  normalizeCatalog,
+} from '../features/catalog/catalogModel';
+
+const RUNS = 15;
+
+function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function timeIt(run: () => unknown): number {
+  for (let i = 0; i < 3; i += 1) run();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = process.hrtime.bigint();
+    run();
+    samples.push(ms(start));
+  }
+  return median(samples);
+}
+
+const EDITIONS = ['Home', 'Pro', 'Education', 'Enterprise', 'Pro for Workstations'];
+const LANGUAGES = [
+  'Tiếng Việt',
+  'English (United States)',
+  'English (International)',
+  'Tiếng Nhật',
+];
+
+function hex(seed: number, length: number): string {
+  let out = '';
+  let x = seed * 2654435761;
+  while (out.length < length) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out += x.toString(16).padStart(8, '0');
+  }
+  return out.slice(0, length).toUpperCase();
+}
+
+/** A Windows-ISO-like document of categories, groups by build and files, just under 8 MiB. */
+function buildDocument(): string {
+  const categories: unknown[] = [];
+  let n = 0;
+  let size = 2;
+  for (let c = 0; size < CATALOG_TEXT_LIMIT - 200_000; c += 1) {
+    const groups: unknown[] = [];
+    for (let g = 0; g < 20; g += 1) {
+      const build = `${26100 - c * 100 - g}.${1000 + g * 37}`;
+      const items: unknown[] = [];
+      for (let i = 0; i < 12; i += 1, n += 1) {
+        const arch = i % 3 === 0 ? 'arm64' : 'x64';
+        const fileName = `Win11_${build}_${LANGUAGES[i % 4]!.replace(/\W+/g, '')}_${arch}_${n}.iso`;
+        items.push({
+          id: `iso-${n}`,
+          fileName,
+          edition: EDITIONS[n % EDITIONS.length],
+          arch,
+          size: `${(4 + (n % 30) / 10).toFixed(1).replace('.', ',')} GB`,
+          language: LANGUAGES[n % LANGUAGES.length],
+          sha1: hex(n, 40),
+          sha256: hex(n + 7, 64).toLowerCase(),
+          directUrl: `https://huggingface.co/datasets/tarno-vn/kho-iso/resolve/main/${fileName}`,
+          driveUrl1: `https://drive.google.com/file/d/1${hex(n + 3, 25)}/view`,
+          ...(i % 4 === 0 ? { build: `${build}.${i}` } : {}),
+        });
+      }
+      groups.push({ name: `Bản dựng ${build}`, build, items });
+    }
+    const category = {
+      name: `Windows 11 nhóm ${c + 1}`,
+      zipPassword: 'tarno.vn',
+      groups,
+      items: [],
+    };
+    size += JSON.stringify(category).length + 1;
+    categories.push(category);
+  }
+  return JSON.stringify({ categories });
+}
+
+it('lists an 8 MiB catalog no slower than parsing it', () => {
+  const text = buildDocument();
+  expect(text.length).toBeLessThanOrEqual(CATALOG_TEXT_LIMIT);
+
+  const parsed: unknown = JSON.parse(text);
+  const parse = timeIt(() => JSON.parse(text));
+  const normalize = timeIt(() => normalizeCatalog(parsed));
+  // A fresh normalised catalog each run: nothing is reused from an earlier listing.
+  const listing = timeIt(() => catalogItems(normalizeCatalog(parsed), 0, ''));
+  const searching = timeIt(() => catalogItems(normalizeCatalog(parsed), 0, 'arm64'));
+  const missing = timeIt(() => catalogItems(normalizeCatalog(parsed), 0, 'không có tệp này'));
+  const catalog = normalizeCatalog(parsed);
+  const typing = timeIt(() => catalogItems(catalog, 0, `${Math.random()}`.slice(0, 4)));
+
+  const found = catalogItems(catalog, 0, 'arm64').length;
+  console.log(
+    [
+      `catalog: ${(text.length / 1048576).toFixed(2)} MiB, ${found} of the files match "arm64"`,
+      `  JSON.parse                                ${parse.toFixed(1)} ms`,
+      `  normalizeCatalog                          ${normalize.toFixed(1)} ms`,
+      `  normalizeCatalog + catalogItems           ${listing.toFixed(1)} ms`,
+      `  normalizeCatalog + catalogItems "arm64"   ${searching.toFixed(1)} ms`,
+      `  normalizeCatalog + catalogItems, no match ${missing.toFixed(1)} ms`,
+      `  catalogItems search on a loaded catalog   ${typing.toFixed(1)} ms`,
+    ].join('\n'),
+  );
+
+  expect(listing).toBeLessThanOrEqual(parse);
+  expect(searching).toBeLessThanOrEqual(parse);
+  expect(missing).toBeLessThanOrEqual(parse);
+});
