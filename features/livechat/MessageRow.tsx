@@ -33,7 +33,11 @@ export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: M
       </Pressable>
     );
   } else if (isRecalled(message)) {
-    content = <Text style={styles.recalled}>↩ Tin nhắn đã được thu hồi</Text>;
+    content = (
+      <Text style={[styles.recalled, admin && styles.adminRecalled]}>
+        ↩ Tin nhắn đã được thu hồi
+      </Text>
+    );
   } else {
     content = <Text style={admin ? styles.adminText : styles.guestText}>{message.text}</Text>;
   }
@@ -87,6 +91,7 @@ const styles = StyleSheet.create({
   adminText: { color: colors.card, fontSize: 14 },
   guestText: { ...StyleSheet.flatten(ui.text) },
   recalled: { color: colors.textMuted, fontSize: 13, fontStyle: 'italic' },
+  adminRecalled: { color: colors.accentBorder },
   thumbnail: { width: 200, height: 140, borderRadius: 10, backgroundColor: colors.slate200 },
   quote: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   adminQuote: { borderLeftColor: colors.accentBorder, backgroundColor: colors.slate800 },
