@@ -139,7 +139,20 @@ function windowsIsoCatalog(): Doc {
             ],
           },
         ],
-        items: [],
+        items: [
+          {
+            // The same ISO as the November build, mirrored on Fshare: same checksum.
+            fileName: 'Win11_24H2_Vietnamese_x64.iso',
+            title: 'Windows 11 24H2 Tiếng Việt (bản sao Fshare)',
+            edition: 'Home, Pro, Education',
+            arch: 'x64',
+            size: '5,4 GB',
+            build: '26100.2314',
+            language: 'Tiếng Việt',
+            sha1: sha1('Win11_24H2_Vietnamese_x64.iso'),
+            fshareUrl: 'https://www.fshare.vn/file/W11VI24H2X64MIRROR',
+          },
+        ],
       },
       {
         name: 'Windows 11 23H2',
