@@ -113,6 +113,8 @@ async function longPress(text: string) {
 }
 
 beforeEach(() => {
+  // Held timers: no poll or list batch lands between a test's steps.
+  jest.useFakeTimers();
   jest.clearAllMocks();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, msg, buttons) => {
@@ -125,7 +127,10 @@ beforeEach(() => {
   service.deleteSession.mockResolvedValue(undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('list view', () => {
   it('shows each conversation with its title, contact line and unread badge', async () => {
