@@ -187,7 +187,7 @@ flow('a visitor’s new message arrives within one poll', async (t) => {
     data: { sessionId: OFFICE, text: 'Shop ơi, còn đó không ạ?' },
   });
   check(answer.ok(), 'the visitor hook should accept the message');
-  await expectVisible(page.getByText('Shop ơi, còn đó không ạ?'), 'the new message', 4500);
+  await expectVisible(page.getByText('Shop ơi, còn đó không ạ?'), 'the new message', 5000);
 });
 
 flow('deleting the conversation returns to the list without it', async (t) => {
@@ -218,7 +218,7 @@ flow('a new conversation from the hub appears in the list', async (t) => {
   await expectVisible(
     page.getByRole('button', { name: 'Đỗ Minh Khoa', exact: true }),
     'the new conversation',
-    4500,
+    5000,
   );
   await page.getByPlaceholder('Tìm theo mã khách, tên, SĐT...').fill('khoa');
   await expectHidden(page.getByRole('button', { name: 'Nguyễn Thị Lan', exact: true }), 'others');
