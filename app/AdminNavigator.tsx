@@ -11,6 +11,7 @@ import type { AdminSession } from './adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
 import { MenuScreen } from './MenuScreen';
+import { SignOutPage } from './SignOutPage';
 import { UnderConstruction } from './UnderConstruction';
 import {
   adminName,
@@ -61,7 +62,9 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
   runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
   software: (s) => <UnderConstruction title="Phần mềm" onBack={s.nav.back} />,
   audit: (s) => <UnderConstruction title="Nhật ký" onBack={s.nav.back} />,
-  settings: (s) => <UnderConstruction title="Cài đặt" onBack={s.nav.back} />,
+  settings: (s) => (
+    <SignOutPage session={s.session} onSignOut={s.onSignOut} onBack={s.nav.back} />
+  ),
   notifications: (s) => (
     <NotificationsScreen
       model={s.nav.notifications}
