@@ -62,9 +62,7 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
   runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
   software: (s) => <UnderConstruction title="Phần mềm" onBack={s.nav.back} />,
   audit: (s) => <UnderConstruction title="Nhật ký" onBack={s.nav.back} />,
-  settings: (s) => (
-    <SignOutPage session={s.session} onSignOut={s.onSignOut} onBack={s.nav.back} />
-  ),
+  settings: (s) => <SignOutPage session={s.session} onSignOut={s.onSignOut} onBack={s.nav.back} />,
   notifications: (s) => (
     <NotificationsScreen
       model={s.nav.notifications}
