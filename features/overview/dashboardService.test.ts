@@ -133,6 +133,9 @@ describe('chart rules', () => {
     [8, 100, 8],
     [9, 100, 9],
     [1, 8, 13], // 12.5 rounds up
+    [23, 40, 58], // 57.5, which a division before the product would round down
+    [29, 200, 15],
+    [115, 200, 58],
     [1, 3, 33],
     [2, 3, 67],
     [50, 100, 50],

@@ -47,7 +47,8 @@ export type DashboardModel = ReturnType<typeof useDashboard>;
 
 /** Filled share of a bar's track in whole percent (halves up), never below 8. */
 export function barPercent(views: number, maxSeriesViews: number): number {
-  return Math.max(8, Math.round((views / maxSeriesViews) * 100));
+  // Multiplying first keeps exact halves exact: 23 of 40 is 57.5, which rounds to 58.
+  return Math.max(8, Math.round((views * 100) / maxSeriesViews));
 }
 
 /** "2024-03-07" is drawn as "03/07". */
