@@ -148,6 +148,16 @@ describe('notificationService', () => {
     expect(JSON.parse(text)).toEqual(ids.slice(1));
   });
 
+  it.each([
+    ['a missing documents folder', 'Không truy cập được thư mục tài liệu.'],
+    ['a file that cannot be read or written', 'EACCES: permission denied'],
+  ])('fails with its own sentence for %s', async (_case, failure) => {
+    readText.mockRejectedValue(new Error(failure));
+    writeText.mockRejectedValue(new Error(failure));
+    await expect(notificationService.readIds(7)).rejects.toThrow(MSG_READS_NOT_SAVED);
+    await expect(notificationService.saveIds(7, ['a'])).rejects.toThrow(MSG_READS_NOT_SAVED);
+  });
+
   it.each([0, -1, 1.5, Number.MAX_SAFE_INTEGER + 1, NaN])(
     'refuses the account id %p before touching any file',
     async (userId) => {

@@ -121,15 +121,24 @@ async function list(userId: number, signal?: AbortSignal): Promise<NotificationF
   return validateNotificationFeed(answer, userId);
 }
 
+/** Any failure of the documents folder (missing, unreadable, full) is one sentence. */
+async function withReadsFile<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return await task();
+  } catch {
+    throw new Error(MSG_READS_NOT_SAVED);
+  }
+}
+
 async function readIds(userId: number): Promise<string[]> {
   const name = notificationReadsFileName(userId);
-  const text = await readDocumentText(name);
+  const text = await withReadsFile(() => readDocumentText(name));
   return text === null ? [] : parseNotificationReads(text);
 }
 
 async function saveIds(userId: number, ids: string[]): Promise<void> {
   const name = notificationReadsFileName(userId);
-  await writeDocumentText(name, JSON.stringify(keepLast(ids)));
+  await withReadsFile(() => writeDocumentText(name, JSON.stringify(keepLast(ids))));
 }
 
 export const notificationService = { list, readIds, saveIds };
