@@ -25,6 +25,17 @@ describe('getGreeting', () => {
     expect(getGreeting(at(hour, minute)).title).toBe(title);
   });
 
+  it.each([
+    [4, LATE],
+    [5, MORNING],
+    [12, NOON],
+    [14, AFTERNOON],
+    [18, EVENING],
+    [23, LATE],
+  ])('takes the hour %i itself too', (hour, title) => {
+    expect(getGreeting(hour).title).toBe(title);
+  });
+
   it('gives each title its subtitle', () => {
     expect(getGreeting(at(9, 0)).subtitle).toBe('Chúc bạn một ngày làm việc tràn đầy năng lượng.');
     expect(getGreeting(at(12, 30)).subtitle).toBe('Nghỉ ngơi và tiếp tục công việc hiệu quả nhé.');

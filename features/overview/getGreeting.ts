@@ -1,8 +1,8 @@
 export type Greeting = { title: string; subtitle: string };
 
-/** Greeting for the phone's local hour at the moment of drawing. */
-export function getGreeting(now: Date = new Date()): Greeting {
-  const hour = now.getHours();
+/** Greeting for the phone's local hour at the moment of drawing (a moment, or the hour itself). */
+export function getGreeting(now: Date | number = new Date()): Greeting {
+  const hour = typeof now === 'number' ? now : now.getHours();
   if (hour >= 5 && hour < 12) {
     return {
       title: '🌅 Chào buổi sáng!',
