@@ -91,6 +91,8 @@ describe('hienThiHan and tenHienThi', () => {
     [{ tier: 'PRO', expiresAt: 'PERMANENT' }, 'Vĩnh viễn'],
     [{ tier: 'ADMIN', expiresAt: null }, 'Vĩnh viễn'],
     [{ tier: 'PLUS', expiresAt: undefined }, 'Vĩnh viễn'],
+    // An empty text counts as no expiry, as it does for the end of a plan.
+    [{ tier: 'PLUS', expiresAt: '' }, 'Vĩnh viễn'],
     [{ tier: 'PLUS', expiresAt: '2025-02-28' }, '2025-02-28'],
   ])('%o shows %s', (account, text) => {
     expect(hienThiHan(account)).toBe(text);

@@ -117,6 +117,22 @@ describe('hanSauGanGoi', () => {
       '2025-01-14T17:30:00Z',
       '20250215',
     ],
+    [
+      'add-on to 20250131 at its last instant in VN',
+      1,
+      '20250131',
+      true,
+      '2025-01-31T16:59:59.999Z',
+      '20250228',
+    ],
+    [
+      'add-on to 20250131 once it has ended in VN (1 Feb)',
+      1,
+      '20250131',
+      true,
+      '2025-01-31T17:00:00.000Z',
+      '20250301',
+    ],
     ['add-on to a leap day expiry', 12, '20240229', true, '2024-02-01T03:00:00Z', '20250228'],
     [
       'add-on to a dashed expiry counts from today',
