@@ -49,6 +49,48 @@ describe('adminFileTools', () => {
     await expect(adminFileTools.sha256('file:///a')).resolves.toBe(digest);
   });
 
+  const WRAPPED = (fn: string, sentence: string) =>
+    Object.assign(
+      new Error(
+        `Call to function 'AdminFileTools.${fn}' has been rejected.\n→ Caused by: ${sentence}`,
+      ),
+      { code: 'ERR_ADMIN_FILE_TOOLS' },
+    );
+
+  it.each([
+    ['scanDirectory', 'Thư mục đã chọn không hợp lệ.'],
+    ['zipDirectory', 'Không tạo được tệp ZIP.'],
+    ['readUtf8', 'Tệp lớn hơn giới hạn 8388608 byte.'],
+    ['sha256', 'Ứng dụng không còn quyền truy cập tệp này. Hãy chọn lại.'],
+  ])(
+    "gives the module's own sentence of a failed %s, without the bridge wrapping",
+    async (call, sentence) => {
+      const native = {
+        [call]: jest.fn(async () => {
+          throw WRAPPED(call, sentence);
+        }),
+      };
+      const { adminFileTools } = loadWith(native);
+      const tools = adminFileTools as unknown as Record<
+        string,
+        (a: string, b: string | number) => Promise<unknown>
+      >;
+      const failure: unknown = await tools[call]!('file:///a/', 1).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(sentence);
+      expect((failure as { code?: string }).code).toBe('ERR_ADMIN_FILE_TOOLS');
+    },
+  );
+
+  it('keeps the innermost sentence of a twice-wrapped failure', async () => {
+    const inner = 'Tệp không phải văn bản UTF-8 hợp lệ.';
+    const twice = new Error(
+      `Call to function 'AdminFileTools.readUtf8' has been rejected.\n→ Caused by: Outer.\n→ Caused by: ${inner}`,
+    );
+    const { adminFileTools } = loadWith({ readUtf8: async () => Promise.reject(twice) });
+    await expect(adminFileTools.readUtf8('file:///a', 1)).rejects.toThrow(new Error(inner));
+  });
+
   it.each([
     ['a scan that is no list', { scanDirectory: async () => ({}) }, 'scanDirectory'],
     [

@@ -37,6 +37,32 @@ function badAnswer(): never {
   throw new Error(MSG_NATIVE_BAD_ANSWER);
 }
 
+// Expo rejects a module call with "Call to function 'AdminFileTools.x' has been rejected.",
+// then a line "→ Caused by: {the module's own message}" per wrapped cause.
+const CAUSE_MARK = '→ Caused by: ';
+
+/** The module's own sentence, without the English wrapping the bridge adds around it. */
+function nativeFailure(failure: unknown): unknown {
+  if (!(failure instanceof Error)) return failure;
+  const at = failure.message.lastIndexOf(CAUSE_MARK);
+  if (at < 0) return failure;
+  const sentence = failure.message.slice(at + CAUSE_MARK.length).trim();
+  if (sentence === '') return failure;
+  const unwrapped = new Error(sentence);
+  const { code } = failure as { code?: unknown };
+  if (code !== undefined) Object.assign(unwrapped, { code });
+  return unwrapped;
+}
+
+async function call<T>(task: (tools: NativeAdminFileTools) => Promise<T>): Promise<T> {
+  const tools = module();
+  try {
+    return await task(tools);
+  } catch (failure) {
+    throw nativeFailure(failure);
+  }
+}
+
 function toScannedFile(entry: unknown): ScannedFile {
   if (typeof entry !== 'object' || entry === null) return badAnswer();
   const { uri, name, relativePath, mimeType } = entry as Record<string, unknown>;
@@ -50,19 +76,19 @@ function toScannedFile(entry: unknown): ScannedFile {
 
 export const adminFileTools: AdminFileTools = {
   async scanDirectory(treeUri) {
-    const entries = await module().scanDirectory(treeUri);
+    const entries = await call((tools) => tools.scanDirectory(treeUri));
     if (!Array.isArray(entries)) return badAnswer();
     return entries.map(toScannedFile);
   },
   async zipDirectory(sourceUri, zipUri) {
-    await module().zipDirectory(sourceUri, zipUri);
+    await call((tools) => tools.zipDirectory(sourceUri, zipUri));
   },
   async readUtf8(uri, maxBytes) {
-    const text = await module().readUtf8(uri, maxBytes);
+    const text = await call((tools) => tools.readUtf8(uri, maxBytes));
     return typeof text === 'string' ? text : badAnswer();
   },
   async sha256(uri) {
-    const digest = await module().sha256(uri);
+    const digest = await call((tools) => tools.sha256(uri));
     return typeof digest === 'string' && /^[0-9a-f]{64}$/.test(digest) ? digest : badAnswer();
   },
 };
