@@ -107,6 +107,8 @@ describe('useOperation', () => {
     ['an Error with a message', new Error('Tài khoản không tồn tại.'), 'Tài khoản không tồn tại.'],
     ['an Error without a message', new Error(''), 'Thao tác thất bại.'],
     ['a thrown non-error', { code: 1 }, 'Thao tác thất bại.'],
+    ['a non-error carrying a message', { message: 'Hết dung lượng.' }, 'Hết dung lượng.'],
+    ['a non-error with an empty message', { message: '' }, 'Thao tác thất bại.'],
   ])('turns %s into the error text and never throws', async (_name, failure, shown) => {
     const { result } = setup();
     let ok!: boolean;

@@ -12,8 +12,13 @@ export type OperationState = {
 };
 
 export function errorText(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.message !== '') return failure.message;
   if (typeof failure === 'string' && failure !== '') return failure;
+  // Not every failure is an Error (a DOMException polyfill, a bridge's plain object),
+  // but one that carries a message says what went wrong.
+  if (typeof failure === 'object' && failure !== null) {
+    const { message } = failure as { message?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
   return fallback;
 }
 

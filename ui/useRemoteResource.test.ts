@@ -157,6 +157,7 @@ describe('useRemoteResource', () => {
     ['an Error with a message', new Error('Không có quyền.'), 'Không có quyền.'],
     ['an Error without a message', new Error(''), 'Không tải được dữ liệu.'],
     ['a thrown non-error', 42, 'Không tải được dữ liệu.'],
+    ['a non-error carrying a message', { message: 'Bảng không tồn tại.' }, 'Bảng không tồn tại.'],
   ])('shows %s as the load error', async (_name, failure, shown) => {
     const { result } = setup('x', () => () => Promise.reject(failure));
     await flush();
