@@ -68,7 +68,13 @@ describe('DashboardScreen', () => {
   });
 
   it('shows "-" for the grouped figures while loading', async () => {
-    get.mockImplementation(() => new Promise(() => {}));
+    // Pending until the screen closes and cancels it, so no time limit outlives the test.
+    get.mockImplementation(
+      (_path: string, signal: AbortSignal) =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('Đã hủy.'))),
+        ),
+    );
     render(<DashboardScreen totalUnread={0} onNavigate={jest.fn()} />);
     await act(async () => {});
     expect(screen.getAllByText('-')).toHaveLength(2);
