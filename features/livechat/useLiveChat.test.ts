@@ -70,7 +70,7 @@ function deferred<T>() {
 }
 
 // The platform's foreground state and its listeners, driven by the tests.
-let appState = 'active';
+let appState: string | undefined = 'active';
 const appListeners = new Set<(state: string) => void>();
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backHandlers: BackListener[] = [];
@@ -93,6 +93,7 @@ const tick = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
+const onUnread = jest.fn();
 const A = session('A', { name: 'Nguyễn Thị Lan', unread_count: 2 });
 const B = session('B', { contact: '0912 345 678', unread_count: 1 });
 
@@ -165,6 +166,20 @@ describe('poll loop', () => {
     expect(service.getSessions).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string | undefined, boolean]>([
+    ['active', true],
+    ['background', false],
+    ['inactive', false],
+    ['unknown', false],
+    ['extension', false],
+    [undefined, true],
+  ])('with the app state %p, polls: %p', async (state, polls) => {
+    appState = state;
+    await setup();
+    for (let i = 0; i < 3; i += 1) await tick(3000);
+    expect(service.getSessions).toHaveBeenCalledTimes(polls ? 4 : 0);
+  });
+
   it('never overlaps a poll that takes longer than 3 s', async () => {
     const slow = deferred<ChatSession[]>();
     service.getSessions.mockReturnValueOnce(slow.promise);
@@ -213,6 +228,24 @@ describe('poll loop', () => {
     await tick(3000);
     expect(latest).toHaveBeenCalledWith(3);
     expect(service.getSessions).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['as two arguments', () => useLiveChat('Nguyễn Minh Quân', onUnread)],
+    [
+      'as one object',
+      () => useLiveChat({ adminName: 'Nguyễn Minh Quân', onUnreadChange: onUnread }),
+    ],
+  ])('takes the name and the unread listener %s', async (_form, call) => {
+    const { result } = renderHook(call);
+    await flush();
+    expect(onUnread).toHaveBeenLastCalledWith(3);
+    await open(result, A);
+    service.sendMessage.mockResolvedValue(message(3, { sender: 'admin' }));
+    await act(async () => {
+      await result.current.sendMessage('Chào bạn');
+    });
+    expect(service.sendMessage).toHaveBeenCalledWith('A', 'Chào bạn', 'Nguyễn Minh Quân', null);
   });
 
   it('stops polling when the chat tab closes', async () => {

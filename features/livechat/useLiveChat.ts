@@ -19,14 +19,16 @@ import { chatService, MSG_EMPTY_MESSAGE } from './chatService';
 export const POLL_INTERVAL_MS = 3000;
 export const MSG_LOAD_CHAT_FAILED = 'Không tải được Chat.';
 
+export type UnreadListener = (total: number) => void;
+
 export type UseLiveChatOptions = {
   /** The signed-in administrator's display name (or user name), sent with every reply. */
-  adminName: string;
+  adminName: string | null | undefined;
   /** Called with the unread total of the whole list after every list read that is applied. */
-  onUnreadChange?: (total: number) => void;
+  onUnreadChange?: UnreadListener;
 };
 
-export type LiveChat = ReturnType<typeof useLiveChat>;
+export type LiveChat = ReturnType<typeof useLiveChatState>;
 
 // The chat shows errors only: completion notices would cover the conversation.
 const NO_NOTICE = '';
@@ -36,16 +38,42 @@ function failureText(failure: unknown): string {
   return MSG_LOAD_CHAT_FAILED;
 }
 
-/** Only a known background state stops polling: a platform that reports nothing is in front. */
+/**
+ * Polls run only while the app is "active". A platform that reports no state at all (no state
+ * text behind AppState, as in a test renderer) counts as in front, or the chat would never load.
+ */
 function inForeground(): boolean {
   const state: unknown = AppState.currentState;
-  return state !== 'background' && state !== 'inactive';
+  return typeof state === 'string' ? state === 'active' : true;
 }
 
 const messageIdentity = (message: ChatMessage) => message.id;
 const sessionIdentity = (session: ChatSession) => session.session_id;
 
-export function useLiveChat({ adminName, onUnreadChange }: UseLiveChatOptions) {
+/**
+ * The chat tab's controller. Takes the administrator's name and the unread listener either as
+ * two arguments or as one object holding both.
+ */
+export function useLiveChat(options: UseLiveChatOptions): LiveChat;
+export function useLiveChat(
+  adminName: string | null | undefined,
+  onUnreadChange?: UnreadListener,
+): LiveChat;
+export function useLiveChat(
+  first: UseLiveChatOptions | string | null | undefined,
+  second?: UnreadListener,
+): LiveChat {
+  const options =
+    typeof first === 'object' && first !== null
+      ? first
+      : { adminName: first, onUnreadChange: second };
+  return useLiveChatState(options.adminName, options.onUnreadChange);
+}
+
+function useLiveChatState(
+  adminName: string | null | undefined,
+  onUnreadChange: UnreadListener | undefined,
+) {
   const { run, busy, error: actionError } = useOperation();
 
   const [allSessions, setAllSessions] = useState<ChatSession[]>([]);
