@@ -224,6 +224,39 @@ describe('catalogItems', () => {
     expect(names(catalogItems(flat, 0, search))).toEqual(expected);
   });
 
+  // The rule is lower-casing, not case folding: these differ outside plain letters.
+  it.each<[string, string, string, boolean]>([
+    ['Vietnamese capitals with diacritics', 'Tiếng Việt', 'TIẾNG VIỆT', true],
+    ['Vietnamese lower case', 'PHẦN MỀM', 'phần mềm', true],
+    [
+      'decomposed Vietnamese by decomposed search',
+      'Tiếng Việt'.normalize('NFD'),
+      'VIỆT'.normalize('NFD'),
+      true,
+    ],
+    [
+      'decomposed text is not normalised for a composed search',
+      'Tiếng Việt'.normalize('NFD'),
+      'việt',
+      false,
+    ],
+    ['Ư matches ư', 'BẢN DỰNG ƯU TIÊN', 'ưu tiên', true],
+    ['"İ" lower-cases to "i" and a dot', 'İŞ', 'i', true],
+    ['"İ" lower-cases to two characters', 'İS', 'is', false],
+    ['a search typed with "İ"', 'İşletim', 'İŞ', true],
+    ['the Kelvin sign lower-cases to k', '273 \u212a', '273 k', true],
+    ['a long s is no s', 'Meſſe', 'messe', false],
+    ['a final sigma is no sigma', 'ΟΔΟΣ', 'οδοσ', false],
+    ['a final sigma by itself', 'ΟΔΟΣ', 'οδος', true],
+    ['the micro sign is no mu', '\u00b5Torrent', '\u03bctorrent', false],
+    ['the micro sign by itself', '\u00b5Torrent', '\u00b5TORRENT', true],
+    ['a capital sharp s', 'GROẞ', 'groß', true],
+    ['half of a surrogate pair', 'Biểu tượng 😀', '\ud83d', true],
+  ])('search: %s', (_label, value, search, found) => {
+    const flat = normalizeCatalog([{ name: 'x', note: value }]);
+    expect(catalogItems(flat, 0, search)).toHaveLength(found ? 1 : 0);
+  });
+
   it('gives group items the group build unless they have their own', () => {
     const items = catalogItems(catalog, 0, '');
     expect(items.map((item) => item.build)).toEqual([undefined, '26100.1742', '26100.2000']);

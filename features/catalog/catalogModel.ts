@@ -200,14 +200,51 @@ function groupItems(group: CatalogGroup): CatalogItem[] {
 
 type Matcher = (text: string) => boolean;
 
+const NON_ASCII = /[\u0080-\uffff]/;
+
+function literalPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
 /**
- * Case-insensitive containment of the lower-cased search text. A case-insensitive Unicode
- * expression finds the same matches as lower-casing every value for the texts catalogs hold,
- * without making a lower-case copy of several megabytes on every keystroke.
+ * A quick test that every text whose lower case holds the search text passes: one character of
+ * the search, in any case. Whatever lower-cases to a character also matches it case-insensitively
+ * (Unicode), except "İ", which lower-cases to "i" and a combining dot. The highest character is
+ * taken, as texts without it are turned down fastest.
+ */
+function prefilterFor(needle: string): RegExp | null {
+  let highest = -1;
+  for (const char of needle) {
+    const point = char.codePointAt(0) ?? 0;
+    // A lone surrogate of the search may be half of a pair in the text.
+    if (point < 0xd800 || point > 0xdfff) highest = Math.max(highest, point);
+  }
+  if (highest < 0) return null;
+  const dotted = highest === 0x69 || highest === 0x307 ? '|\u0130' : '';
+  return new RegExp(literalPattern(String.fromCodePoint(highest)) + dotted, 'iu');
+}
+
+/**
+ * Whether a text, lower-cased, contains the (already lower-cased) search text, without making a
+ * lower-case copy of several megabytes on every keystroke. Outside ASCII only "İ" (U+0130) and
+ * the Kelvin sign (U+212A) lower-case to ASCII letters, so for an ASCII search a plain
+ * case-insensitive expression decides every text but those holding one of the two, which are
+ * lower-cased in full. Any other search lower-cases only the texts that pass its quick test.
  */
 function matcherFor(needle: string): Matcher {
-  const pattern = new RegExp(needle.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'iu');
-  return (text) => pattern.test(text);
+  if (NON_ASCII.test(needle)) {
+    const prefilter = prefilterFor(needle);
+    return (text) =>
+      (prefilter === null || prefilter.test(text)) && text.toLowerCase().includes(needle);
+  }
+  // Not a Unicode expression: its case folding is not lower-casing ("ſ" would match "s").
+  const pattern = new RegExp(`${literalPattern(needle)}|[\u0130\u212a]`, 'i');
+  return (text) => {
+    const found = pattern.exec(text);
+    if (found === null) return false;
+    const hit = found[0];
+    return (hit !== '\u0130' && hit !== '\u212a') || text.toLowerCase().includes(needle);
+  };
 }
 
 function matches(item: CatalogItem, test: Matcher): boolean {
