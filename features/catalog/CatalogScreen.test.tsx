@@ -169,6 +169,30 @@ it('searches the whole catalog and hides the category bar and line', async () =>
   expect(screen.getByRole('button', { name: 'Windows 11 24H2' })).toBeOnTheScreen();
 });
 
+it('keeps the category bar and line for a search of blanks, which lists the category', async () => {
+  await setup();
+  await search('   ');
+  expect(screen.getByRole('button', { name: 'Windows 11 24H2' })).toBeSelected();
+  expect(screen.getByText('Pass: tarno.vn')).toBeOnTheScreen();
+  expect(screen.getByText('3 file')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Xóa tìm kiếm' })).toBeOnTheScreen();
+});
+
+it('shows the list with its empty state during the first read', async () => {
+  let finish = () => {};
+  fetchMock.mockImplementation(
+    () => new Promise((resolve) => (finish = () => resolve(normalizeCatalog([])))),
+  );
+  render(<CatalogScreen />);
+  await act(async () => {});
+  expect(
+    screen.getByRole('button', { name: 'Quản lý Windows ISO: sửa, nhập, lịch sử' }),
+  ).toBeDisabled();
+  expect(screen.getByText('Danh mục chưa có tệp')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Tải lại dữ liệu' })).toBeOnTheScreen();
+  await act(async () => finish());
+});
+
 it('switches categories with the pills', async () => {
   await setup();
   fireEvent.press(screen.getByRole('button', { name: 'Windows 7' }));

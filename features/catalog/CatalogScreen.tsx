@@ -56,7 +56,8 @@ export function CatalogScreen() {
   const [groupsOpen, setGroupsOpen] = useState(false);
 
   const flags = truongHienThi(activeCatalog.dbKey);
-  const searching = searchQuery !== '';
+  // A search of blanks is no search: the list is the chosen category's, so its bars stay.
+  const searching = searchQuery.trim() !== '';
   const category = searching ? undefined : categories[selectedCategoryIdx];
 
   const onCopy = useCallback(
@@ -127,7 +128,7 @@ export function CatalogScreen() {
             returnKeyType="search"
             style={styles.searchInput}
           />
-          {searching ? (
+          {searchQuery !== '' ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Xóa tìm kiếm"
@@ -240,20 +241,18 @@ export function CatalogScreen() {
           ) : null
         }
         ListEmptyComponent={
-          loading ? null : (
-            <View style={styles.empty}>
-              <MaterialCommunityIcons name="package-variant" size={40} color={colors.textMuted} />
-              <Text style={ui.bold}>
-                {searching ? 'Không tìm thấy file phù hợp' : 'Danh mục chưa có tệp'}
-              </Text>
-              <Text style={[ui.muted, styles.center]}>
-                {searching
-                  ? 'Thử tìm kiếm với từ khóa khác như "x64", "24H2", "Pro"...'
-                  : 'Dữ liệu danh mục này đang được cập nhật.'}
-              </Text>
-              <Button title="Tải lại dữ liệu" onPress={refresh} />
-            </View>
-          )
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="package-variant" size={40} color={colors.textMuted} />
+            <Text style={ui.bold}>
+              {searching ? 'Không tìm thấy file phù hợp' : 'Danh mục chưa có tệp'}
+            </Text>
+            <Text style={[ui.muted, styles.center]}>
+              {searching
+                ? 'Thử tìm kiếm với từ khóa khác như "x64", "24H2", "Pro"...'
+                : 'Dữ liệu danh mục này đang được cập nhật.'}
+            </Text>
+            <Button title="Tải lại dữ liệu" onPress={refresh} />
+          </View>
         }
       />
       <ItemActionsSheet
