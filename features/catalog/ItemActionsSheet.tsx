@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, colors, ui } from '../../ui';
@@ -19,15 +20,19 @@ export function ItemActionsSheet({
   onOpen,
   onClose,
 }: ItemActionsSheetProps) {
-  const links = item ? lienKetCuaItem(item) : [];
-  const sha1 = item?.sha1?.trim() ?? '';
+  // The sheet slides out still showing the file it was opened for, not an empty one.
+  const [lastItem, setLastItem] = useState(item);
+  if (item !== null && item !== lastItem) setLastItem(item);
+  const shown = item ?? lastItem;
+  const links = shown ? lienKetCuaItem(shown) : [];
+  const sha1 = shown?.sha1?.trim() ?? '';
   const copyLabel = (text: string) => (copiedText === text ? 'Đã chép' : 'Chép');
 
   return (
     <Modal visible={item !== null} animationType="slide" onRequestClose={onClose}>
       <View style={ui.modal}>
         <ScrollView contentContainerStyle={ui.body}>
-          {item ? <Text style={ui.title}>{itemTitle(item)}</Text> : null}
+          {shown ? <Text style={ui.title}>{itemTitle(shown)}</Text> : null}
           {links.length === 0 ? <Text style={ui.muted}>Mục này chưa có đường dẫn nào.</Text> : null}
           {links.map(({ label, link }) => (
             <View key={link} style={ui.card}>
