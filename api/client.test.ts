@@ -1,26 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { MemorySecureStore } from '../testing/liveServerMocks';
 
 // The phone's transport is expo/fetch; in Node the platform fetch speaks the same options
 // (redirect: 'error', abort signals), so the exchange itself runs over real sockets.
-jest.mock('expo/fetch', () => ({
-  fetch: (url: string, init: RequestInit) =>
-    jest.requireActual('../testing/nodeFetch').nodeFetch(url, init),
-}));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiBaseUrl: process.env.TEST_API_BASE } };
-    },
-  },
-}));
-const mockStore = new Map<string, string>();
-jest.mock('./secureStore', () => ({
-  getItem: jest.fn(async (key: string) => mockStore.get(key) ?? null),
-  setItem: jest.fn(async (key: string, value: string) => void mockStore.set(key, value)),
-  deleteItem: jest.fn(async (key: string) => void mockStore.delete(key)),
-}));
+jest.mock('expo/fetch', () => jest.requireActual('../testing/liveServerMocks').expoFetch);
+jest.mock('expo-constants', () =>
+  jest.requireActual('../testing/liveServerMocks').constantsWithBase('TEST_API_BASE'),
+);
+jest.mock('./secureStore', () =>
+  jest.requireActual('../testing/liveServerMocks').memorySecureStore(),
+);
+const mockStore = jest.requireMock<MemorySecureStore>('./secureStore').store;
 
 type Client = typeof import('./client');
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };

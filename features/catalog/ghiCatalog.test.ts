@@ -3,25 +3,18 @@
 import type { TarnoServer } from '../../devserver/server';
 import { readCatalog, refuseNextCatalogWrites, writeCatalog } from '../../devserver/routes/catalog';
 import { signIn, startTestServer } from '../../devserver/testing';
+import type { MemorySecureStore } from '../../testing/liveServerMocks';
 
-jest.mock('expo/fetch', () => ({
-  fetch: (url: string, init: RequestInit) =>
-    jest.requireActual('../../testing/nodeFetch').nodeFetch(url, init),
-}));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiBaseUrl: process.env.TEST_GHI_CATALOG_API_BASE } };
-    },
-  },
-}));
-const mockStore = new Map<string, string>();
-jest.mock('../../api/secureStore', () => ({
-  getItem: jest.fn(async (key: string) => mockStore.get(key) ?? null),
-  setItem: jest.fn(async (key: string, value: string) => void mockStore.set(key, value)),
-  deleteItem: jest.fn(async (key: string) => void mockStore.delete(key)),
-}));
+jest.mock('expo/fetch', () => jest.requireActual('../../testing/liveServerMocks').expoFetch);
+jest.mock('expo-constants', () =>
+  jest
+    .requireActual('../../testing/liveServerMocks')
+    .constantsWithBase('TEST_GHI_CATALOG_API_BASE'),
+);
+jest.mock('../../api/secureStore', () =>
+  jest.requireActual('../../testing/liveServerMocks').memorySecureStore(),
+);
+const mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').store;
 
 type Module = typeof import('./ghiCatalog');
 

@@ -8,25 +8,16 @@ import { join } from 'node:path';
 
 import type { TarnoServer } from '../../devserver/server';
 import { httpFetch, signIn, startTestServer } from '../../devserver/testing';
+import type { MemorySecureStore } from '../../testing/liveServerMocks';
 
-jest.mock('expo/fetch', () => ({
-  fetch: (url: string, init: RequestInit) =>
-    jest.requireActual('../../testing/nodeFetch').nodeFetch(url, init),
-}));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiBaseUrl: process.env.TEST_CHAT_IMAGE_API_BASE } };
-    },
-  },
-}));
-const mockStore = new Map<string, string>();
-jest.mock('../../api/secureStore', () => ({
-  getItem: jest.fn(async (key: string) => mockStore.get(key) ?? null),
-  setItem: jest.fn(async (key: string, value: string) => void mockStore.set(key, value)),
-  deleteItem: jest.fn(async (key: string) => void mockStore.delete(key)),
-}));
+jest.mock('expo/fetch', () => jest.requireActual('../../testing/liveServerMocks').expoFetch);
+jest.mock('expo-constants', () =>
+  jest.requireActual('../../testing/liveServerMocks').constantsWithBase('TEST_CHAT_IMAGE_API_BASE'),
+);
+jest.mock('../../api/secureStore', () =>
+  jest.requireActual('../../testing/liveServerMocks').memorySecureStore(),
+);
+const mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').store;
 
 const mockPicked: { current: { uri: string; name: string; mimeType?: string } | null } = {
   current: null,

@@ -2,6 +2,7 @@
 // the phone's transport sends is recorded, so paths and bodies are checked as they left.
 import type { TarnoServer } from '../../devserver/server';
 import { signIn, startTestServer } from '../../devserver/testing';
+import type { MemorySecureStore } from '../../testing/liveServerMocks';
 import { RECALL_MARKER } from './chatModel';
 
 type Sent = { url: string; method: string; body: unknown };
@@ -17,20 +18,12 @@ jest.mock('expo/fetch', () => ({
     return jest.requireActual('../../testing/nodeFetch').nodeFetch(url, init);
   },
 }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiBaseUrl: process.env.TEST_CHAT_API_BASE } };
-    },
-  },
-}));
-const mockStore = new Map<string, string>();
-jest.mock('../../api/secureStore', () => ({
-  getItem: jest.fn(async (key: string) => mockStore.get(key) ?? null),
-  setItem: jest.fn(async (key: string, value: string) => void mockStore.set(key, value)),
-  deleteItem: jest.fn(async (key: string) => void mockStore.delete(key)),
-}));
+jest.mock('expo-constants', () =>
+  jest.requireActual('../../testing/liveServerMocks').constantsWithBase('TEST_CHAT_API_BASE'),
+);
+jest.mock('../../api/secureStore', () =>
+  jest.requireActual('../../testing/liveServerMocks').memorySecureStore(),
+);
 
 type Service = typeof import('./chatService');
 
@@ -38,6 +31,8 @@ const NOW = new Date('2025-03-01T03:00:00Z');
 let server: TarnoServer;
 let chat: Service['chatService'];
 let service: Service;
+// The store module is made afresh with the module registry, so it is looked up after each reset.
+let mockStore: Map<string, string>;
 
 beforeEach(async () => {
   server = await startTestServer({ clock: () => NOW });
@@ -47,6 +42,7 @@ beforeEach(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   service = require('./chatService') as Service;
   chat = service.chatService;
+  mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').store;
   mockStore.set('kestrovan_session', await signIn(server));
   mockSent.length = 0;
 });

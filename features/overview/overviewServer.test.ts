@@ -1,26 +1,17 @@
 import type { TarnoServer } from '../../devserver/server';
 import { callApi, signIn, startTestServer } from '../../devserver/testing';
 import type { DashboardStats } from './dashboardService';
+import type { MemorySecureStore } from '../../testing/liveServerMocks';
 
 // The phone's transport over real sockets, against the local server on a free loopback port.
-jest.mock('expo/fetch', () => ({
-  fetch: (url: string, init: RequestInit) =>
-    jest.requireActual('../../testing/nodeFetch').nodeFetch(url, init),
-}));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiBaseUrl: process.env.TEST_OVERVIEW_BASE } };
-    },
-  },
-}));
-const mockStore = new Map<string, string>();
-jest.mock('../../api/secureStore', () => ({
-  getItem: async (key: string) => mockStore.get(key) ?? null,
-  setItem: async (key: string, value: string) => void mockStore.set(key, value),
-  deleteItem: async (key: string) => void mockStore.delete(key),
-}));
+jest.mock('expo/fetch', () => jest.requireActual('../../testing/liveServerMocks').expoFetch);
+jest.mock('expo-constants', () =>
+  jest.requireActual('../../testing/liveServerMocks').constantsWithBase('TEST_OVERVIEW_BASE'),
+);
+jest.mock('../../api/secureStore', () =>
+  jest.requireActual('../../testing/liveServerMocks').memorySecureStore(),
+);
+const mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').store;
 jest.mock('../../device', () => ({ readDocumentText: jest.fn(), writeDocumentText: jest.fn() }));
 
 type Services = {
