@@ -8,6 +8,7 @@ import {
   locTaiKhoan,
   trangTaiKhoan,
 } from '../features/accounts/accountModel';
+import { medianMs } from './timing';
 
 const ACCOUNTS = 10_000;
 const RUNS = 41;
@@ -17,24 +18,8 @@ const TEN = ['An', 'Bình', 'Châu', 'Dũng', 'Hạnh', 'Khoa', 'Linh', 'Mai', '
 const ROLES = ['User', 'User', 'User', 'Supporter', 'Admin'] as const;
 const PLANS = ['PLUS', 'PRO', 'MAX', null, 'ADMIN'];
 
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 function timeIt(run: () => unknown): number {
-  for (let i = 0; i < 5; i += 1) run();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = process.hrtime.bigint();
-    run();
-    samples.push(ms(start));
-  }
-  return median(samples);
+  return medianMs(run, RUNS, 5);
 }
 
 let server: TarnoServer;

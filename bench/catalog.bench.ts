@@ -6,27 +6,12 @@ import {
   catalogItems,
   normalizeCatalog,
 } from '../features/catalog/catalogModel';
+import { medianMs } from './timing';
 
 const RUNS = 15;
 
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 function timeIt(run: () => unknown): number {
-  for (let i = 0; i < 3; i += 1) run();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = process.hrtime.bigint();
-    run();
-    samples.push(ms(start));
-  }
-  return median(samples);
+  return medianMs(run, RUNS, 3);
 }
 
 const EDITIONS = ['Home', 'Pro', 'Education', 'Enterprise', 'Pro for Workstations'];
