@@ -40,18 +40,9 @@ jest.mock('../features/livechat/chatImageUpload', () => ({
   ...jest.requireActual('../features/livechat/chatImageUpload'),
   selectAndUploadChatImage: jest.fn(),
 }));
-jest.mock('../features/livechat/chatService', () => ({
-  ...jest.requireActual('../features/livechat/chatService'),
-  chatService: {
-    getSessions: jest.fn(),
-    getMessages: jest.fn(),
-    sendMessage: jest.fn(),
-    markAsRead: jest.fn(),
-    recallMessage: jest.fn(),
-    deleteMessage: jest.fn(),
-    deleteSession: jest.fn(),
-  },
-}));
+jest.mock('../features/livechat/chatService', () =>
+  jest.requireActual('../features/livechat/chatFixtures').mockedChatServiceModule(),
+);
 
 const MESSAGES = 2000;
 const service = chatService as jest.Mocked<typeof chatService>;

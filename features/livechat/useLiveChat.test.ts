@@ -4,6 +4,7 @@ import { AppState, BackHandler } from 'react-native';
 import { copyText } from '../../device';
 import { selectAndUploadChatImage } from './chatImageUpload';
 import { type ChatMessage, type ChatSession, RECALL_MARKER } from './chatModel';
+import { chatMessage, chatSession } from './chatFixtures';
 import { chatService } from './chatService';
 import { useLiveChat } from './useLiveChat';
 
@@ -15,49 +16,13 @@ jest.mock('./chatImageUpload', () => ({
   ...jest.requireActual('./chatImageUpload'),
   selectAndUploadChatImage: jest.fn(),
 }));
-jest.mock('./chatService', () => ({
-  ...jest.requireActual('./chatService'),
-  chatService: {
-    getSessions: jest.fn(),
-    getMessages: jest.fn(),
-    sendMessage: jest.fn(),
-    markAsRead: jest.fn(),
-    recallMessage: jest.fn(),
-    deleteMessage: jest.fn(),
-    deleteSession: jest.fn(),
-  },
-}));
+jest.mock('./chatService', () => jest.requireActual('./chatFixtures').mockedChatServiceModule());
 
 const service = chatService as jest.Mocked<typeof chatService>;
 const upload = jest.mocked(selectAndUploadChatImage);
 
-function session(id: string, fields: Partial<ChatSession> = {}): ChatSession {
-  return {
-    id,
-    session_id: id,
-    visitor_badge: id,
-    name: '',
-    contact: '',
-    page_url: '',
-    created_at: '2025-03-01T02:00:00.000Z',
-    last_active: '2025-03-01T03:00:00.000Z',
-    unread_count: 0,
-    ...fields,
-  };
-}
-
-function message(id: number, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    session_id: 'A',
-    sender: 'visitor',
-    sender_name: '',
-    text: `tin ${id}`,
-    created_at: '2025-03-01T03:00:00.000Z',
-    read_at: null,
-    ...fields,
-  };
-}
+const session = chatSession;
+const message = chatMessage;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
