@@ -1,5 +1,5 @@
 import { MSG_WRONG_SIGN_IN } from '../devserver/routes/auth';
-import { flow } from './flow';
+import { test } from './fixtures';
 import {
   check,
   demoAccount,
@@ -14,60 +14,60 @@ import {
 
 const MSG_NOT_ADMIN = 'Tài khoản này không có quyền quản trị.';
 
-flow('the administrator signs in through the sign-in screen', async (t) => {
-  await openApp(t);
-  const form = loginForm(t.page);
+test('the administrator signs in through the sign-in screen', async ({ page, server }) => {
+  await openApp(page);
+  const form = loginForm(page);
   check(await form.submit.isDisabled(), 'the sign-in button should wait for both fields');
 
   const admin = demoAccount('Admin');
-  await signIn(t, `  ${admin.userName} `, admin.password);
-  await expectVisible(tab(t.page, 'Tổng quan'), 'the overview tab of the shell');
+  await signIn(page, `  ${admin.userName} `, admin.password);
+  await expectVisible(tab(page, 'Tổng quan'), 'the overview tab of the shell');
   await expectHidden(form.submit, 'the sign-in screen');
 
-  const sessions = [...t.server.state.sessions.values()];
+  const sessions = [...server.state.sessions.values()];
   check(sessions.length === 1, `expected one session on the server, found ${sessions.length}`);
   check(sessions[0]?.userId === 1, 'the session should belong to the administrator');
 });
 
-flow('a Supporter is refused', async (t) => {
-  await openApp(t);
+test('a Supporter is refused', async ({ page }) => {
+  await openApp(page);
   const supporter = demoAccount('Supporter');
-  await signIn(t, supporter.userName, supporter.password);
-  const { error, submit } = loginForm(t.page);
+  await signIn(page, supporter.userName, supporter.password);
+  const { error, submit } = loginForm(page);
   await expectVisible(error.filter({ hasText: MSG_NOT_ADMIN }), `the text "${MSG_NOT_ADMIN}"`);
   await expectVisible(submit, 'the sign-in screen still shown');
-  check((await tab(t.page, 'Tổng quan').count()) === 0, 'the shell must not open');
+  check((await tab(page, 'Tổng quan').count()) === 0, 'the shell must not open');
 });
 
-flow('a wrong password shows the server’s text', async (t) => {
-  await openApp(t);
-  await signIn(t, 'admin', 'khong-phai-mat-khau');
-  const { error, submit } = loginForm(t.page);
+test('a wrong password shows the server’s text', async ({ page, server }) => {
+  await openApp(page);
+  await signIn(page, 'admin', 'khong-phai-mat-khau');
+  const { error, submit } = loginForm(page);
   await expectVisible(
     error.filter({ hasText: MSG_WRONG_SIGN_IN }),
     `the text "${MSG_WRONG_SIGN_IN}"`,
   );
-  check(!(await t.page.getByText('Phiên đăng nhập đã hết hạn').isVisible()), 'not the expiry text');
+  check(!(await page.getByText('Phiên đăng nhập đã hết hạn').isVisible()), 'not the expiry text');
   await expectVisible(submit, 'the sign-in screen still shown');
-  check(t.server.state.sessions.size === 0, 'no session should exist after a wrong password');
+  check(server.state.sessions.size === 0, 'no session should exist after a wrong password');
 });
 
-flow('a session ended on the server returns to the sign-in screen', async (t) => {
-  await signInAsAdmin(t);
+test('a session ended on the server returns to the sign-in screen', async ({ page, server }) => {
+  await signInAsAdmin(page);
   const refused: string[] = [];
-  t.page.on('response', (response) => {
+  page.on('response', (response) => {
     if (response.status() === 401) refused.push(new URL(response.url()).pathname);
   });
-  t.server.endAllSessions();
+  server.endAllSessions();
 
   // Coming back to the overview loads its figures afresh; the server now answers 401.
-  await tab(t.page, 'Danh mục').click();
-  await tab(t.page, 'Tổng quan').click();
+  await tab(page, 'Danh mục').click();
+  await tab(page, 'Tổng quan').click();
 
-  const { submit, error } = loginForm(t.page);
+  const { submit, error } = loginForm(page);
   await expectVisible(submit, 'the sign-in screen after the session ended');
-  await t.page.waitForTimeout(300);
+  await page.waitForTimeout(300);
   check((await error.count()) === 0, 'the sign-in screen should show no error text');
-  check((await tab(t.page, 'Tổng quan').count()) === 0, 'the shell should be gone');
+  check((await tab(page, 'Tổng quan').count()) === 0, 'the shell should be gone');
   check(refused.length > 0, 'the app should have been answered 401 by the server');
 });

@@ -1,13 +1,13 @@
-import type { Dialog, Locator, Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from '@playwright/test';
 
 import { readCatalog } from '../devserver/routes/catalog';
 import { signIn as apiSignIn } from '../devserver/testing';
-import { flow, type FlowContext } from './flow';
+import { test } from './fixtures';
 import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
 
 const SEARCH = 'Tìm ISO, build, mã SHA-1, phần mềm...';
 const EDITOR = 'Nội dung catalog JSON';
-const options = { timeoutMs: 90_000 };
+test.describe.configure({ timeout: 90_000 });
 
 function button(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
@@ -28,17 +28,16 @@ function acceptNextConfirm(page: Page): Promise<string> {
   });
 }
 
-async function openCatalogTab(t: FlowContext): Promise<void> {
-  await signInAsAdmin(t);
-  await tab(t.page, 'Catalog').click();
+async function openCatalogTab(page: Page): Promise<void> {
+  await signInAsAdmin(page);
+  await tab(page, 'Catalog').click();
   await expectVisible(
-    t.page.getByText('Windows 11 24H2 Tiếng Việt (bản sao Fshare)'),
+    page.getByText('Windows 11 24H2 Tiếng Việt (bản sao Fshare)'),
     'the first file of the Windows ISO catalog',
   );
 }
 
-async function openEditor(t: FlowContext, catalogName: string): Promise<Locator> {
-  const { page } = t;
+async function openEditor(page: Page, catalogName: string): Promise<Locator> {
   await button(page, catalogName).click();
   const manage = button(page, `Quản lý ${catalogName}: sửa, nhập, lịch sử`);
   await expectVisible(manage, `the editor button of ${catalogName}`);
@@ -79,291 +78,259 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-flow(
-  'switches catalogs and categories and searches a whole catalog',
-  async (t) => {
-    await openCatalogTab(t);
-    const { page } = t;
-    await expectVisible(
-      button(page, 'Quản lý Windows ISO: sửa, nhập, lịch sử'),
-      'Windows ISO as the catalog shown first',
-    );
-    await expectVisible(page.getByText('Pass: tarno.vn'), 'the archive password of the category');
+test('switches catalogs and categories and searches a whole catalog', async ({ page }) => {
+  await openCatalogTab(page);
+  await expectVisible(
+    button(page, 'Quản lý Windows ISO: sửa, nhập, lịch sử'),
+    'Windows ISO as the catalog shown first',
+  );
+  await expectVisible(page.getByText('Pass: tarno.vn'), 'the archive password of the category');
 
-    await button(page, 'Windows 11 23H2').click();
-    await expectVisible(
-      page.getByText('Win11_23H2_Vietnamese_x64v2.iso'),
-      'a file of the Windows 11 23H2 category',
-    );
-    await expectVisible(page.getByText('Pass: tarno2024'), 'that category’s password');
-    await expectHidden(page.getByText('Win11_24H2_EnglishInternational_x64.iso'), 'the 24H2 files');
+  await button(page, 'Windows 11 23H2').click();
+  await expectVisible(
+    page.getByText('Win11_23H2_Vietnamese_x64v2.iso'),
+    'a file of the Windows 11 23H2 category',
+  );
+  await expectVisible(page.getByText('Pass: tarno2024'), 'that category’s password');
+  await expectHidden(page.getByText('Win11_24H2_EnglishInternational_x64.iso'), 'the 24H2 files');
 
-    await page.getByLabel(SEARCH).fill('Vietnamese_x64');
-    await expectVisible(page.getByText('Win10_22H2_Vietnamese_x64v1.iso'), 'a Windows 10 result');
-    await expectVisible(page.getByText('Win11_24H2_Vietnamese_x64_v1.iso'), 'a 24H2 result');
-    check(
-      (await button(page, 'Windows 11 23H2').count()) === 0,
-      'the category bar disappears while searching',
-    );
-    await page.getByLabel(SEARCH).fill('khong-co-tep-nay');
-    await expectVisible(page.getByText('Không tìm thấy file phù hợp'), 'the empty search state');
+  await page.getByLabel(SEARCH).fill('Vietnamese_x64');
+  await expectVisible(page.getByText('Win10_22H2_Vietnamese_x64v1.iso'), 'a Windows 10 result');
+  await expectVisible(page.getByText('Win11_24H2_Vietnamese_x64_v1.iso'), 'a 24H2 result');
+  check(
+    (await button(page, 'Windows 11 23H2').count()) === 0,
+    'the category bar disappears while searching',
+  );
+  await page.getByLabel(SEARCH).fill('khong-co-tep-nay');
+  await expectVisible(page.getByText('Không tìm thấy file phù hợp'), 'the empty search state');
 
-    await button(page, 'Xóa tìm kiếm').click();
-    await expectVisible(button(page, 'Windows 11 23H2'), 'the category bar again');
+  await button(page, 'Xóa tìm kiếm').click();
+  await expectVisible(button(page, 'Windows 11 23H2'), 'the category bar again');
 
-    await button(page, 'Công Cụ').click();
-    await expectVisible(page.getByText('Rufus', { exact: true }), 'the Tools catalog');
-    await expectVisible(page.getByText('Build 2208'), 'the build tag of a tool');
-    check((await page.getByText('Pass: tarno.vn').count()) === 0, 'no Windows category line');
-  },
-  options,
-);
+  await button(page, 'Công Cụ').click();
+  await expectVisible(page.getByText('Rufus', { exact: true }), 'the Tools catalog');
+  await expectVisible(page.getByText('Build 2208'), 'the build tag of a tool');
+  check((await page.getByText('Pass: tarno.vn').count()) === 0, 'no Windows category line');
+});
 
-flow(
-  'copies a checksum, marks every button with that value, and opens a file’s sheet',
-  async (t) => {
-    await openCatalogTab(t);
-    const { page } = t;
-    await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: t.baseUrl,
-    });
-    const { document } = readCatalog(t.server.state, 'WindowsIsoCatalog') as {
-      document: { categories: { items: { sha1: string }[] }[] };
-    };
-    const sha1 = document.categories[0]!.items[0]!.sha1;
+test('copies a checksum, marks every button with that value, and opens a file’s sheet', async ({
+  page,
+  context,
+  server,
+  baseUrl,
+}) => {
+  await openCatalogTab(page);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: baseUrl,
+  });
+  const { document } = readCatalog(server.state, 'WindowsIsoCatalog') as {
+    document: { categories: { items: { sha1: string }[] }[] };
+  };
+  const sha1 = document.categories[0]!.items[0]!.sha1;
 
-    check((await button(page, 'Đã chép').count()) === 0, 'nothing is marked copied at first');
-    await button(page, 'Sao chép').first().click();
-    await expectVisible(button(page, 'Đã chép'), 'the copied mark');
-    check(
-      (await button(page, 'Đã chép').count()) === 2,
-      'both files with that checksum show "Đã chép"',
-    );
-    check(
-      (await page.evaluate(() => navigator.clipboard.readText())) === sha1,
-      'the clipboard holds the checksum',
-    );
+  check((await button(page, 'Đã chép').count()) === 0, 'nothing is marked copied at first');
+  await button(page, 'Sao chép').first().click();
+  await expectVisible(button(page, 'Đã chép'), 'the copied mark');
+  check(
+    (await button(page, 'Đã chép').count()) === 2,
+    'both files with that checksum show "Đã chép"',
+  );
+  check(
+    (await page.evaluate(() => navigator.clipboard.readText())) === sha1,
+    'the clipboard holds the checksum',
+  );
 
-    const card = page
-      .getByTestId('catalog-file-card')
-      .filter({ hasText: 'Win11_24H2_EnglishInternational_x64.iso' });
-    await longPress(page, card);
-    const links = sheet(page);
-    await expectVisible(links.getByText('Link cho app'), 'the app link in the sheet');
-    check(
-      (await links.getByText('Hugging Face', { exact: true }).count()) === 0,
-      'the same link as "Link cho app" is listed once',
-    );
-    await expectVisible(links.getByText('SHA-1', { exact: true }), 'the SHA-1 card');
-    await button(links, 'Đóng').click();
-    await expectHidden(page.getByText('Link cho app'), 'the sheet after closing');
+  const card = page
+    .getByTestId('catalog-file-card')
+    .filter({ hasText: 'Win11_24H2_EnglishInternational_x64.iso' });
+  await longPress(page, card);
+  const links = sheet(page);
+  await expectVisible(links.getByText('Link cho app'), 'the app link in the sheet');
+  check(
+    (await links.getByText('Hugging Face', { exact: true }).count()) === 0,
+    'the same link as "Link cho app" is listed once',
+  );
+  await expectVisible(links.getByText('SHA-1', { exact: true }), 'the SHA-1 card');
+  await button(links, 'Đóng').click();
+  await expectHidden(page.getByText('Link cho app'), 'the sheet after closing');
 
-    const vietnamese = page
-      .getByTestId('catalog-file-card')
-      .filter({ hasText: 'Home, Pro, Education' })
-      .filter({ has: page.getByRole('button', { name: 'Drive 2', exact: true }) });
-    await longPress(page, vietnamese);
-    await expectVisible(sheet(page).getByText('Hugging Face', { exact: true }), 'the hub label');
-    await expectVisible(sheet(page).getByText('Google Drive 2'), 'the second Drive link');
-    await button(sheet(page), 'Đóng').click();
+  const vietnamese = page
+    .getByTestId('catalog-file-card')
+    .filter({ hasText: 'Home, Pro, Education' })
+    .filter({ has: page.getByRole('button', { name: 'Drive 2', exact: true }) });
+  await longPress(page, vietnamese);
+  await expectVisible(sheet(page).getByText('Hugging Face', { exact: true }), 'the hub label');
+  await expectVisible(sheet(page).getByText('Google Drive 2'), 'the second Drive link');
+  await button(sheet(page), 'Đóng').click();
 
-    await button(page, 'Công Cụ').click();
-    await expectVisible(page.getByText('Rufus', { exact: true }), 'the Tools catalog');
-    check((await button(page, 'Đã chép').count()) === 0, 'another catalog clears the mark');
-  },
-  options,
-);
+  await button(page, 'Công Cụ').click();
+  await expectVisible(page.getByText('Rufus', { exact: true }), 'the Tools catalog');
+  check((await button(page, 'Đã chép').count()) === 0, 'another catalog clears the mark');
+});
 
-flow(
-  'edits a catalog, saves it byte for byte and sees the new data',
-  async (t) => {
-    await openCatalogTab(t);
-    const { page } = t;
-    const box = await openEditor(t, 'Công Cụ');
-    const text = await editorText(box);
-    check(text.includes('"Rufus"'), 'the editor shows the catalog');
-    check(
-      (await button(page, 'Lưu catalog').getAttribute('aria-disabled')) === 'true',
-      'an unchanged catalog cannot be saved',
-    );
+test('edits a catalog, saves it byte for byte and sees the new data', async ({
+  page,
+  server,
+  baseUrl,
+}) => {
+  await openCatalogTab(page);
+  const box = await openEditor(page, 'Công Cụ');
+  const text = await editorText(box);
+  check(text.includes('"Rufus"'), 'the editor shows the catalog');
+  check(
+    (await button(page, 'Lưu catalog').getAttribute('aria-disabled')) === 'true',
+    'an unchanged catalog cannot be saved',
+  );
 
-    const edited = text.replace('"name": "Rufus"', '"name":    "Rufus Portable"');
-    await box.fill(edited);
-    await button(page, 'Lưu catalog').click();
-    await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
-    const token = await apiSignIn(t.server);
-    const stored = await fetch(`${t.baseUrl}/api/catalog/ToolsCatalog`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    check((await stored.text()) === edited, 'the server holds the text exactly as edited');
-    await page.waitForFunction(
-      (label) =>
-        (
-          document.querySelector(`[aria-label="${label}"]`) as HTMLTextAreaElement | null
-        )?.value.includes('"name": "Rufus Portable"'),
-      EDITOR,
-    );
+  const edited = text.replace('"name": "Rufus"', '"name":    "Rufus Portable"');
+  await box.fill(edited);
+  await button(page, 'Lưu catalog').click();
+  await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
+  const token = await apiSignIn(server);
+  const stored = await fetch(`${baseUrl}/api/catalog/ToolsCatalog`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  check((await stored.text()) === edited, 'the server holds the text exactly as edited');
+  await page.waitForFunction(
+    (label) =>
+      (
+        document.querySelector(`[aria-label="${label}"]`) as HTMLTextAreaElement | null
+      )?.value.includes('"name": "Rufus Portable"'),
+    EDITOR,
+  );
 
-    await button(page, 'Quay lại').click();
-    await expectVisible(page.getByText('Rufus Portable'), 'the new name in the browser');
-  },
-  options,
-);
+  await button(page, 'Quay lại').click();
+  await expectVisible(page.getByText('Rufus Portable'), 'the new name in the browser');
+});
 
-flow(
-  'confirms a save that removes files',
-  async (t) => {
-    await openCatalogTab(t);
-    const { page } = t;
-    const box = await openEditor(t, 'Công Cụ');
-    const tools = JSON.parse(await editorText(box)) as unknown[];
-    await box.fill(JSON.stringify(tools.slice(0, 3), null, 2));
-    await button(page, 'Lưu catalog').click();
+test('confirms a save that removes files', async ({ page, server }) => {
+  await openCatalogTab(page);
+  const box = await openEditor(page, 'Công Cụ');
+  const tools = JSON.parse(await editorText(box)) as unknown[];
+  await box.fill(JSON.stringify(tools.slice(0, 3), null, 2));
+  await button(page, 'Lưu catalog').click();
 
-    await expectVisible(page.getByText('Cần xác nhận thay đổi dữ liệu'), 'the confirmation card');
-    await expectVisible(page.getByText('số tệp giảm từ 5 xuống 3'), 'the server’s reason');
-    check(!(await box.isEditable()), 'the text box is locked while confirming');
-    check(
-      (readCatalog(t.server.state, 'ToolsCatalog').document as unknown[]).length === 5,
-      'nothing is written before the confirmation',
-    );
+  await expectVisible(page.getByText('Cần xác nhận thay đổi dữ liệu'), 'the confirmation card');
+  await expectVisible(page.getByText('số tệp giảm từ 5 xuống 3'), 'the server’s reason');
+  check(!(await box.isEditable()), 'the text box is locked while confirming');
+  check(
+    (readCatalog(server.state, 'ToolsCatalog').document as unknown[]).length === 5,
+    'nothing is written before the confirmation',
+  );
 
-    await button(page, 'Xác nhận lưu bản đã kiểm tra').click();
-    await expectHidden(
-      page.getByText('Cần xác nhận thay đổi dữ liệu'),
-      'the card after confirming',
-    );
-    await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
-    check(
-      (readCatalog(t.server.state, 'ToolsCatalog').document as unknown[]).length === 3,
-      'the confirmed catalog is written',
-    );
-    check(await box.isEditable(), 'the text box is open again');
-  },
-  options,
-);
+  await button(page, 'Xác nhận lưu bản đã kiểm tra').click();
+  await expectHidden(page.getByText('Cần xác nhận thay đổi dữ liệu'), 'the card after confirming');
+  await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
+  check(
+    (readCatalog(server.state, 'ToolsCatalog').document as unknown[]).length === 3,
+    'the confirmed catalog is written',
+  );
+  check(await box.isEditable(), 'the text box is open again');
+});
 
-flow(
-  'a stale save shows the conflict and keeps the text',
-  async (t) => {
-    await openCatalogTab(t);
-    const { page } = t;
-    const box = await openEditor(t, 'Runtimes');
-    const edited = (await editorText(box)).replace('"8.0.11"', '"8.0.12"');
-    await box.fill(edited);
+test('a stale save shows the conflict and keeps the text', async ({ page, server, baseUrl }) => {
+  await openCatalogTab(page);
+  const box = await openEditor(page, 'Runtimes');
+  const edited = (await editorText(box)).replace('"8.0.11"', '"8.0.12"');
+  await box.fill(edited);
 
-    // Another administrator saves the same catalog on the web in the meantime.
-    const elsewhere = await fetch(`${t.baseUrl}/__test/catalog/RuntimesCatalog/edit`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ changedBy: 'hotro' }),
-    });
-    check(elsewhere.ok, 'the test hook edits the catalog');
-    const theirs = readCatalog(t.server.state, 'RuntimesCatalog');
+  // Another administrator saves the same catalog on the web in the meantime.
+  const elsewhere = await fetch(`${baseUrl}/__test/catalog/RuntimesCatalog/edit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ changedBy: 'hotro' }),
+  });
+  check(elsewhere.ok, 'the test hook edits the catalog');
+  const theirs = readCatalog(server.state, 'RuntimesCatalog');
 
-    await button(page, 'Lưu catalog').click();
-    await expectVisible(
-      page.getByText('Catalog đã được sửa ở nơi khác. Xuất bản đang sửa rồi tải lại để đối chiếu.'),
-      'the conflict message',
-    );
-    check((await editorText(box)) === edited, 'the text being edited is kept');
-    check(
-      readCatalog(t.server.state, 'RuntimesCatalog').etag === theirs.etag,
-      'the other administrator’s save stands',
-    );
-  },
-  options,
-);
+  await button(page, 'Lưu catalog').click();
+  await expectVisible(
+    page.getByText('Catalog đã được sửa ở nơi khác. Xuất bản đang sửa rồi tải lại để đối chiếu.'),
+    'the conflict message',
+  );
+  check((await editorText(box)) === edited, 'the text being edited is kept');
+  check(
+    readCatalog(server.state, 'RuntimesCatalog').etag === theirs.etag,
+    'the other administrator’s save stands',
+  );
+});
 
-flow(
-  'loads a version from history and restores it',
-  async (t) => {
-    await openCatalogTab(t);
-    const { page } = t;
-    const seeded = JSON.stringify(readCatalog(t.server.state, 'RuntimesCatalog').document);
-    await fetch(`${t.baseUrl}/__test/catalog/RuntimesCatalog/edit`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ changedBy: 'hotro' }),
-    });
+test('loads a version from history and restores it', async ({ page, server, baseUrl }) => {
+  await openCatalogTab(page);
+  const seeded = JSON.stringify(readCatalog(server.state, 'RuntimesCatalog').document);
+  await fetch(`${baseUrl}/__test/catalog/RuntimesCatalog/edit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ changedBy: 'hotro' }),
+  });
 
-    const box = await openEditor(t, 'Runtimes');
-    check((await editorText(box)).includes('ghiChu'), 'the editor shows the latest version');
-    await button(page, 'Lịch sử').click();
-    await expectVisible(page.getByText(/ · hotro$/), 'the latest version with its author');
-    const versions = page.getByRole('button', { name: 'Nạp bản này để khôi phục', exact: true });
-    check((await versions.count()) === 2, 'two versions are listed');
+  const box = await openEditor(page, 'Runtimes');
+  check((await editorText(box)).includes('ghiChu'), 'the editor shows the latest version');
+  await button(page, 'Lịch sử').click();
+  await expectVisible(page.getByText(/ · hotro$/), 'the latest version with its author');
+  const versions = page.getByRole('button', { name: 'Nạp bản này để khôi phục', exact: true });
+  check((await versions.count()) === 2, 'two versions are listed');
 
-    const question = acceptNextConfirm(page);
-    await versions.last().click();
-    check((await question).startsWith('Nạp bản lịch sử?'), 'the restore asks first');
-    await expectVisible(
-      page.getByText('Đã nạp bản lịch sử vào trình sửa. Kiểm tra rồi chọn Lưu để khôi phục.'),
-      'the restore notice',
-    );
-    check(!(await editorText(box)).includes('ghiChu'), 'the text is the old version');
-    check(
-      JSON.stringify(readCatalog(t.server.state, 'RuntimesCatalog').document).includes('ghiChu'),
-      'nothing is written before saving',
-    );
+  const question = acceptNextConfirm(page);
+  await versions.last().click();
+  check((await question).startsWith('Nạp bản lịch sử?'), 'the restore asks first');
+  await expectVisible(
+    page.getByText('Đã nạp bản lịch sử vào trình sửa. Kiểm tra rồi chọn Lưu để khôi phục.'),
+    'the restore notice',
+  );
+  check(!(await editorText(box)).includes('ghiChu'), 'the text is the old version');
+  check(
+    JSON.stringify(readCatalog(server.state, 'RuntimesCatalog').document).includes('ghiChu'),
+    'nothing is written before saving',
+  );
 
-    await button(page, 'Lưu catalog').click();
-    await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
-    check(
-      JSON.stringify(readCatalog(t.server.state, 'RuntimesCatalog').document) === seeded,
-      'the old version is back on the server',
-    );
-  },
-  options,
-);
+  await button(page, 'Lưu catalog').click();
+  await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
+  check(
+    JSON.stringify(readCatalog(server.state, 'RuntimesCatalog').document) === seeded,
+    'the old version is back on the server',
+  );
+});
 
-flow(
-  'moves a group to another category, placed by build',
-  async (t) => {
-    await openCatalogTab(t);
-    const { page } = t;
-    await button(page, 'Windows 11 23H2').click();
-    await button(page, 'Nhóm (2)').click();
-    const groups = sheet(page);
-    await expectVisible(groups.getByText('Nhóm trong "Windows 11 23H2"'), 'the groups sheet');
-    await expectVisible(
-      groups.getByText('2 tệp · build 22631.2861'),
-      'the group’s files and build',
-    );
+test('moves a group to another category, placed by build', async ({ page }) => {
+  await openCatalogTab(page);
+  await button(page, 'Windows 11 23H2').click();
+  await button(page, 'Nhóm (2)').click();
+  const groups = sheet(page);
+  await expectVisible(groups.getByText('Nhóm trong "Windows 11 23H2"'), 'the groups sheet');
+  await expectVisible(groups.getByText('2 tệp · build 22631.2861'), 'the group’s files and build');
 
-    await groups.getByRole('button', { name: 'Di chuyển tới…' }).nth(1).click();
-    await expectVisible(
-      groups.getByText('Di chuyển "Windows 11 23H2 (bản đầu)" tới…'),
-      'the destination list',
-    );
-    const question = acceptNextConfirm(page);
-    await button(groups, 'Bản lưu trữ').click();
-    const asked = await question;
-    check(asked.startsWith('Chuyển "Windows 11 23H2 (bản đầu)" tới "Bản lưu trữ"?'), asked);
-    check(asked.includes('2 tệp đi theo nhóm.'), 'no build warning for a build already there');
+  await groups.getByRole('button', { name: 'Di chuyển tới…' }).nth(1).click();
+  await expectVisible(
+    groups.getByText('Di chuyển "Windows 11 23H2 (bản đầu)" tới…'),
+    'the destination list',
+  );
+  const question = acceptNextConfirm(page);
+  await button(groups, 'Bản lưu trữ').click();
+  const asked = await question;
+  check(asked.startsWith('Chuyển "Windows 11 23H2 (bản đầu)" tới "Bản lưu trữ"?'), asked);
+  check(asked.includes('2 tệp đi theo nhóm.'), 'no build warning for a build already there');
 
-    await expectVisible(
-      groups.getByText('Đã chuyển nhóm "Windows 11 23H2 (bản đầu)".'),
-      'the move notice',
-    );
-    await expectHidden(groups.getByText('2 tệp · build 22631.2861'), 'the moved group');
-    await button(groups, 'Đóng').click();
+  await expectVisible(
+    groups.getByText('Đã chuyển nhóm "Windows 11 23H2 (bản đầu)".'),
+    'the move notice',
+  );
+  await expectHidden(groups.getByText('2 tệp · build 22631.2861'), 'the moved group');
+  await button(groups, 'Đóng').click();
 
-    await button(page, 'Bản lưu trữ').click();
-    await button(page, 'Nhóm (3)').click();
-    await expectVisible(sheet(page).getByText('Nhóm trong "Bản lưu trữ"'), 'the archive’s groups');
-    const titles = await sheet(page)
-      .getByText(/^(Windows 1\d .*)$/)
-      .allTextContents();
-    check(
-      JSON.stringify(titles) ===
-        JSON.stringify([
-          'Windows 11 23H2 (tháng 6/2024)',
-          'Windows 11 23H2 (bản đầu)',
-          'Windows 10 21H2',
-        ]),
-      `the group sits between the higher and the lower build: ${titles.join(' | ')}`,
-    );
-  },
-  options,
-);
+  await button(page, 'Bản lưu trữ').click();
+  await button(page, 'Nhóm (3)').click();
+  await expectVisible(sheet(page).getByText('Nhóm trong "Bản lưu trữ"'), 'the archive’s groups');
+  const titles = await sheet(page)
+    .getByText(/^(Windows 1\d .*)$/)
+    .allTextContents();
+  check(
+    JSON.stringify(titles) ===
+      JSON.stringify([
+        'Windows 11 23H2 (tháng 6/2024)',
+        'Windows 11 23H2 (bản đầu)',
+        'Windows 10 21H2',
+      ]),
+    `the group sits between the higher and the lower build: ${titles.join(' | ')}`,
+  );
+});

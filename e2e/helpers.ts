@@ -1,7 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, demoPassword, type Role } from '../devserver/state';
-import type { FlowContext } from './flow';
 
 /** A demo sign-in of the given role, with the password the server was seeded with. */
 export function demoAccount(role: Role): {
@@ -18,7 +17,7 @@ export function demoAccount(role: Role): {
   };
 }
 
-/** Thrown by the checks below; the message is what the flow's report shows. */
+/** Thrown by the checks below; the message is what the test's report shows. */
 export class FlowFailure extends Error {}
 
 export function check(condition: unknown, message: string): asserts condition {
@@ -60,15 +59,15 @@ export function loginForm(page: Page) {
   };
 }
 
-/** Opens the app at its start address and waits for the sign-in screen. */
-export async function openApp(t: FlowContext): Promise<void> {
-  await t.page.goto(t.baseUrl + '/');
-  await expectVisible(loginForm(t.page).submit, 'the sign-in button "Đăng nhập"', 30_000);
+/** Opens the app at the test server's start address and waits for the sign-in screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectVisible(loginForm(page).submit, 'the sign-in button "Đăng nhập"', 30_000);
 }
 
 /** Types the credentials into the real sign-in screen and presses "Đăng nhập". */
-export async function signIn(t: FlowContext, userName: string, password: string): Promise<void> {
-  const form = loginForm(t.page);
+export async function signIn(page: Page, userName: string, password: string): Promise<void> {
+  const form = loginForm(page);
   await form.userName.fill(userName);
   await form.password.fill(password);
   await form.submit.click();
@@ -80,9 +79,9 @@ export function tab(page: Page, label: string): Locator {
 }
 
 /** Opens the app and signs in as the demo administrator, ending on the shell. */
-export async function signInAsAdmin(t: FlowContext): Promise<void> {
+export async function signInAsAdmin(page: Page): Promise<void> {
   const admin = demoAccount('Admin');
-  await openApp(t);
-  await signIn(t, admin.userName, admin.password);
-  await expectVisible(tab(t.page, 'Tổng quan'), 'the shell after signing in as admin');
+  await openApp(page);
+  await signIn(page, admin.userName, admin.password);
+  await expectVisible(tab(page, 'Tổng quan'), 'the shell after signing in as admin');
 }

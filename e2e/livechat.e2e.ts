@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { addVisitorMessage, chatState, RECALL_MARKER } from '../devserver/routes/chat';
 import type { TarnoServer } from '../devserver/server';
-import type { FlowContext } from './flow';
-import { flow } from './flow';
+import { test } from './fixtures';
 import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
 
 const LAN = 'kh-8f2a61';
@@ -18,13 +17,11 @@ function conversation(server: TarnoServer, sessionId: string) {
 }
 
 /** Signs in, opens the chat tab and the named conversation from the list. */
-async function openConversation(t: FlowContext, title: string): Promise<Page> {
-  await signInAsAdmin(t);
-  const page = t.page;
+async function openConversation(page: Page, title: string): Promise<void> {
+  await signInAsAdmin(page);
   await tab(page, 'Live Chat').click();
   await page.getByRole('button', { name: title, exact: true }).click();
   await expectVisible(page.getByRole('button', { name: 'Danh sách' }), 'the conversation header');
-  return page;
 }
 
 /** Long-presses a message bubble to open its menu. */
@@ -39,9 +36,11 @@ async function longPress(page: Page, text: string): Promise<void> {
   await page.mouse.up();
 }
 
-flow('opening a conversation clears its unread badge on the next poll', async (t) => {
-  await signInAsAdmin(t);
-  const page = t.page;
+test('opening a conversation clears its unread badge on the next poll', async ({
+  page,
+  server,
+}) => {
+  await signInAsAdmin(page);
   await tab(page, 'Live Chat').click();
   const row = page.getByRole('button', { name: 'Nguyễn Thị Lan', exact: true });
   await expectVisible(row.getByText('2', { exact: true }), 'the unread badge "2" on the row');
@@ -55,13 +54,13 @@ flow('opening a conversation clears its unread badge on the next poll', async (t
   await expectVisible(row, 'the conversation list again');
   await expectHidden(row.getByText('2', { exact: true }), 'the unread badge of the opened row');
   check(
-    conversation(t.server, LAN).messages.every((m) => m.seenByAdmin),
+    conversation(server, LAN).messages.every((m) => m.seenByAdmin),
     'the server should hold the conversation as read',
   );
 });
 
-flow('a reply is sent once, even after the next poll', async (t) => {
-  const page = await openConversation(t, 'Nguyễn Thị Lan');
+test('a reply is sent once, even after the next poll', async ({ page, server }) => {
+  await openConversation(page, 'Nguyễn Thị Lan');
   const box = page.getByPlaceholder('Nhập tin nhắn phản hồi...');
   await box.fill('Bản Pro có kèm SHA-256 nhé bạn.');
   await page.getByRole('button', { name: 'Gửi tin nhắn', exact: true }).click();
@@ -70,15 +69,15 @@ flow('a reply is sent once, even after the next poll', async (t) => {
   await page.waitForTimeout(3500);
   const copies = await page.getByText('Bản Pro có kèm SHA-256 nhé bạn.', { exact: true }).count();
   check(copies === 1, `the reply should show once after a poll, found ${copies}`);
-  const stored = conversation(t.server, LAN).messages.at(-1);
+  const stored = conversation(server, LAN).messages.at(-1);
   check(
     stored?.sender === 'admin' && stored.senderName === 'Nguyễn Minh Quân',
     'the server should store the reply signed with the administrator’s display name',
   );
 });
 
-flow('"Trả lời tin nhắn" in the menu quotes a message', async (t) => {
-  const page = await openConversation(t, 'Nguyễn Thị Lan');
+test('"Trả lời tin nhắn" in the menu quotes a message', async ({ page, server }) => {
+  await openConversation(page, 'Nguyễn Thị Lan');
   await longPress(page, 'Mình cảm ơn nhiều!');
   await page.getByRole('button', { name: 'Trả lời tin nhắn', exact: true }).click();
   await expectVisible(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar');
@@ -87,34 +86,39 @@ flow('"Trả lời tin nhắn" in the menu quotes a message', async (t) => {
   await expectVisible(page.getByText('Không có gì bạn nhé!'), 'the quoting reply');
   await expectHidden(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after sending');
   await expectVisible(page.getByText('↩ Khách', { exact: true }), 'the quote box naming "Khách"');
-  const stored = conversation(t.server, LAN).messages.at(-1);
+  const stored = conversation(server, LAN).messages.at(-1);
   check(
     stored?.replyToText === 'Mình cảm ơn nhiều!' && stored.replyToSender === 'Khách',
     'the server should store the quote',
   );
 });
 
-flow('a quick reply is sent at once', async (t) => {
-  const page = await openConversation(t, 'kh7d4e');
+test('a quick reply is sent at once', async ({ page, server }) => {
+  await openConversation(page, 'kh7d4e');
   const text = '🚀 Bạn cần tìm link tải ISO của bản Windows hay Office nào?';
   await page.getByRole('button', { name: text, exact: true }).click();
   const bubbles = page.getByText(text, { exact: true });
   await expectVisible(bubbles.nth(1), 'the quick reply as a message');
   check(
-    conversation(t.server, OFFICE).messages.at(-1)?.text === text,
+    conversation(server, OFFICE).messages.at(-1)?.text === text,
     'the server should store the quick reply',
   );
 });
 
-flow('an image sent by typed link shows as a thumbnail', async (t) => {
+test('an image sent by typed link shows as a thumbnail', async ({
+  page,
+  context,
+  server,
+  baseUrl,
+}) => {
   const link = 'https://pub-tarno-demo.r2.dev/chat/huong-dan-usb.png';
   // The preview would fetch the picture from the store: answer it here, off the network.
-  const png = await t.page.request.get(`${t.baseUrl}/r2/tarno-chat-images/huong-dan-rufus-gpt.png`);
+  const png = await page.request.get(`${baseUrl}/r2/tarno-chat-images/huong-dan-rufus-gpt.png`);
   const bytes = await png.body();
-  await t.context.route(link, (route) =>
+  await context.route(link, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: bytes }),
   );
-  const page = await openConversation(t, 'kh7d4e');
+  await openConversation(page, 'kh7d4e');
   await page.getByRole('button', { name: 'Gửi ảnh', exact: true }).click();
   await expectVisible(page.getByText('🖼️ Gửi Ảnh Minh Họa'), 'the image dialog');
   await page.getByPlaceholder('https://pub-xxxx.r2.dev/chat/anh-minh-hoa.jpg').fill(link);
@@ -124,7 +128,7 @@ flow('an image sent by typed link shows as a thumbnail', async (t) => {
   const thumbnails = page.getByRole('button', { name: 'Xem ảnh', exact: true });
   await expectVisible(thumbnails.first(), 'the thumbnail of the image message');
   check(
-    conversation(t.server, OFFICE).messages.at(-1)?.text === `![Tạo USB  boot](${link})`,
+    conversation(server, OFFICE).messages.at(-1)?.text === `![Tạo USB  boot](${link})`,
     'the server should store the image message with its caption cleaned',
   );
   await thumbnails.first().click();
@@ -133,8 +137,8 @@ flow('an image sent by typed link shows as a thumbnail', async (t) => {
   await expectHidden(page.getByRole('button', { name: 'Đóng ảnh' }), 'the viewer after closing');
 });
 
-flow('the web preview says the device picker needs the Android app', async (t) => {
-  const page = await openConversation(t, 'kh7d4e');
+test('the web preview says the device picker needs the Android app', async ({ page }) => {
+  await openConversation(page, 'kh7d4e');
   await page.getByRole('button', { name: 'Gửi ảnh', exact: true }).click();
   await page.getByRole('button', { name: 'Chọn ảnh từ thiết bị (tối đa 10 MB)' }).click();
   await expectVisible(
@@ -143,8 +147,8 @@ flow('the web preview says the device picker needs the Android app', async (t) =
   );
 });
 
-flow('recall and delete a message through the menu’s confirmations', async (t) => {
-  const page = await openConversation(t, 'Nguyễn Thị Lan');
+test('recall and delete a message through the menu’s confirmations', async ({ page, server }) => {
+  await openConversation(page, 'Nguyễn Thị Lan');
   const asked: string[] = [];
   page.on('dialog', (dialog) => {
     asked.push(dialog.message());
@@ -159,7 +163,7 @@ flow('recall and delete a message through the menu’s confirmations', async (t)
     'a confirmation should ask before the recall',
   );
   check(
-    conversation(t.server, LAN).messages.some((m) => m.text === RECALL_MARKER),
+    conversation(server, LAN).messages.some((m) => m.text === RECALL_MARKER),
     'the server should hold the recall marker',
   );
 
@@ -175,23 +179,23 @@ flow('recall and delete a message through the menu’s confirmations', async (t)
     'a confirmation should ask before the deletion',
   );
   check(
-    !conversation(t.server, LAN).messages.some((m) => m.text === 'Mình cảm ơn nhiều!'),
+    !conversation(server, LAN).messages.some((m) => m.text === 'Mình cảm ơn nhiều!'),
     'the server should have deleted the message',
   );
 });
 
-flow('a visitor’s new message arrives within one poll', async (t) => {
-  const page = await openConversation(t, 'kh7d4e');
+test('a visitor’s new message arrives within one poll', async ({ page, baseUrl }) => {
+  await openConversation(page, 'kh7d4e');
   await expectVisible(page.getByText('Cho mình hỏi Office 2021 có bản ISO không?'), 'the history');
-  const answer = await page.request.post(`${t.baseUrl}/__test/chat/visitor-message`, {
+  const answer = await page.request.post(`${baseUrl}/__test/chat/visitor-message`, {
     data: { sessionId: OFFICE, text: 'Shop ơi, còn đó không ạ?' },
   });
   check(answer.ok(), 'the visitor hook should accept the message');
   await expectVisible(page.getByText('Shop ơi, còn đó không ạ?'), 'the new message', 5000);
 });
 
-flow('deleting the conversation returns to the list without it', async (t) => {
-  const page = await openConversation(t, 'Nguyễn Thị Lan');
+test('deleting the conversation returns to the list without it', async ({ page, server }) => {
+  await openConversation(page, 'Nguyễn Thị Lan');
   page.on('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Xóa phiên chat', exact: true }).click();
   await expectVisible(page.getByPlaceholder('Tìm theo mã khách, tên, SĐT...'), 'the list');
@@ -200,18 +204,17 @@ flow('deleting the conversation returns to the list without it', async (t) => {
     'the deleted conversation',
   );
   check(
-    !chatState(t.server.state, new Date()).conversations.some((c) => c.sessionId === LAN),
+    !chatState(server.state, new Date()).conversations.some((c) => c.sessionId === LAN),
     'the server should have deleted the conversation',
   );
   await expectVisible(tab(page, 'Live Chat'), 'the tab bar again');
 });
 
-flow('a new conversation from the hub appears in the list', async (t) => {
-  await signInAsAdmin(t);
-  const page = t.page;
+test('a new conversation from the hub appears in the list', async ({ page, server }) => {
+  await signInAsAdmin(page);
   await tab(page, 'Live Chat').click();
   await expectVisible(page.getByRole('button', { name: 'Nguyễn Thị Lan', exact: true }), 'list');
-  addVisitorMessage(chatState(t.server.state, new Date()), new Date(), {
+  addVisitorMessage(chatState(server.state, new Date()), new Date(), {
     text: 'Xin chào, mình cần hỗ trợ kích hoạt Office.',
     name: 'Đỗ Minh Khoa',
   });

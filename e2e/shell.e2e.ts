@@ -1,7 +1,10 @@
+import type { Page } from '@playwright/test';
+
 import { SEEDED_TRAFFIC } from '../devserver/routes/analytics';
 import { notificationState } from '../devserver/routes/notifications';
+import type { TarnoServer } from '../devserver/server';
 import { callApi, signIn as apiSignIn } from '../devserver/testing';
-import { flow, type FlowContext } from './flow';
+import { test } from './fixtures';
 import { check, demoAccount, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
 
 const UNDER_CONSTRUCTION = 'Chức năng đang được phát triển.';
@@ -9,12 +12,12 @@ const GREETINGS =
   /🌅 Chào buổi sáng!|☀️ Chào buổi trưa!|🌤️ Chào buổi chiều!|🌙 Chào buổi tối!|🌃 Đêm muộn rồi!/;
 
 /** What the server itself says, read over its API as the demo administrator. */
-async function serverFigures(t: FlowContext) {
-  const token = await apiSignIn(t.server, 'admin', demoAccount('Admin').password);
+async function serverFigures(server: TarnoServer) {
+  const token = await apiSignIn(server, 'admin', demoAccount('Admin').password);
   const [users, catalogs, chat] = await Promise.all([
-    callApi(t.server, 'GET', '/api/users', { token }),
-    callApi(t.server, 'GET', '/api/catalog/summaries', { token }),
-    callApi(t.server, 'GET', '/api/admin/chat?countOnly=true', { token }),
+    callApi(server, 'GET', '/api/users', { token }),
+    callApi(server, 'GET', '/api/catalog/summaries', { token }),
+    callApi(server, 'GET', '/api/admin/chat?countOnly=true', { token }),
   ]);
   check(users.status === 200, `GET /api/users answered ${users.status}`);
   check(catalogs.status === 200, `GET /api/catalog/summaries answered ${catalogs.status}`);
@@ -31,30 +34,32 @@ async function serverFigures(t: FlowContext) {
 }
 
 /** The number as the browser writes it with its own digit grouping. */
-function grouped(t: FlowContext, value: number): Promise<string> {
-  return t.page.evaluate((n) => n.toLocaleString(), value);
+function grouped(page: Page, value: number): Promise<string> {
+  return page.evaluate((n) => n.toLocaleString(), value);
 }
 
-function bell(t: FlowContext, unread: number) {
-  return t.page.getByRole('button', {
+function bell(page: Page, unread: number) {
+  return page.getByRole('button', {
     name: `Thông báo thao tác, ${unread} chưa đọc`,
     exact: true,
   });
 }
 
-async function expectSelected(t: FlowContext, label: string) {
-  const locator = tab(t.page, label);
+async function expectSelected(page: Page, label: string) {
+  const locator = tab(page, label);
   try {
-    await locator.and(t.page.locator('[aria-selected="true"]')).waitFor({ timeout: 10_000 });
+    await locator.and(page.locator('[aria-selected="true"]')).waitFor({ timeout: 10_000 });
   } catch {
     throw new Error(`Expected the tab "${label}" to be the one shown`);
   }
 }
 
-flow('the dashboard shows the greeting, the live figures and the week of traffic', async (t) => {
-  const figures = await serverFigures(t);
-  await signInAsAdmin(t);
-  const page = t.page;
+test('the dashboard shows the greeting, the live figures and the week of traffic', async ({
+  page,
+  server,
+}) => {
+  const figures = await serverFigures(server);
+  await signInAsAdmin(page);
 
   await expectVisible(page.getByText(GREETINGS), 'a greeting for the time of day');
   await expectVisible(
@@ -63,7 +68,7 @@ flow('the dashboard shows the greeting, the live figures and the week of traffic
   );
   const users = page.getByRole('button', { name: /Tài khoản người dùng/ });
   await expectVisible(
-    users.getByText(await grouped(t, figures.userCount), { exact: true }),
+    users.getByText(await grouped(page, figures.userCount), { exact: true }),
     `the account total ${figures.userCount}`,
   );
   const catalog = page.getByRole('button', { name: /Bản cài ISO & Office/ });
@@ -73,7 +78,7 @@ flow('the dashboard shows the greeting, the live figures and the week of traffic
   );
   const today = SEEDED_TRAFFIC[0]!;
   await expectVisible(
-    page.getByText(await grouped(t, today.views), { exact: true }),
+    page.getByText(await grouped(page, today.views), { exact: true }),
     `today's ${today.views} page views`,
   );
   await expectVisible(page.getByText(`${today.visitors} khách`), "today's visitors");
@@ -96,34 +101,35 @@ flow('the dashboard shows the greeting, the live figures and the week of traffic
   await expectVisible(page.getByRole('button', { name: chatShortcut }), `"${chatShortcut}"`);
 });
 
-flow('the shortcuts and tiles open their tabs', async (t) => {
-  await signInAsAdmin(t);
-  const page = t.page;
+test('the shortcuts and tiles open their tabs', async ({ page }) => {
+  await signInAsAdmin(page);
   await page.getByRole('button', { name: 'Tra cứu mã SHA-1 ISO & Office' }).click();
-  await expectSelected(t, 'Catalog');
+  await expectSelected(page, 'Catalog');
   await tab(page, 'Tổng quan').click();
   await page.getByRole('button', { name: /Phản Hồi Live Chat/ }).click();
-  await expectSelected(t, 'Live Chat');
+  await expectSelected(page, 'Live Chat');
   await tab(page, 'Tổng quan').click();
   await page.getByRole('button', { name: /Tài khoản người dùng/ }).click();
-  await expectSelected(t, 'Tài khoản');
+  await expectSelected(page, 'Tài khoản');
 });
 
-flow('the chat tab carries the unread count of the server', async (t) => {
-  const { totalUnread } = await serverFigures(t);
+test('the chat tab carries the unread count of the server', async ({ page, server }) => {
+  const { totalUnread } = await serverFigures(server);
   check(totalUnread > 0, 'the seeded chat should hold unread messages');
-  await signInAsAdmin(t);
+  await signInAsAdmin(page);
   const badge = totalUnread > 99 ? '99+' : String(totalUnread);
   await expectVisible(
-    tab(t.page, 'Live Chat').getByText(badge, { exact: true }),
+    tab(page, 'Live Chat').getByText(badge, { exact: true }),
     `the badge "${badge}" on the chat tab`,
   );
 });
 
-flow('the bell counts the feed, and "Đã đọc hết" clears it for the session', async (t) => {
-  await signInAsAdmin(t);
-  const page = t.page;
-  await bell(t, 20).click();
+test('the bell counts the feed, and "Đã đọc hết" clears it for the session', async ({
+  page,
+  server,
+}) => {
+  await signInAsAdmin(page);
+  await bell(page, 20).click();
   await expectVisible(page.getByText('Cập nhật khi mở chuông · 20 chưa đọc'), 'the status line');
   const unreadCards = page.getByRole('button', { name: /^● / });
   await expectVisible(unreadCards.first(), 'the feed entries');
@@ -131,7 +137,7 @@ flow('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
   check(listed === 20, `expected 20 unread entries, found ${listed}`);
 
   await page.getByRole('button', { name: 'Đã đọc hết' }).click();
-  await expectVisible(bell(t, 0), 'the bell with no unread entry');
+  await expectVisible(bell(page, 0), 'the bell with no unread entry');
   await expectVisible(page.getByText('Cập nhật khi mở chuông · 0 chưa đọc'), 'the cleared count');
   await expectHidden(unreadCards, 'the unread dots');
 
@@ -145,7 +151,7 @@ flow('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
   await expectVisible(page.getByText('Công cụ quản trị'), 'the menu grid after leaving the page');
 
   // A new operation arrives: only it counts as unread when the bell is pressed again.
-  notificationState(t.server.state, new Date()).entries.unshift({
+  notificationState(server.state, new Date()).entries.unshift({
     id: 'tb-moi',
     action: 'UPDATE',
     href: '/database',
@@ -155,23 +161,22 @@ flow('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
     source: 'Cơ sở dữ liệu · settings',
     createdAt: new Date().toISOString(),
   });
-  await bell(t, 0).click();
+  await bell(page, 0).click();
   await expectVisible(page.getByText('Cập nhật khi mở chuông · 1 chưa đọc'), 'one new entry');
-  await expectVisible(bell(t, 1), 'the bell counting the new entry');
+  await expectVisible(bell(page, 1), 'the bell counting the new entry');
 
   // Pressing it marks it read and opens its module.
   await page.getByRole('button', { name: '● Sửa cấu hình' }).click();
-  await expectVisible(bell(t, 0), 'the bell after opening the entry');
-  await expectSelected(t, 'Danh mục');
+  await expectVisible(bell(page, 0), 'the bell after opening the entry');
+  await expectSelected(page, 'Danh mục');
   await expectHidden(
     page.getByText('Thông báo thao tác', { exact: true }),
     'the notifications page',
   );
 });
 
-flow('the menu opens a module, and back or "Danh mục" returns to the grid', async (t) => {
-  await signInAsAdmin(t);
-  const page = t.page;
+test('the menu opens a module, and back or "Danh mục" returns to the grid', async ({ page }) => {
+  await signInAsAdmin(page);
   const grid = page.getByText('Công cụ quản trị');
   await tab(page, 'Danh mục').click();
   await expectVisible(grid, 'the menu grid');
@@ -201,13 +206,13 @@ flow('the menu opens a module, and back or "Danh mục" returns to the grid', as
   await expectHidden(grid, 'the grid while the log is open');
   await tab(page, 'Danh mục').click();
   await expectVisible(grid, 'the grid after pressing "Danh mục"');
-  await expectSelected(t, 'Danh mục');
+  await expectSelected(page, 'Danh mục');
 });
 
 /** Makes the page look hidden or shown, as the browser does when the tab goes to the background. */
-async function setVisibility(t: FlowContext, state: 'hidden' | 'visible') {
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   // A plain script text: the test's compiler must not add helpers to code run in the page.
-  await t.page.evaluate(`(() => {
+  await page.evaluate(`(() => {
     const value = ${JSON.stringify(state)};
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
@@ -215,32 +220,32 @@ async function setVisibility(t: FlowContext, state: 'hidden' | 'visible') {
   })()`);
 }
 
-flow('the unread poll rests in the background and checks at once on return', async (t) => {
+test('the unread poll rests in the background and checks at once on return', async ({ page }) => {
   const seen: string[] = [];
-  t.page.on('request', (request) => {
+  page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/')) seen.push(url.pathname + url.search);
   });
   const countChecks = () => seen.filter((path) => path === '/api/admin/chat?countOnly=true').length;
   const feedLoads = () => seen.filter((path) => path === '/api/notifications').length;
 
-  await t.page.clock.install();
-  await signInAsAdmin(t);
-  await expectVisible(bell(t, 20), 'the bell once the feed has loaded');
+  await page.clock.install();
+  await signInAsAdmin(page);
+  await expectVisible(bell(page, 20), 'the bell once the feed has loaded');
   check(countChecks() === 1, `expected one unread check at start, saw ${countChecks()}`);
 
-  await t.page.clock.runFor(25_000);
-  await t.page.waitForTimeout(200);
+  await page.clock.runFor(25_000);
+  await page.waitForTimeout(200);
   check(countChecks() === 2, `expected a second check after 25 s, saw ${countChecks()}`);
 
-  await setVisibility(t, 'hidden');
+  await setVisibility(page, 'hidden');
   const feedBefore = feedLoads();
-  await t.page.clock.runFor(5 * 60_000);
-  await t.page.waitForTimeout(200);
+  await page.clock.runFor(5 * 60_000);
+  await page.waitForTimeout(200);
   check(countChecks() === 2, `no check may leave the page in the background, saw ${countChecks()}`);
 
-  await setVisibility(t, 'visible');
-  await t.page.waitForTimeout(300);
+  await setVisibility(page, 'visible');
+  await page.waitForTimeout(300);
   check(countChecks() === 3, `expected one check on return, saw ${countChecks()}`);
   check(feedLoads() === feedBefore + 1, 'the feed should refresh on return to the foreground');
 });
