@@ -85,6 +85,10 @@ beforeEach(() => {
     }
     if (path === '/api/users') return { total: 3 };
     if (path === '/api/catalog/summaries') return { summaries: [{ itemCount: 5 }] };
+    if (path === '/api/drive/roots') {
+      const folders = [{ id: 'f1', name: 'Bộ cài Windows' }];
+      return { accounts: [{ email: 'kho@tarno.vn', displayName: 'Kho', folders }], roots: folders };
+    }
     return { today: 0, totalViews: 0, series: [] };
   });
 });
@@ -184,7 +188,7 @@ describe('AdminNavigator', () => {
     for (const title of titles) expect(screen.getByRole('button', { name: title })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Google Drive' }));
-    expect(screen.getByText('Chức năng đang được phát triển.')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Bộ cài Windows' })).toBeTruthy();
     expect(screen.queryByText('Công cụ quản trị')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
     expect(screen.getByText('Công cụ quản trị')).toBeTruthy();
@@ -231,9 +235,10 @@ describe('AdminNavigator', () => {
     const view = await setup();
     fireEvent.press(tab('Danh mục'));
     fireEvent.press(screen.getByRole('button', { name: 'Google Drive' }));
+    await act(async () => {});
     view.rerender(<Shell sessionKey="again" />);
     await act(async () => {});
     expect(tab('Tổng quan')).toBeSelected();
-    expect(screen.queryByText('Chức năng đang được phát triển.')).toBeNull();
+    expect(screen.queryByText('Tài khoản và thư mục gốc')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TaiKhoanScreen } from '../features/accounts/TaiKhoanScreen';
 import { CatalogScreen } from '../features/catalog/CatalogScreen';
+import { DriveScreen } from '../features/drive/DriveScreen';
 import { LiveChatScreen } from '../features/livechat/LiveChatScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
@@ -56,7 +57,7 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
   documents: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
   hf: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
   storage: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
-  drive: (s) => <UnderConstruction title="Google Drive" onBack={s.nav.back} />,
+  drive: (s) => <DriveScreen onBack={s.nav.back} />,
   database: (s) => <UnderConstruction title="Cơ sở dữ liệu" onBack={s.nav.back} />,
   crawler: (s) => <UnderConstruction title="Nguồn Microsoft" onBack={s.nav.back} />,
   runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
