@@ -1,8 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, BackHandler, View, type AppStateStatus } from 'react-native';
+import {
+  Alert,
+  AppState,
+  BackHandler,
+  View,
+  type AlertButton,
+  type AppStateStatus,
+} from 'react-native';
 
 import { apiGet } from '../api/client';
 import { openExternal, readDocumentText, writeDocumentText } from '../device';
+import { catalogEditorService } from '../features/catalog/catalogEditorService';
+import { normalizeCatalog } from '../features/catalog/catalogModel';
+import { fetchCatalogData } from '../features/catalog/catalogService';
+import { chatSession } from '../features/livechat/chatFixtures';
+import { chatService } from '../features/livechat/chatService';
 import type { AdminSession } from './adminSession';
 import { AdminNavigator } from './AdminNavigator';
 
@@ -14,7 +26,24 @@ jest.mock('../device', () => ({
   writeDocumentText: jest.fn(),
 }));
 
+jest.mock('../features/catalog/catalogService', () => ({ fetchCatalogData: jest.fn() }));
+jest.mock('../features/catalog/catalogEditorService', () => ({
+  catalogEditorService: { load: jest.fn(), save: jest.fn(), versions: jest.fn() },
+}));
+jest.mock('../features/livechat/chatService', () =>
+  jest.requireActual('../features/livechat/chatFixtures').mockedChatServiceModule(),
+);
+
 const get = apiGet as jest.Mock;
+const chat = chatService as jest.Mocked<typeof chatService>;
+let alerts: { title: string; buttons?: AlertButton[] }[];
+
+/** Answers the newest question with the button of that label. */
+function answer(label: string) {
+  const button = alerts.at(-1)?.buttons?.find((b) => b.text === label);
+  if (!button) throw new Error(`no question with ${label}`);
+  act(() => button.onPress?.());
+}
 const files = new Map<string, string>();
 
 const session: AdminSession = {
@@ -60,6 +89,18 @@ beforeEach(() => {
   unread = 0;
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   backListeners = [];
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+    alerts.push({ title, buttons });
+  });
+  jest
+    .mocked(fetchCatalogData)
+    .mockResolvedValue(normalizeCatalog({ items: [{ fileName: 'Win11.iso' }] }));
+  jest
+    .mocked(catalogEditorService.load)
+    .mockResolvedValue({ document: { items: [] }, etag: '"1-a"' });
+  chat.getSessions.mockResolvedValue([chatSession('kh-lan', { name: 'Nguyễn Thị Lan' })]);
+  chat.getMessages.mockResolvedValue([]);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
     return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
@@ -210,6 +251,80 @@ describe('AdminNavigator', () => {
     expect(pressBack()).toBe(true);
     expect(screen.getByText('Công cụ quản trị')).toBeTruthy();
     expect(tab('Danh mục')).toBeSelected();
+  });
+
+  it('pops the catalog editor with the hardware back, then leaves the tab', async () => {
+    await setup();
+    fireEvent.press(tab('Catalog'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: /^Quản lý .*: sửa, nhập, lịch sử$/ }));
+    await act(async () => {});
+    expect(screen.getByLabelText('Nội dung catalog JSON')).toBeOnTheScreen();
+
+    expect(pressBack()).toBe(true);
+    await act(async () => {});
+    expect(screen.queryByLabelText('Nội dung catalog JSON')).toBeNull();
+    expect(tab('Catalog')).toBeSelected();
+    expect(pressBack()).toBe(true);
+    expect(tab('Tổng quan')).toBeSelected();
+    await act(async () => {});
+  });
+
+  it.each([
+    ['another tab', () => fireEvent.press(tab('Tổng quan')), 'Tổng quan'],
+    [
+      'the bell',
+      () => fireEvent.press(screen.getByRole('button', { name: /^Thông báo/ })),
+      'Danh mục',
+    ],
+  ])('asks before %s replaces a catalog editor with unsaved text', async (_name, leave, shown) => {
+    await setup();
+    fireEvent.press(tab('Catalog'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: /^Quản lý .*: sửa, nhập, lịch sử$/ }));
+    await act(async () => {});
+    fireEvent.changeText(screen.getByLabelText('Nội dung catalog JSON'), '{"items":[1]}');
+
+    leave();
+    expect(alerts.at(-1)?.title).toBe('Rời trình sửa?');
+    answer('Hủy');
+    expect(tab('Catalog')).toBeSelected();
+    expect(screen.getByLabelText('Nội dung catalog JSON')).toHaveDisplayValue('{"items":[1]}');
+
+    leave();
+    answer('Xác nhận');
+    expect(tab(shown)).toBeSelected();
+    expect(screen.queryByLabelText('Nội dung catalog JSON')).toBeNull();
+    await act(async () => {});
+  });
+
+  it('switches tabs without asking once the editor is clean', async () => {
+    await setup();
+    fireEvent.press(tab('Catalog'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: /^Quản lý .*: sửa, nhập, lịch sử$/ }));
+    await act(async () => {});
+    fireEvent.press(tab('Tài khoản'));
+    expect(alerts).toEqual([]);
+    expect(tab('Tài khoản')).toBeSelected();
+    await act(async () => {});
+  });
+
+  it('closes an open conversation with the hardware back before the shell rules', async () => {
+    await setup();
+    fireEvent.press(tab('Live Chat'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Nguyễn Thị Lan' }));
+    await act(async () => {});
+    expect(screen.queryByRole('tab', { name: 'Live Chat' })).toBeNull();
+
+    expect(pressBack()).toBe(true);
+    await act(async () => {});
+    expect(tab('Live Chat')).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Nguyễn Thị Lan' })).toBeOnTheScreen();
+    expect(pressBack()).toBe(true);
+    expect(tab('Tổng quan')).toBeSelected();
+    await act(async () => {});
   });
 
   it('follows the dashboard shortcuts to their tabs', async () => {

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { cleanupTransferCache, openExternal } from '../device';
 import {
   useAuditNotifications,
   type AuditNotificationsModel,
 } from '../features/overview/useAuditNotifications';
-import { useOperation } from '../ui';
+import { confirmLeave, useHardwareBack, useOperation } from '../ui';
 import { PDF_TOOL_URL } from './settings';
 import { layTongChuaDoc } from './shellService';
 
@@ -44,8 +44,8 @@ export function closeModuleState(state: NavigationState): NavigationState {
 }
 
 /**
- * The shell's part of the hardware back button. A shown module page takes the press before
- * this runs; `handled: false` leaves it to the chat screen or the platform.
+ * The shell's part of the hardware back button. A shown page, and a tab's open levels, take the
+ * press before this runs; `handled: false` leaves it to the platform.
  */
 export function backPressState(state: NavigationState): {
   handled: boolean;
@@ -137,26 +137,39 @@ export function useAdminNavigation(userId: number): AdminNavigation {
     };
   }, []);
 
-  // Registered once, before any module page mounts, so a shown page is asked first.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+  // Asked after any shown page or open level, whenever they mounted.
+  useHardwareBack(
+    () => {
       const { handled, next } = backPressState(navRef.current);
       if (handled) setNav(next);
       return handled;
-    });
-    return () => subscription.remove();
-  }, []);
+    },
+    { shell: true },
+  );
 
-  const selectTab = useCallback((tab: TabId) => setNav((s) => selectTabState(s, tab)), []);
+  // A tab or page with unsaved work asks before it is replaced; the same tab stays as it is.
+  const leaveThen = useCallback((next: (s: NavigationState) => NavigationState) => {
+    const current = navRef.current;
+    const target = next(current);
+    if (target.activeTab === current.activeTab && target.module === current.module) {
+      setNav(next);
+      return;
+    }
+    confirmLeave(() => setNav(next));
+  }, []);
+  const selectTab = useCallback(
+    (tab: TabId) => leaveThen((s) => selectTabState(s, tab)),
+    [leaveThen],
+  );
   const openModule = useCallback(
-    (module: ModuleId) => setNav((s) => openModuleState(s, module)),
-    [],
+    (module: ModuleId) => leaveThen((s) => openModuleState(s, module)),
+    [leaveThen],
   );
   const back = useCallback(() => setNav(closeModuleState), []);
   const openNotifications = useCallback(() => {
     refreshFeed.current();
-    setNav((s) => openModuleState(s, 'notifications'));
-  }, []);
+    leaveThen((s) => openModuleState(s, 'notifications'));
+  }, [leaveThen]);
   const { run } = operation;
   const openPdf = useCallback(() => {
     void run(() => openExternal(PDF_TOOL_URL), '');

@@ -1,7 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -13,11 +12,16 @@ import {
 import { Banner } from './Banner';
 import { Button } from './Button';
 import { colors } from './colors';
+import { useHardwareBack } from './hardwareBack';
 import { ui } from './styles';
+import type { Levels } from './useLevels';
 
 export type AdminPageProps = {
   title: string;
+  /** Leaves the page; with `levels`, only once they are back at the top. */
   onBack: () => void;
+  /** The page's nested levels: back (arrow and hardware) pops the deepest first. */
+  levels?: Levels<unknown>;
   loading?: boolean;
   error?: string | null;
   onRefresh?: () => void;
@@ -29,25 +33,22 @@ export type AdminPageProps = {
 export function AdminPage({
   title,
   onBack,
+  levels,
   loading = false,
   error,
   onRefresh,
   footer,
   children,
 }: AdminPageProps) {
-  const onBackRef = useRef(onBack);
-  useEffect(() => {
-    onBackRef.current = onBack;
+  const back = () => {
+    if (levels?.pop() === true) return;
+    onBack();
+  };
+  // While shown, the page takes the hardware back before the shell's rules.
+  useHardwareBack(() => {
+    back();
+    return true;
   });
-
-  // While shown, the page owns the hardware back button.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBackRef.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 
   return (
     <View style={ui.screen}>
@@ -56,7 +57,7 @@ export function AdminPage({
           accessibilityRole="button"
           accessibilityLabel="Quay lại"
           hitSlop={8}
-          onPress={onBack}
+          onPress={back}
           style={styles.back}
         >
           <Text style={styles.backArrow}>←</Text>

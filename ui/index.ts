@@ -25,3 +25,12 @@ export type { FormField, FormModalProps } from './FormModal';
 export { Chips } from './Chips';
 export type { ChipOption, ChipsProps } from './Chips';
 export { confirmAction } from './confirmAction';
+// Nested levels of a screen; `AdminPage` takes them, a tab screen routes back with useLevelsBack.
+export { useLevels, useLevelsBack } from './useLevels';
+export type { Levels, LevelsOptions } from './useLevels';
+// The one hardware-back listener: kit pieces and the shell only, never a feature.
+export { useHardwareBack } from './hardwareBack';
+export type { BackHandlerFn } from './hardwareBack';
+// Unsaved work asks before the shell replaces its screen.
+export { useLeaveGuard, confirmLeave } from './leaveGuard';
+export type { LeaveQuestion } from './leaveGuard';

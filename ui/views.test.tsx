@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, Text } from 'react-native';
 
 import { AdminPage } from './AdminPage';
+import { useHardwareBack } from './hardwareBack';
+import { useLevels, useLevelsBack, type Levels } from './useLevels';
 import { Banner } from './Banner';
 import { Button } from './Button';
 import { Chips } from './Chips';
@@ -35,6 +37,46 @@ function captureBackHandler() {
 }
 
 afterEach(() => jest.restoreAllMocks());
+
+describe('useLevels', () => {
+  it('pushes, pops and resets, counting two presses before a render', () => {
+    const onChange = jest.fn();
+    const { result } = renderHook(() => useLevels<string>({ onChange }));
+    expect(result.current).toMatchObject({ atTop: true, current: null });
+    act(() => {
+      result.current.push('a');
+      result.current.push('b');
+    });
+    expect(result.current).toMatchObject({ stack: ['a', 'b'], current: 'b', atTop: false });
+    let popped: boolean[] = [];
+    act(() => {
+      popped = [result.current.pop(), result.current.pop(), result.current.pop()];
+    });
+    expect(popped).toEqual([true, true, false]);
+    expect(result.current.atTop).toBe(true);
+    act(() => result.current.reset(['x', 'y']));
+    expect(result.current.current).toBe('y');
+    expect(onChange).toHaveBeenLastCalledWith(['x', 'y']);
+  });
+
+  it('routes the hardware back into open levels only', () => {
+    const back = captureBackHandler();
+    const { result } = renderHook(() => {
+      const levels = useLevels<number>();
+      useLevelsBack(levels);
+      return levels;
+    });
+    expect(back.press()).toBe(false);
+    act(() => result.current.push(1));
+    let handled = false;
+    act(() => {
+      handled = back.press();
+    });
+    expect(handled).toBe(true);
+    expect(result.current.atTop).toBe(true);
+    expect(back.listeners).toHaveLength(0);
+  });
+});
 
 describe('Button', () => {
   it('is announced as a button and calls onPress', () => {
@@ -125,6 +167,55 @@ describe('AdminPage', () => {
     expect(back.listeners).toHaveLength(0);
     expect(back.press()).toBe(false);
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('pops its levels deepest first with the arrow and the hardware back, then leaves', () => {
+    const back = captureBackHandler();
+    const onBack = jest.fn();
+    let levels!: Levels<string>;
+    function Page() {
+      levels = useLevels<string>();
+      return (
+        <AdminPage title="Lưu trữ" onBack={onBack} levels={levels}>
+          <Text>{levels.stack.join(' / ') || 'Nguồn'}</Text>
+        </AdminPage>
+      );
+    }
+    render(<Page />);
+    act(() => {
+      levels.push('tarno-r2');
+      levels.push('anh/');
+      levels.push('anh/a.png');
+    });
+    expect(screen.getByText('tarno-r2 / anh/ / anh/a.png')).toBeOnTheScreen();
+
+    act(() => void back.press());
+    expect(screen.getByText('tarno-r2 / anh/')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(screen.getByText('tarno-r2')).toBeOnTheScreen();
+    act(() => void back.press());
+    expect(screen.getByText('Nguồn')).toBeOnTheScreen();
+    expect(onBack).not.toHaveBeenCalled();
+    act(() => void back.press());
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('is asked before the shell rules, whichever mounted first', () => {
+    const back = captureBackHandler();
+    const shell = jest.fn(() => true);
+    const onBack = jest.fn();
+    function Shell({ page }: { page: boolean }) {
+      useHardwareBack(shell, { shell: true });
+      return page ? <AdminPage title="Nhật ký" onBack={onBack} /> : null;
+    }
+    const { rerender } = render(<Shell page />);
+    expect(back.listeners).toHaveLength(1);
+    back.press();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(shell).not.toHaveBeenCalled();
+    rerender(<Shell page={false} />);
+    back.press();
+    expect(shell).toHaveBeenCalledTimes(1);
   });
 
   it('calls the newest onBack after a re-render', () => {

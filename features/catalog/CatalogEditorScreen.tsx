@@ -1,7 +1,22 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AdminPage, Banner, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
+import {
+  AdminPage,
+  Banner,
+  Button,
+  ItemCard,
+  colors,
+  confirmAction,
+  ui,
+  useLeaveGuard,
+  type LeaveQuestion,
+} from '../../ui';
 import { useCatalogEditor } from './useCatalogEditor';
+
+export const LEAVE_EDITOR: LeaveQuestion = {
+  title: 'Rời trình sửa?',
+  message: 'Bản đang sửa chưa được lưu.',
+};
 
 export type CatalogEditorScreenProps = {
   catalogKey: string;
@@ -14,8 +29,11 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
   const editor = useCatalogEditor(catalogKey);
   const { busy, loading, confirmation, versions } = editor;
 
+  // Edited text, or a change waiting for its confirmation, is lost when the editor goes.
+  const unsaved = editor.dirty || confirmation !== null;
+  useLeaveGuard(unsaved ? LEAVE_EDITOR : null);
   const leave = () => {
-    if (editor.dirty) confirmAction('Rời trình sửa?', 'Bản đang sửa chưa được lưu.', onBack);
+    if (unsaved) confirmAction(LEAVE_EDITOR.title, LEAVE_EDITOR.message, onBack);
     else onBack();
   };
 

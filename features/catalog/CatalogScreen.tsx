@@ -12,7 +12,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { Banner, Button, colors, ui } from '../../ui';
+import { Banner, Button, colors, ui, useLevels } from '../../ui';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
 import { CatalogFileCard } from './CatalogFileCard';
 import { pictogramFor } from './catalogIcons';
@@ -51,7 +51,8 @@ export function CatalogScreen() {
   } = browser;
   const moves = useGroupMove(activeCatalog.dbKey, refresh);
 
-  const [editorOpen, setEditorOpen] = useState(false);
+  // The editor is the one level below the browser; its page takes the back button.
+  const levels = useLevels<'editor'>();
   const [sheetItem, setSheetItem] = useState<CatalogItem | null>(null);
   const [groupsOpen, setGroupsOpen] = useState(false);
 
@@ -90,14 +91,14 @@ export function CatalogScreen() {
     [flags, copiedSha1, onCopy, onOpen],
   );
 
-  if (editorOpen) {
+  if (levels.current === 'editor') {
     return (
       <CatalogEditorScreen
         key={activeCatalog.dbKey}
         catalogKey={activeCatalog.dbKey}
         title={activeCatalog.name}
         onBack={() => {
-          setEditorOpen(false);
+          levels.pop();
           refresh();
         }}
       />
@@ -112,7 +113,7 @@ export function CatalogScreen() {
         <Banner error={browser.error} />
         <Button
           title={`Quản lý ${activeCatalog.name}: sửa, nhập, lịch sử`}
-          onPress={() => setEditorOpen(true)}
+          onPress={() => levels.push('editor')}
           disabled={loading}
         />
         <View style={[ui.input, styles.search]}>

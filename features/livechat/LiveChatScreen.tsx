@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Alert, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, colors, ui } from '../../ui';
+import { Banner, colors, ui, useLevelsBack } from '../../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatImageDialog } from './ChatImageDialog';
 import { ChatImageViewer } from './ChatImageViewer';
@@ -59,6 +59,7 @@ export function LiveChatScreen({
     if (uploadedImage !== null) setLink(uploadedImage);
   }
 
+  useLevelsBack(chat.levels);
   const isOpen = chat.selectedSession !== null;
   const reportActive = useRef(onActiveSessionChange);
   useLayoutEffect(() => {

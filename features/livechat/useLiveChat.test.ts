@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AppState, BackHandler } from 'react-native';
+import { AppState } from 'react-native';
 
 import { copyText } from '../../device';
 import { selectAndUploadChatImage } from './chatImageUpload';
@@ -37,19 +37,10 @@ function deferred<T>() {
 // The platform's foreground state and its listeners, driven by the tests.
 let appState: string | undefined = 'active';
 const appListeners = new Set<(state: string) => void>();
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-let backHandlers: BackListener[] = [];
 
 function goTo(state: string) {
   appState = state;
   for (const listener of [...appListeners]) listener(state);
-}
-
-function pressBack(): boolean {
-  for (const handler of [...backHandlers].reverse()) {
-    if (handler({} as Parameters<BackListener>[0])) return true;
-  }
-  return false;
 }
 
 const flush = () => act(async () => {});
@@ -81,15 +72,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   appState = 'active';
   appListeners.clear();
-  backHandlers = [];
   Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appListeners.add(listener as (state: string) => void);
     return { remove: () => appListeners.delete(listener as (state: string) => void) };
-  });
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
   });
   service.getSessions.mockResolvedValue([A, B]);
   service.getMessages.mockResolvedValue([message(1), message(2)]);
@@ -506,17 +492,19 @@ describe('list, selection and back button', () => {
     expect(result.current.uploadedImage).toBeNull();
   });
 
-  it('closes the conversation on the back button and leaves it to the shell in the list', async () => {
+  it('holds the open conversation as one level that back pops', async () => {
     const { result } = await setup();
-    expect(pressBack()).toBe(false);
+    expect(result.current.levels.atTop).toBe(true);
     await open(result, A);
-    let consumed = false;
+    expect(result.current.levels.stack).toHaveLength(1);
+    let popped = false;
     await act(async () => {
-      consumed = pressBack();
+      popped = result.current.levels.pop();
     });
-    expect(consumed).toBe(true);
+    expect(popped).toBe(true);
     expect(result.current.selectedSession).toBeNull();
-    expect(pressBack()).toBe(false);
+    expect(result.current.messages).toEqual([]);
+    expect(result.current.levels.pop()).toBe(false);
   });
 
   it('copies through the clipboard adapter', async () => {

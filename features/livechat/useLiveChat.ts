@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppState, BackHandler } from 'react-native';
+import { AppState } from 'react-native';
 
 import { copyText } from '../../device';
-import { useOperation } from '../../ui';
+import { useLevels, useOperation } from '../../ui';
 import { chatImageMessage, selectAndUploadChatImage } from './chatImageUpload';
 import {
   type ChatKey,
@@ -77,7 +77,6 @@ function useLiveChatState(
   const { run, busy, error: actionError } = useOperation();
 
   const [allSessions, setAllSessions] = useState<ChatSession[]>([]);
-  const [selectedSession, setSelectedSessionState] = useState<ChatSession | null>(null);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [inputText, setInputTextState] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
@@ -116,12 +115,12 @@ function useLiveChatState(
     setReplyingToState(message ?? null);
   }, []);
 
-  const selectSession = useCallback(
-    (session: ChatSession | null | undefined) => {
-      const next = session ?? null;
+  // The open conversation is the one level below the list; back (or "Danh sách") pops it.
+  const showConversation = useCallback(
+    (stack: readonly ChatSession[]) => {
+      const next = stack[stack.length - 1] ?? null;
       viewGeneration.current += 1;
       openKey.current = next === null ? null : next.session_id;
-      setSelectedSessionState(next);
       setMessages([]);
       setReplyingTo(null);
       setInputText('');
@@ -130,6 +129,13 @@ function useLiveChatState(
       setLoopStart((count) => count + 1);
     },
     [setInputText, setReplyingTo],
+  );
+  const levels = useLevels<ChatSession>({ onChange: showConversation });
+  const selectedSession = levels.current;
+  const { reset: resetLevels } = levels;
+  const selectSession = useCallback(
+    (session: ChatSession | null | undefined) => resetLevels(session ? [session] : []),
+    [resetLevels],
   );
 
   useEffect(() => {
@@ -175,16 +181,6 @@ function useLiveChatState(
       subscription?.remove();
     };
   }, [loopStart, applySessions]);
-
-  const isOpen = selectedSession !== null;
-  useEffect(() => {
-    if (!isOpen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      selectSession(null);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isOpen, selectSession]);
 
   /** Sends the given text, or the reply box when none is given; runs inside an action. */
   const sendText = useCallback(async (given: string | undefined) => {
@@ -308,6 +304,8 @@ function useLiveChatState(
   return {
     sessions,
     selectedSession,
+    /** The conversation level; the screen routes the hardware back into it. */
+    levels,
     selectSession,
     setSelectedSession: selectSession,
     messages,
