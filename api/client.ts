@@ -1,3 +1,4 @@
+import { isRecord } from './answers';
 import { apiBaseUrl } from './config';
 import { docToken, xoaToken } from './tokenStore';
 import { send, sessionHeader } from './transport';
@@ -45,10 +46,6 @@ let onSessionExpired: (() => void) | undefined;
 /** Fills (or empties) the single session-expiry slot. */
 export function datXuLyHetPhien(handler?: () => void): void {
   onSessionExpired = handler;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function validPath(path: string): boolean {

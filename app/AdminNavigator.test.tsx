@@ -19,12 +19,7 @@ import type { AdminSession } from './adminSession';
 import { AdminNavigator } from './AdminNavigator';
 
 jest.mock('../api/client', () => ({ apiGet: jest.fn() }));
-jest.mock('../device', () => ({
-  cleanupTransferCache: jest.fn(async () => undefined),
-  openExternal: jest.fn(),
-  readDocumentText: jest.fn(),
-  writeDocumentText: jest.fn(),
-}));
+jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
 
 jest.mock('../features/catalog/catalogService', () => ({ fetchCatalogData: jest.fn() }));
 jest.mock('../features/catalog/catalogEditorService', () => ({

@@ -1,3 +1,5 @@
+import { isRecord, isWholeNumber } from '../api/answers';
+
 /** The signed-in administrator as the server sends it; other fields are kept as they come. */
 export type AdminSession = {
   userId: number;
@@ -9,17 +11,11 @@ export type AdminSession = {
 
 export const MSG_NOT_ADMIN = 'Tài khoản này không có quyền quản trị.';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Only a record with a valid id, the exact role "Admin" and a user name is let in. */
 export function kiemTraQuanTri(record: unknown): AdminSession {
   if (
     !isRecord(record) ||
-    typeof record.userId !== 'number' ||
-    !Number.isSafeInteger(record.userId) ||
-    record.userId <= 0 ||
+    !isWholeNumber(record.userId, 1, Number.MAX_SAFE_INTEGER) ||
     record.role !== 'Admin' ||
     typeof record.userName !== 'string'
   ) {
@@ -27,5 +23,3 @@ export function kiemTraQuanTri(record: unknown): AdminSession {
   }
   return record as AdminSession;
 }
-
-export { isRecord };

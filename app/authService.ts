@@ -1,6 +1,7 @@
+import { isRecord } from '../api/answers';
 import { apiGet, apiPost } from '../api/client';
 import { docToken, luuToken, xoaToken } from '../api/tokenStore';
-import { type AdminSession, isRecord, kiemTraQuanTri } from './adminSession';
+import { type AdminSession, kiemTraQuanTri } from './adminSession';
 
 export const MSG_RESTORE_FAILED = 'Không xác minh được phiên đăng nhập.';
 export const MSG_BAD_LOGIN_ANSWER = 'Máy chủ trả phiên đăng nhập không hợp lệ.';

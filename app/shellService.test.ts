@@ -27,6 +27,8 @@ describe('layTongChuaDoc', () => {
     [{ totalUnread: -1 }],
     [{ totalUnread: 2.5 }],
     [{ totalUnread: null }],
+    [{ totalUnread: 1e308 }],
+    [{ totalUnread: 2 ** 53 }],
   ])('refuses %p, so the badge keeps its value', async (answer) => {
     get.mockResolvedValue(answer);
     await expect(layTongChuaDoc()).rejects.toThrow(MSG_BAD_UNREAD);

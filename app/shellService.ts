@@ -1,3 +1,4 @@
+import { isRecord, readWholeNumber } from '../api/answers';
 import { apiGet } from '../api/client';
 
 export const MSG_BAD_UNREAD = 'Số tin nhắn chưa đọc không hợp lệ.';
@@ -5,13 +6,6 @@ export const MSG_BAD_UNREAD = 'Số tin nhắn chưa đọc không hợp lệ.';
 /** Unread chat messages over all conversations; an answer without the field means none. */
 export async function layTongChuaDoc(signal?: AbortSignal): Promise<number> {
   const answer = await apiGet('/api/admin/chat?countOnly=true', signal);
-  const value =
-    typeof answer === 'object' && answer !== null
-      ? (answer as Record<string, unknown>).totalUnread
-      : undefined;
-  if (value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new Error(MSG_BAD_UNREAD);
-  }
-  return value;
+  const value = isRecord(answer) ? answer.totalUnread : undefined;
+  return value === undefined ? 0 : readWholeNumber(value, MSG_BAD_UNREAD);
 }

@@ -18,7 +18,7 @@ import {
   type NavigationState,
 } from './useAdminNavigation';
 
-jest.mock('../device', () => ({ cleanupTransferCache: jest.fn(), openExternal: jest.fn() }));
+jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
 jest.mock('./shellService', () => ({ layTongChuaDoc: jest.fn() }));
 const mockRefreshFeed = jest.fn();
 jest.mock('../features/overview/useAuditNotifications', () => ({

@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { datXuLyHetPhien } from '../api/client';
+import { failureText } from '../api/failureText';
 import type { AdminSession } from './adminSession';
 import { authService } from './authService';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
 
 export type AuthState = {
   dangKiemTra: boolean;
@@ -38,7 +35,7 @@ export function useAuth(): AuthState {
       },
       (error: unknown) => {
         if (generation.current !== started) return;
-        setLoi(messageOf(error, 'Không xác minh được phiên.'));
+        setLoi(failureText(error, 'Không xác minh được phiên.'));
         setDangKiemTra(false);
       },
     );
@@ -54,7 +51,7 @@ export function useAuth(): AuthState {
       const session = await authService.login(userName, password);
       if (generation.current === started) setNguoiDung(session);
     } catch (error) {
-      if (generation.current === started) setLoi(messageOf(error, 'Không kết nối được máy chủ.'));
+      if (generation.current === started) setLoi(failureText(error, 'Không kết nối được máy chủ.'));
     }
   }, []);
 

@@ -31,11 +31,7 @@ jest.mock('../features/livechat/MessageRow', () => {
   }
   return { ...actual, MessageRow: React.memo(CountedRow) };
 });
-jest.mock('../device', () => ({
-  copyText: jest.fn(),
-  vibrate: jest.fn(),
-  secureHttpsUrl: jest.requireActual('../device/links').secureHttpsUrl,
-}));
+jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
 jest.mock('../features/livechat/chatImageUpload', () => ({
   ...jest.requireActual('../features/livechat/chatImageUpload'),
   selectAndUploadChatImage: jest.fn(),

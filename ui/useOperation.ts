@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { failureText } from '../api/failureText';
+
 export const MSG_OPERATION_FAILED = 'Thao tác thất bại.';
 export const MSG_DONE = 'Đã hoàn tất.';
 
@@ -10,17 +12,6 @@ export type OperationState = {
   run(action: () => Promise<unknown>, notice?: string): Promise<boolean>;
   clear(): void;
 };
-
-export function errorText(failure: unknown, fallback: string): string {
-  if (typeof failure === 'string' && failure !== '') return failure;
-  // Not every failure is an Error (a DOMException polyfill, a bridge's plain object),
-  // but one that carries a message says what went wrong.
-  if (typeof failure === 'object' && failure !== null) {
-    const { message } = failure as { message?: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return fallback;
-}
 
 /** One action at a time per controller, then a notice or an error text. */
 export function useOperation(): OperationState {
@@ -41,7 +32,7 @@ export function useOperation(): OperationState {
       setMessage(notice === '' ? null : notice);
       return true;
     } catch (failure) {
-      setError(errorText(failure, MSG_OPERATION_FAILED));
+      setError(failureText(failure, MSG_OPERATION_FAILED));
       return false;
     } finally {
       running.current = false;

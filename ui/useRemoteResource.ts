@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from './useOperation';
+import { failureText } from '../api/failureText';
 
 export const MSG_LOAD_TIMEOUT = 'Yêu cầu quá thời gian. Hãy thử lại.';
 export const MSG_LOAD_FAILED = 'Không tải được dữ liệu.';
@@ -60,7 +60,7 @@ export function useRemoteResource<T>(
         if (started === generation.current) {
           // A current load can only have been cancelled by its own time limit.
           setError(
-            controller.signal.aborted ? MSG_LOAD_TIMEOUT : errorText(failure, MSG_LOAD_FAILED),
+            controller.signal.aborted ? MSG_LOAD_TIMEOUT : failureText(failure, MSG_LOAD_FAILED),
           );
         }
       } finally {

@@ -6,10 +6,7 @@ import { accountManagerService } from './accountManagerService';
 import type { TaiKhoan } from './accountModel';
 import { TaiKhoanScreen, dongTaiKhoan } from './TaiKhoanScreen';
 
-jest.mock('../../device', () => ({
-  copyText: jest.fn(async () => undefined),
-  shareJson: jest.fn(async () => undefined),
-}));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./accountManagerService', () => ({
   accountManagerService: {
     list: jest.fn(),

@@ -1,3 +1,4 @@
+import { isRecord, readList, readRecord } from '../../api/answers';
 import { HAN_VINH_VIEN, chuanHoaGoi, type Goi } from './accountRules';
 
 /** One account as the list sends it; fields this app does not read travel on into the export. */
@@ -27,10 +28,6 @@ const TEXT_FIELDS = [
   'createdAt',
 ] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An identifier that can stand in a path segment of its own. */
 export function laMaTaiKhoan(id: unknown): id is string | number {
   if (typeof id === 'number') return Number.isFinite(id);
@@ -46,22 +43,18 @@ function laTaiKhoanHopLe(record: unknown): record is Record<string, unknown> {
   return true;
 }
 
+function taiKhoan(record: unknown): TaiKhoan {
+  if (!laTaiKhoanHopLe(record)) throw new Error(MSG_DANH_SACH_KHONG_HOP_LE);
+  return { ...record, id: record.id as string | number, tier: chuanHoaGoi(record.tier) };
+}
+
 /**
  * The `users` of a list answer (none when absent), each with its plan normalised. One bad
  * record refuses the whole answer: a half-read list would hide accounts without saying so.
  */
 export function anhXaDanhSachTaiKhoan(answer: unknown): TaiKhoan[] {
-  if (!isRecord(answer)) throw new Error(MSG_DANH_SACH_KHONG_HOP_LE);
-  const { users } = answer;
-  if (users === undefined || users === null) return [];
-  if (!Array.isArray(users)) throw new Error(MSG_DANH_SACH_KHONG_HOP_LE);
-  const result: TaiKhoan[] = new Array(users.length);
-  for (let i = 0; i < users.length; i += 1) {
-    const record: unknown = users[i];
-    if (!laTaiKhoanHopLe(record)) throw new Error(MSG_DANH_SACH_KHONG_HOP_LE);
-    result[i] = { ...record, id: record.id as string | number, tier: chuanHoaGoi(record.tier) };
-  }
-  return result;
+  const { users } = readRecord(answer, MSG_DANH_SACH_KHONG_HOP_LE);
+  return readList(users, taiKhoan, MSG_DANH_SACH_KHONG_HOP_LE, { absentAsEmpty: true });
 }
 
 function chuaChuoi(field: unknown, needle: string): boolean {

@@ -7,10 +7,7 @@ import type { TaiKhoan } from './accountModel';
 import { LUA_CHON_GOI_MAC_DINH } from './accountRules';
 import { useAccountManager } from './useAccountManager';
 
-jest.mock('../../device', () => ({
-  copyText: jest.fn(async () => undefined),
-  shareJson: jest.fn(async () => undefined),
-}));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./accountManagerService', () => ({
   accountManagerService: {
     list: jest.fn(),

@@ -5,7 +5,7 @@ import { normalizeCatalog } from './catalogModel';
 import { fetchCatalogData } from './catalogService';
 import { CatalogScreen, SEARCH_PLACEHOLDER } from './CatalogScreen';
 
-jest.mock('../../device', () => ({ copyText: jest.fn(), openExternal: jest.fn() }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./catalogService', () => ({ fetchCatalogData: jest.fn() }));
 // The editor has its own tests; here only its opening and closing matter.
 jest.mock('./CatalogEditorScreen', () => {

@@ -14,12 +14,7 @@ jest.mock('../../api/secureStore', () =>
   jest.requireActual('../../testing/liveServerMocks').memorySecureStore(),
 );
 const mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').store;
-jest.mock('../../device', () => ({
-  selectFiles: jest.fn(),
-  getInfo: jest.fn(),
-  shareJson: jest.fn(),
-  adminFileTools: { readUtf8: jest.fn() },
-}));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 
 type Service = typeof import('./catalogEditorService');
 const MSG_NO_ETAG = 'Thiếu phiên bản catalog. Chưa thể sửa dữ liệu.';

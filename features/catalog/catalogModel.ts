@@ -3,6 +3,8 @@
  * everything here is a pure function over plain JSON values.
  */
 
+import { isRecord } from '../../api/answers';
+
 export type CatalogIconName =
   | 'FileCode2'
   | 'Languages'
@@ -84,9 +86,7 @@ export const MSG_JSON_TOO_BIG = 'JSON vượt 8 MiB. Chia nhỏ dữ liệu trư
 export const MSG_JSON_INVALID = 'Nội dung chưa phải JSON hợp lệ.';
 export const MSG_JSON_NOT_CONTAINER = 'Catalog phải là đối tượng hoặc mảng JSON.';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];

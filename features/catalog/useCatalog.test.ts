@@ -5,7 +5,7 @@ import { MOBILE_CATALOG_LIST, normalizeCatalog, type CatalogEntry } from './cata
 import { fetchCatalogData } from './catalogService';
 import { useCatalog } from './useCatalog';
 
-jest.mock('../../device', () => ({ copyText: jest.fn(), openExternal: jest.fn() }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./catalogService', () => ({ fetchCatalogData: jest.fn() }));
 
 const fetchMock = jest.mocked(fetchCatalogData);

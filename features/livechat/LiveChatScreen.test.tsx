@@ -8,11 +8,7 @@ import { chatMessage, chatSession } from './chatFixtures';
 import { chatService } from './chatService';
 import { LiveChatScreen } from './LiveChatScreen';
 
-jest.mock('../../device', () => ({
-  copyText: jest.fn(async () => undefined),
-  vibrate: jest.fn(),
-  secureHttpsUrl: jest.requireActual('../../device/links').secureHttpsUrl,
-}));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./chatImageUpload', () => ({
   ...jest.requireActual('./chatImageUpload'),
   selectAndUploadChatImage: jest.fn(),

@@ -12,17 +12,7 @@ import {
 } from './chatImageUpload';
 
 jest.mock('../../api/client', () => ({ apiPost: jest.fn() }));
-jest.mock('../../device', () => {
-  const links = jest.requireActual('../../device/links');
-  const r2 = jest.requireActual('../../device/r2');
-  return {
-    selectFiles: jest.fn(),
-    getInfo: jest.fn(),
-    nativeUpload: jest.fn(),
-    secureHttpsUrl: links.secureHttpsUrl,
-    validateR2Url: (text: string) => r2.validateR2Url(text, '.r2.cloudflarestorage.com'),
-  };
-});
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 
 const mockedPost = jest.mocked(apiPost);
 const mockedSelect = jest.mocked(selectFiles);
@@ -155,6 +145,9 @@ describe('selectAndUploadChatImage', () => {
     ['another host', SIGNED.replace('r2.cloudflarestorage.com', 'example.com')],
     ['no signature', 'https://acc.r2.cloudflarestorage.com/chat/a.png?X-Amz-Date=1'],
     ['no address at all', undefined],
+    // String() once turned these into an address, or threw a TypeError.
+    ['a list holding a signed address', [SIGNED]],
+    ['an object with a broken toString', { toString: 1 }],
   ])('refuses an upload address with %s', async (_name, uploadUrl) => {
     setup({ prepare: { ticket: 't', uploadUrl, headers: STORE_HEADERS } });
     await expect(selectAndUploadChatImage()).rejects.toThrow(
@@ -177,7 +170,13 @@ describe('selectAndUploadChatImage', () => {
       { url: 'https://u@pub-x.r2.dev/a.png' },
       'Chỉ mở liên kết HTTPS hợp lệ.',
     ],
-    ['no link', {}, /./],
+    ['no link', {}, 'Chỉ mở liên kết HTTPS hợp lệ.'],
+    [
+      'a list holding a link',
+      { url: ['https://pub-x.r2.dev/a.png'] },
+      'Chỉ mở liên kết HTTPS hợp lệ.',
+    ],
+    ['an object with a broken toString', { url: { toString: 1 } }, 'Chỉ mở liên kết HTTPS hợp lệ.'],
   ])('refuses a completed answer with %s', async (_name, complete, message) => {
     setup({ complete });
     await expect(selectAndUploadChatImage()).rejects.toThrow(message);

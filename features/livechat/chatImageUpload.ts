@@ -1,5 +1,14 @@
+import { isRecord, readText } from '../../api/answers';
 import { apiPost } from '../../api/client';
-import { getInfo, nativeUpload, secureHttpsUrl, selectFiles, validateR2Url } from '../../device';
+import {
+  getInfo,
+  MSG_HTTPS_ONLY,
+  MSG_NOT_SIGNED_R2,
+  nativeUpload,
+  secureHttpsUrl,
+  selectFiles,
+  validateR2Url,
+} from '../../device';
 
 export const CHAT_IMAGE_PATH = '/api/upload/chat-image';
 export const CHAT_IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
@@ -17,10 +26,6 @@ const REQUIRED_HEADERS: Record<string, string> = {
   'Content-Disposition': 'attachment',
   'Cache-Control': 'no-store',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function validTicket(answer: unknown): answer is { ticket: string; uploadUrl: unknown } {
   if (!isRecord(answer)) return false;
@@ -57,7 +62,8 @@ export async function selectAndUploadChatImage(): Promise<string | null> {
 
   const prepared = await apiPost(CHAT_IMAGE_PATH, { action: 'prepare', size, mimeType });
   if (!validTicket(prepared)) throw new Error(MSG_IMAGE_TICKET);
-  const uploadUrl = validateR2Url(String(prepared.uploadUrl ?? ''));
+  // Only a text is an address: a list or an object must not turn into one through String().
+  const uploadUrl = validateR2Url(readText(prepared.uploadUrl, MSG_NOT_SIGNED_R2));
 
   await nativeUpload(uploadUrl, file, {
     ...REQUIRED_HEADERS,
@@ -65,9 +71,8 @@ export async function selectAndUploadChatImage(): Promise<string | null> {
   });
 
   const completed = await apiPost(CHAT_IMAGE_PATH, { action: 'complete', ticket: prepared.ticket });
-  // A missing or non-text link fails in the address parser with its own error.
-  const url = isRecord(completed) ? completed.url : undefined;
-  return secureHttpsUrl(url as string);
+  const url = readText(isRecord(completed) ? completed.url : undefined, MSG_HTTPS_ONLY);
+  return secureHttpsUrl(url);
 }
 
 /** The text of an image message: "![{caption}]({link})". */

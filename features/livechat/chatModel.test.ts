@@ -1,11 +1,12 @@
+import { readList } from '../../api/answers';
 import {
-  anhXaDanhSach,
   anhXaPhien,
   anhXaTinNhan,
   chuyenThoiGian,
   type ChatMessage,
   type ChatSession,
   filterSessions,
+  MSG_BAD_CHAT_DATA,
   MSG_BAD_TIME,
   replyReference,
   reuseUnchanged,
@@ -70,11 +71,21 @@ describe('anhXaPhien', () => {
     ['null', null, 0],
     ['absent', undefined, 0],
     ['a number', 7, 7],
-    ['a numeric text', '3', 3],
-    ['negative', -2, 0],
-    ['not a number', 'nhiều', 0],
+    ['zero', 0, 0],
   ])('counts unread %s as expected', (_name, unreadCount, expected) => {
     expect(anhXaPhien({ ...rawSession, unreadCount }).unread_count).toBe(expected);
+  });
+
+  // Each of these once reached the badge as "Infinity", a fraction or a silent 0.
+  it.each([
+    ['a numeric text', '3'],
+    ['negative', -2],
+    ['not a number', 'nhiều'],
+    ['a fraction', 1.5],
+    ['beyond any count', 1e308],
+    ['not finite', Infinity],
+  ])('refuses an unread count that is %s', (_name, unreadCount) => {
+    expect(() => anhXaPhien({ ...rawSession, unreadCount })).toThrow(MSG_BAD_CHAT_DATA);
   });
 
   it('keeps empty name and contact empty', () => {
@@ -92,12 +103,13 @@ describe('anhXaPhien', () => {
 
   it('fails the whole list when one conversation has a bad time', () => {
     const list = [rawSession, { ...rawSession, sessionId: 'kh-2', lastActive: 'x' }];
-    expect(() => anhXaDanhSach(list, anhXaPhien)).toThrow(MSG_BAD_TIME);
+    expect(() => readList(list, anhXaPhien, MSG_BAD_CHAT_DATA)).toThrow(MSG_BAD_TIME);
   });
 
   it('reads a missing list as empty', () => {
-    expect(anhXaDanhSach(undefined, anhXaPhien)).toEqual([]);
-    expect(anhXaDanhSach(null, anhXaPhien)).toEqual([]);
+    const absent = { absentAsEmpty: true };
+    expect(readList(undefined, anhXaPhien, MSG_BAD_CHAT_DATA, absent)).toEqual([]);
+    expect(readList(null, anhXaPhien, MSG_BAD_CHAT_DATA, absent)).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
 /** Conversations and messages as the app holds them, mapped from the server's objects. */
 
+import { isRecord, readWholeNumber } from '../../api/answers';
+
 /** Keys are opaque: compared for equality and percent-encoded into queries, nothing else. */
 export type ChatKey = string | number;
 
@@ -47,10 +49,6 @@ export class LoiChuyenDoiThoiGian extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Milliseconds since the epoch or a date-time text, as ISO 8601 UTC with milliseconds. */
 export function chuyenThoiGian(value: unknown): string {
   let date: Date;
@@ -84,10 +82,10 @@ function key(value: unknown): ChatKey | undefined {
   return undefined;
 }
 
+/** Null or nothing counts 0; anything else must be a whole count, or the list is refused. */
 function count(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number) || number < 0) return 0;
-  return Math.floor(number);
+  if (value === undefined || value === null) return 0;
+  return readWholeNumber(value, MSG_BAD_CHAT_DATA);
 }
 
 /** One element of the server's `sessions` array. */
@@ -130,13 +128,6 @@ export function anhXaTinNhan(raw: unknown): ChatMessage {
   const replyToSender = optionalText(raw.replyToSender);
   if (replyToSender !== undefined) message.reply_to_sender = replyToSender;
   return message;
-}
-
-/** Maps a whole array; one bad element fails the whole read. Missing means empty. */
-export function anhXaDanhSach<T>(raw: unknown, map: (item: unknown) => T): T[] {
-  if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw new Error(MSG_BAD_CHAT_DATA);
-  return raw.map(map);
 }
 
 export function isAdminMessage(message: Pick<ChatMessage, 'sender'>): boolean {

@@ -1,11 +1,12 @@
+import { isRecord, readList } from '../../api/answers';
 import { apiDelete, apiGet, apiPatch, apiPost } from '../../api/client';
 import {
-  anhXaDanhSach,
   anhXaPhien,
   anhXaTinNhan,
   type ChatKey,
   type ChatMessage,
   type ChatSession,
+  MSG_BAD_CHAT_DATA,
   type ReplyReference,
 } from './chatModel';
 
@@ -13,9 +14,8 @@ export const CHAT_PATH = '/api/admin/chat';
 export const MSG_EMPTY_MESSAGE = 'Nhập nội dung tin nhắn.';
 export const MSG_NO_KEY = 'Thiếu mã phiên chat hoặc tin nhắn.';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// A conversation without messages, or a server without any, sends no list at all.
+const ABSENT_IS_EMPTY = { absentAsEmpty: true };
 
 function query(name: string, value: ChatKey): string {
   return `${CHAT_PATH}?${name}=${encodeURIComponent(String(value))}`;
@@ -42,7 +42,8 @@ function withValues(fields: Record<string, unknown>): Record<string, unknown> {
 
 export async function getSessions(signal?: AbortSignal): Promise<ChatSession[]> {
   const answer = await apiGet(CHAT_PATH, signal);
-  return anhXaDanhSach(isRecord(answer) ? answer.sessions : undefined, anhXaPhien);
+  const sessions = isRecord(answer) ? answer.sessions : undefined;
+  return readList(sessions, anhXaPhien, MSG_BAD_CHAT_DATA, ABSENT_IS_EMPTY);
 }
 
 export async function getMessages(
@@ -51,7 +52,8 @@ export async function getMessages(
 ): Promise<ChatMessage[]> {
   const answer = await apiGet(query('sessionId', requireKey(sessionId)), signal);
   const session = isRecord(answer) ? answer.session : undefined;
-  return anhXaDanhSach(isRecord(session) ? session.messages : undefined, anhXaTinNhan);
+  const messages = isRecord(session) ? session.messages : undefined;
+  return readList(messages, anhXaTinNhan, MSG_BAD_CHAT_DATA, ABSENT_IS_EMPTY);
 }
 
 export async function sendMessage(

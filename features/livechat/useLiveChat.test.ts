@@ -8,10 +8,7 @@ import { chatMessage, chatSession } from './chatFixtures';
 import { chatService } from './chatService';
 import { useLiveChat } from './useLiveChat';
 
-jest.mock('../../device', () => ({
-  copyText: jest.fn(async () => undefined),
-  secureHttpsUrl: jest.requireActual('../../device/links').secureHttpsUrl,
-}));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./chatImageUpload', () => ({
   ...jest.requireActual('./chatImageUpload'),
   selectAndUploadChatImage: jest.fn(),

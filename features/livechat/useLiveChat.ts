@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { failureText } from '../../api/failureText';
 import { copyText } from '../../device';
 import { useLevels, useOperation } from '../../ui';
 import { chatImageMessage, selectAndUploadChatImage } from './chatImageUpload';
@@ -32,11 +33,6 @@ export type LiveChat = ReturnType<typeof useLiveChatState>;
 
 // The chat shows errors only: completion notices would cover the conversation.
 const NO_NOTICE = '';
-
-function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message !== '') return failure.message;
-  return MSG_LOAD_CHAT_FAILED;
-}
 
 /**
  * Polls run only while the app is "active". A platform that reports no state at all (no state
@@ -162,7 +158,7 @@ function useLiveChatState(
         }
         if (current()) setLoadError(null);
       } catch (failure) {
-        if (current()) setLoadError(failureText(failure));
+        if (current()) setLoadError(failureText(failure, MSG_LOAD_CHAT_FAILED));
       } finally {
         polling = false;
         if (current()) setLoading(false);

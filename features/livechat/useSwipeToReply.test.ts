@@ -9,7 +9,7 @@ import {
   useSwipeToReply,
 } from './useSwipeToReply';
 
-jest.mock('../../device', () => ({ vibrate: jest.fn() }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 
 const event = {} as GestureResponderEvent;
 const gesture = (dx: number, dy = 0) => ({ dx, dy }) as PanResponderGestureState;

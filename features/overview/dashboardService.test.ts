@@ -1,5 +1,6 @@
 import { apiGet } from '../../api/client';
 import {
+  MSG_BAD_STATS,
   MSG_BAD_TRAFFIC,
   anhXaTrafficSummary,
   getTrafficSummary,
@@ -62,6 +63,11 @@ describe('anhXaTrafficSummary', () => {
     ['views missing', { series: [{ day: '2025-03-01', visitors: 1 }] }],
     ['visitors not finite', { series: [{ day: '2025-03-01', views: 1, visitors: Infinity }] }],
     ['views NaN', { series: [{ day: '2025-03-01', views: NaN, visitors: 1 }] }],
+    ['views negative', { series: [day('2025-03-01', -4, 1)] }],
+    ['visitors a fraction', { series: [day('2025-03-01', 4, 1.5)] }],
+    ['views beyond a whole number', { series: [day('2025-03-01', 1e308, 1)] }],
+    ['today as a text', { today: '40', series: [] }],
+    ['a negative total', { totalViews: -1 }],
   ])('refuses the whole answer when %s', (_case, answer) => {
     expect(() => anhXaTrafficSummary(answer)).toThrow(MSG_BAD_TRAFFIC);
   });
@@ -101,10 +107,23 @@ describe('taiThongKe', () => {
 
   it.each([
     ['no total and no list', {}, {}],
-    ['a list that is not a list', { total: 'nhiều' }, { summaries: { itemCount: 3 } }],
+    ['a list that is not a list', {}, { summaries: { itemCount: 3 } }],
   ])('gives 0 for %s', async (_case, users, catalogs) => {
     get.mockImplementation(async (path: string) => answer(path, users, catalogs));
     await expect(taiThongKe()).resolves.toEqual({ userCount: 0, catalogCount: 0 });
+  });
+
+  // A huge or negative figure used to reach the tiles as it came ("Infinity", "-3").
+  it.each([
+    ['a total that is a text', { total: 'nhiều' }, { summaries: [] }],
+    ['a negative total', { total: -3 }, { summaries: [] }],
+    ['a huge item count', {}, { summaries: [{ itemCount: 1e308 }, { itemCount: 1e308 }] }],
+    ['a negative item count', {}, { summaries: [{ itemCount: 10 }, { itemCount: -4 }] }],
+    ['a fractional item count', {}, { summaries: [{ itemCount: 2.5 }] }],
+    ['an item count as text', {}, { summaries: [{ itemCount: '12' }] }],
+  ])('refuses %s', async (_case, users, catalogs) => {
+    get.mockImplementation(async (path: string) => answer(path, users, catalogs));
+    await expect(taiThongKe()).rejects.toThrow(MSG_BAD_STATS);
   });
 
   it('sends both requests at once and fails when either fails', async () => {

@@ -1,6 +1,15 @@
+import {
+  MAX_COUNT,
+  isRecord,
+  readList,
+  readRecord,
+  readText,
+  readWholeNumber,
+} from '../../api/answers';
 import { apiGet } from '../../api/client';
 
 export const MSG_BAD_TRAFFIC = 'Dữ liệu thống kê lưu lượng không hợp lệ.';
+export const MSG_BAD_STATS = 'Dữ liệu thống kê không hợp lệ.';
 
 export type DashboardStats = { userCount: number; catalogCount: number };
 
@@ -24,16 +33,9 @@ export const EMPTY_TRAFFIC: TrafficSummary = {
 
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function numberOrZero(value: unknown): number {
-  return isFiniteNumber(value) ? value : 0;
+/** An absent figure counts 0; one that is there must be a whole count, or the answer is wrong. */
+function countOrZero(value: unknown, refusal: string, max: number = MAX_COUNT): number {
+  return value === undefined ? 0 : readWholeNumber(value, refusal, { max });
 }
 
 /** Figures of the service: the account total and the entries of every catalog. */
@@ -42,39 +44,37 @@ export async function taiThongKe(signal?: AbortSignal): Promise<DashboardStats> 
     apiGet('/api/users', signal),
     apiGet('/api/catalog/summaries', signal),
   ]);
-  const userCount = isRecord(users) ? numberOrZero(users.total) : 0;
+  const userCount = isRecord(users) ? countOrZero(users.total, MSG_BAD_STATS) : 0;
   const summaries =
     isRecord(catalogs) && Array.isArray(catalogs.summaries) ? catalogs.summaries : [];
   let catalogCount = 0;
   for (const entry of summaries) {
-    if (isRecord(entry)) catalogCount += numberOrZero(entry.itemCount);
+    if (isRecord(entry)) catalogCount += countOrZero(entry.itemCount, MSG_BAD_STATS);
   }
   return { userCount, catalogCount };
+}
+
+function views(value: unknown): number {
+  return readWholeNumber(value, MSG_BAD_TRAFFIC, { max: Number.MAX_SAFE_INTEGER });
+}
+
+function trafficDay(entry: unknown): TrafficDay {
+  const day = readRecord(entry, MSG_BAD_TRAFFIC);
+  const text = readText(day.day, MSG_BAD_TRAFFIC);
+  if (!DAY_FORM.test(text)) throw new Error(MSG_BAD_TRAFFIC);
+  return { day: text, views: views(day.views), visitors: views(day.visitors) };
 }
 
 /** Maps the traffic answer; a malformed series refuses the whole answer. */
 export function anhXaTrafficSummary(answer: unknown): TrafficSummary {
   const body = isRecord(answer) ? answer : {};
-  const raw = body.series;
-  if (raw !== undefined && !Array.isArray(raw)) throw new Error(MSG_BAD_TRAFFIC);
-  const series: TrafficDay[] = [];
-  for (const entry of raw ?? []) {
-    if (
-      !isRecord(entry) ||
-      typeof entry.day !== 'string' ||
-      !DAY_FORM.test(entry.day) ||
-      !isFiniteNumber(entry.views) ||
-      !isFiniteNumber(entry.visitors)
-    ) {
-      throw new Error(MSG_BAD_TRAFFIC);
-    }
-    series.push({ day: entry.day, views: entry.views, visitors: entry.visitors });
-  }
+  const series =
+    body.series === undefined ? [] : readList(body.series, trafficDay, MSG_BAD_TRAFFIC);
   const last = series[series.length - 1];
   return {
-    todayViews: numberOrZero(body.today),
+    todayViews: countOrZero(body.today, MSG_BAD_TRAFFIC, Number.MAX_SAFE_INTEGER),
     todayVisitors: last ? last.visitors : 0,
-    totalViews: numberOrZero(body.totalViews),
+    totalViews: countOrZero(body.totalViews, MSG_BAD_TRAFFIC, Number.MAX_SAFE_INTEGER),
     series,
   };
 }

@@ -10,7 +10,7 @@ import {
 } from './notificationService';
 
 jest.mock('../../api/client', () => ({ apiGet: jest.fn() }));
-jest.mock('../../device', () => ({ readDocumentText: jest.fn(), writeDocumentText: jest.fn() }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 
 const get = apiGet as jest.Mock;
 const readText = readDocumentText as jest.Mock;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/answers';
 import { apiGet } from '../../api/client';
 import { readDocumentText, writeDocumentText } from '../../device';
 
@@ -37,10 +38,6 @@ export type NotificationFeed = {
 export const FEED_LIMIT = 20;
 export const READ_LIST_LIMIT = 500;
 const ID_MAX_CHARS = 128;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Ids are counted in characters, not UTF-16 units, so an emoji counts once. */
 export function isValidNotificationId(value: unknown): value is string {

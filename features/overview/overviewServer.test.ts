@@ -12,7 +12,7 @@ jest.mock('../../api/secureStore', () =>
   jest.requireActual('../../testing/liveServerMocks').memorySecureStore(),
 );
 const mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').store;
-jest.mock('../../device', () => ({ readDocumentText: jest.fn(), writeDocumentText: jest.fn() }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 
 type Services = {
   dashboard: typeof import('./dashboardService');

@@ -5,7 +5,7 @@ import { readDocumentText, writeDocumentText } from '../../device';
 import { useAuditNotifications } from './useAuditNotifications';
 
 jest.mock('../../api/client', () => ({ apiGet: jest.fn() }));
-jest.mock('../../device', () => ({ readDocumentText: jest.fn(), writeDocumentText: jest.fn() }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 
 const get = apiGet as jest.Mock;
 const readText = readDocumentText as jest.Mock;
