@@ -149,19 +149,61 @@ export function chuanHoaDuongDanTuongDoi(path: unknown): string {
   return slashed;
 }
 
-/** The key unchanged when it is a sound document key; fails with a finished sentence. */
+const KHOA_GON = /^[^\u0000-\u001f\u007f-\u009f\ud800-\udfff]+$/;
+const DOAN_KHOA_XAU = /(?:^|[/\\])\.{0,2}(?:[/\\]|$)/;
+
+const laDauCham = (text: string, start: number, length: number) =>
+  (length === 1 && text.charCodeAt(start) === 0x2e) ||
+  (length === 2 && text.charCodeAt(start) === 0x2e && text.charCodeAt(start + 1) === 0x2e);
+
+/**
+ * The key unchanged when it is a sound document key; fails with a finished sentence. One pass
+ * over the code units: the list of a whole store is checked key by key on every load.
+ */
 export function kiemTraKhoaTaiLieu(key: unknown): string {
   if (typeof key !== 'string' || key === '') throw new Error(MSG_KHOA_RONG);
+  // Usual keys: no control character, no surrogate, no bad segment, too short to exceed the
+  // limit even at three bytes a unit. Two native scans settle them.
   if (
-    key.startsWith('/') ||
-    key.startsWith('\\') ||
-    BAT_DAU_O_DIA.test(key) ||
-    coKyTuXau(key) ||
-    key.split(/[/\\]/).some(doanXau)
+    key.length <= 341 &&
+    KHOA_GON.test(key) &&
+    !DOAN_KHOA_XAU.test(key) &&
+    !BAT_DAU_O_DIA.test(key)
   ) {
+    return key;
+  }
+  const first = key.charCodeAt(0);
+  if (first === 0x2f || first === 0x5c || BAT_DAU_O_DIA.test(key)) {
     throw new Error(MSG_KHOA_THANH_PHAN);
   }
-  if (soByteUtf8(key) > GIOI_HAN_KHOA_BYTE) throw new Error(MSG_KHOA_QUA_DAI);
+  let bytes = 0;
+  let segmentStart = 0;
+  for (let i = 0; i <= key.length; i += 1) {
+    const c = i < key.length ? key.charCodeAt(i) : 0x2f;
+    if (c === 0x2f || c === 0x5c) {
+      const length = i - segmentStart;
+      if (length === 0 || laDauCham(key, segmentStart, length)) {
+        throw new Error(MSG_KHOA_THANH_PHAN);
+      }
+      segmentStart = i + 1;
+      bytes += 1;
+    } else if (c < 0x80) {
+      if (c <= 0x1f || c === 0x7f) throw new Error(MSG_KHOA_THANH_PHAN);
+      bytes += 1;
+    } else if (c < 0x800) {
+      if (c <= 0x9f) throw new Error(MSG_KHOA_THANH_PHAN);
+      bytes += 2;
+    } else if (c >= 0xd800 && c <= 0xdbff) {
+      const d = i + 1 < key.length ? key.charCodeAt(i + 1) : 0;
+      if (d < 0xdc00 || d > 0xdfff) throw new Error(MSG_KHOA_THANH_PHAN);
+      bytes += 4;
+      i += 1;
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      throw new Error(MSG_KHOA_THANH_PHAN);
+    } else bytes += 3;
+  }
+  // The loop counted one "/" past the end.
+  if (bytes - 1 > GIOI_HAN_KHOA_BYTE) throw new Error(MSG_KHOA_QUA_DAI);
   return key;
 }
 
