@@ -2,7 +2,8 @@
 // loaded, one recompute of the filtered list and its page may not cost more than JSON.parse of
 // the same /api/users answer.
 import type { TarnoServer } from '../devserver/server';
-import { httpFetch, signIn, startTestServer } from '../devserver/testing';
+import { insertUser } from '../devserver/state';
+import { httpFetch, signIn, startTestServer, storedUsers } from '../devserver/testing';
 import {
   anhXaDanhSachTaiKhoan,
   locTaiKhoan,
@@ -27,13 +28,12 @@ let answerText: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const { users } = server.state;
-  for (let i = users.length; i < ACCOUNTS; i += 1) {
+  const seeded = (await storedUsers(server)).length;
+  for (let i = seeded; i < ACCOUNTS; i += 1) {
     const ho = HO[i % HO.length]!;
     const ten = TEN[(i * 7) % TEN.length]!;
     const tier = PLANS[i % PLANS.length] ?? null;
-    users.push({
-      id: i + 1,
+    await insertUser(server.db, {
       userName: `${ten.toLowerCase()}.${i}`,
       displayName: `${ho} Văn ${ten} ${i}`,
       role: ROLES[i % ROLES.length]!,

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { DevSession, DevUser, TarnoState } from './state';
+import type { Database, Sql } from './db';
+import type { DevSession, DevUser, Env, TarnoState } from './state';
 
 export const MSG_NOT_FOUND = 'Không tìm thấy đường dẫn API.';
 export const MSG_METHOD_NOT_ALLOWED = 'Phương thức không được hỗ trợ cho đường dẫn này.';
@@ -24,6 +25,9 @@ export interface RequestContext {
   /** The signed-in user of the request's session, or null. */
   user: DevUser | null;
   session: DevSession | null;
+  /** The server's database (see db.ts); atomic writes go through `ctx.db.transaction`. */
+  db: Database;
+  /** Records of families not kept in the database. */
   state: TarnoState;
   now(): Date;
   /** Origin the client used to reach us ("http://" + Host), for building addresses. */
@@ -48,9 +52,22 @@ export interface Route {
   handler: Handler;
 }
 
+/** What a family's seed gets: the server's start time and settings. */
+export interface SeedContext {
+  now: Date;
+  env: Env;
+}
+
 export interface RouteModule {
   name: string;
   routes: Route[];
+  /**
+   * The family's own tables: statements safe to run again (CREATE TABLE IF NOT EXISTS …),
+   * run when a database is opened.
+   */
+  schema?: string;
+  /** Demo records, written once into a new database, in one transaction. */
+  seed?: (tx: Sql, seed: SeedContext) => Promise<void>;
 }
 
 /** Thrown by handlers (and requireUser/requireAdmin) to answer `{ success: false, error }`. */

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { Router } from './router';
 import { createTarnoServer, type TarnoServer } from './server';
+import { listSessions } from './state';
 import { API_BASE_PLACEHOLDER } from './static';
 import { callApi, httpFetch, signIn } from './testing';
 
@@ -150,9 +151,10 @@ describe('server', () => {
 
   it('turns a handler’s crash into a 500 JSON error', async () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const users = server.state.users;
-    // A broken state makes the sign-in handler throw something that is not an HttpError.
-    server.state.users = null as never;
+    const { query, one } = server.db;
+    // A broken database makes the sign-in handler throw something that is not an HttpError.
+    const broken = () => Promise.reject(new Error('mất kết nối'));
+    Object.assign(server.db, { query: broken, one: broken });
     try {
       const { status, body } = await callApi(server, 'POST', '/api/auth/mobile-login', {
         json: { userName: 'admin', password: 'x' },
@@ -160,7 +162,7 @@ describe('server', () => {
       expect(status).toBe(500);
       expect(body).toEqual({ success: false, error: 'Máy chủ gặp lỗi nội bộ.' });
     } finally {
-      server.state.users = users;
+      Object.assign(server.db, { query, one });
       spy.mockRestore();
     }
   });
@@ -168,7 +170,9 @@ describe('server', () => {
   it('stamps sessions with the injected clock', async () => {
     now = new Date('2025-03-02T00:00:00.000Z');
     const token = await signIn(server);
-    expect(server.state.sessions.get(token)?.createdAt.toISOString()).toBe(
+    expect(token).toEqual(expect.any(String));
+    const sessions = await listSessions(server.db);
+    expect(sessions.map((session) => session.createdAt.toISOString())).toContain(
       '2025-03-02T00:00:00.000Z',
     );
   });

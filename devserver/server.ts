@@ -13,7 +13,25 @@ import {
 } from './router';
 import { routeModules, testHookModules } from './routes';
 import { testHookRoutes } from './routes/testHooks';
-import { createState, findUserById, type DevSession, type Env, type TarnoState } from './state';
+import { AUDIT_SCHEMA } from './audit';
+import {
+  fullSchema,
+  openFolderDatabase,
+  openMemoryDatabase,
+  seedParts,
+  type Database,
+  type DatabasePart,
+  type Sql,
+} from './db';
+import {
+  CORE_SCHEMA,
+  endAllSessions,
+  endSession,
+  seedCoreRecords,
+  sessionOf,
+  type Env,
+  type TarnoState,
+} from './state';
 import { createStaticHandler } from './static';
 
 export const SESSION_COOKIE = 'kestrovan_session';
@@ -36,16 +54,20 @@ export interface TarnoServerOptions {
   testHooks?: boolean;
   /** Host names accepted besides loopback and the bound address (a LAN name, say). */
   allowedHosts?: string[];
+  /** Keep the records in this folder (an embedded Postgres); default: in memory. */
+  dataDir?: string;
 }
 
 export interface TarnoServer {
   url: string;
   port: number;
+  /** The server's records (see db.ts and state.ts for the user and session helpers). */
+  db: Database;
   state: TarnoState;
   close(): Promise<void>;
   /** Ends one session as if the server had expired it; true when it existed. */
-  endSession(token: string): boolean;
-  endAllSessions(): number;
+  endSession(token: string): Promise<boolean>;
+  endAllSessions(): Promise<number>;
   /** Moves the server's clock by `ms` (on top of the injected clock). */
   advanceClock(ms: number): void;
 }
@@ -149,21 +171,38 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
   const baseClock = options.clock ?? (() => new Date());
   let clockOffset = 0;
   const now = () => new Date(baseClock().getTime() + clockOffset);
-  const state = await createState(options.env ?? process.env);
+  const env = options.env ?? process.env;
+  const state: TarnoState = { modules: new Map() };
+  const startedAt = now();
+  // Every family's tables exist whether or not its routes are mounted, so one schema (and one
+  // cached template of it) serves every server.
+  const parts: DatabasePart[] = [
+    { name: 'core', schema: CORE_SCHEMA, seed: (tx) => seedCoreRecords(tx, env) },
+    { name: 'audit', schema: AUDIT_SCHEMA },
+    ...[...routeModules, ...testHookModules].map(({ name, schema, seed }): DatabasePart => ({
+      name,
+      schema,
+      seed: seed && ((tx: Sql) => seed(tx, { now: startedAt, env })),
+    })),
+  ];
+  const schema = fullSchema(parts);
+  const db = options.dataDir
+    ? await openFolderDatabase(options.dataDir, schema)
+    : await openMemoryDatabase(schema);
+  try {
+    await seedParts(db, parts, startedAt);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   const router = new Router();
   for (const module of routeModules) router.addModule(module);
   const serveStatic = options.webDir ? createStaticHandler(options.webDir) : null;
 
   const controls = {
-    endSession(token: string): boolean {
-      return state.sessions.delete(token);
-    },
-    endAllSessions(): number {
-      const count = state.sessions.size;
-      state.sessions.clear();
-      return count;
-    },
+    endSession: (token: string) => endSession(db, token),
+    endAllSessions: () => endAllSessions(db),
     advanceClock(ms: number): void {
       clockOffset += ms;
     },
@@ -219,8 +258,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
       }
 
       const token = requestToken(req);
-      const session: DevSession | null = token ? (state.sessions.get(token) ?? null) : null;
-      const user = session ? (findUserById(state, session.userId) ?? null) : null;
+      const signedIn = token ? await sessionOf(db, token) : null;
 
       const ctx: RequestContext = {
         method,
@@ -230,8 +268,9 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
         headers: req.headers,
         body,
         rawBody,
-        user,
-        session: user ? session : null,
+        user: signedIn?.user ?? null,
+        session: signedIn?.session ?? null,
+        db,
         state,
         now,
         origin,
@@ -246,26 +285,34 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
   const server = createServer((req, res) => {
     void handle(req, res);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    db,
     state,
     ...controls,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      await db.close();
+    },
   };
 }
 

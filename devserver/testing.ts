@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { createTarnoServer, type TarnoServer, type TarnoServerOptions } from './server';
+import { findUserByName, listUsers, type DevUser } from './state';
 
 /**
  * Helpers for Jest tests that talk to the local server. Jest's preset swaps the global fetch
@@ -102,4 +103,37 @@ export async function callApi(
     body: text === '' ? null : JSON.parse(text),
     headers: answer.headers,
   };
+}
+
+/** Every account the server holds, by id. */
+export function storedUsers(server: TarnoServer): Promise<DevUser[]> {
+  return listUsers(server.db);
+}
+
+export function storedUser(server: TarnoServer, userName: string): Promise<DevUser | undefined> {
+  return findUserByName(server.db, userName);
+}
+
+type EditableUserField = 'displayName' | 'role' | 'tier' | 'expiresAt' | 'status';
+const USER_FIELD_COLUMNS: Record<EditableUserField, string> = {
+  displayName: 'display_name',
+  role: 'role',
+  tier: 'tier',
+  expiresAt: 'expires_at',
+  status: 'status',
+};
+
+/** Changes an account behind the API's back, as another administrator's tool would. */
+export async function setUserFields(
+  server: TarnoServer,
+  userName: string,
+  fields: Partial<Pick<DevUser, EditableUserField>>,
+): Promise<void> {
+  for (const [field, value] of Object.entries(fields)) {
+    const column = USER_FIELD_COLUMNS[field as EditableUserField];
+    await server.db.query(`UPDATE users SET ${column} = $2 WHERE lower(user_name) = lower($1)`, [
+      userName,
+      value,
+    ]);
+  }
 }

@@ -2,7 +2,7 @@ import type { Dialog, Locator, Page } from '@playwright/test';
 
 import type { TarnoServer } from '../devserver/server';
 import type { DevUser } from '../devserver/state';
-import { signIn as apiSignIn } from '../devserver/testing';
+import { signIn as apiSignIn, setUserFields, storedUser, storedUsers } from '../devserver/testing';
 import { test } from './fixtures';
 import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
 
@@ -13,8 +13,8 @@ test.describe.configure({ timeout: 90_000 });
 
 const SEARCH = 'Tìm theo tên đăng nhập hoặc tên hiển thị';
 
-function user(server: TarnoServer, userName: string): DevUser {
-  const found = server.state.users.find((candidate) => candidate.userName === userName);
+async function user(server: TarnoServer, userName: string): Promise<DevUser> {
+  const found = await storedUser(server, userName);
   check(found, `the server should hold the account ${userName}`);
   return found;
 }
@@ -43,7 +43,7 @@ async function openAccountsTab(page: Page, server: TarnoServer): Promise<void> {
   await signInAsAdmin(page);
   await tab(page, 'Tài khoản').click();
   await expectVisible(
-    page.getByText(`${server.state.users.length} tài khoản`, { exact: true }),
+    page.getByText(`${(await storedUsers(server)).length} tài khoản`, { exact: true }),
     'the number of loaded accounts',
   );
 }
@@ -76,7 +76,7 @@ test('creates an account with a plan and finds it with spaces around its name', 
   await expectHidden(page.getByLabel('Tên đăng nhập', { exact: true }), 'the creation form');
   await expectVisible(page.getByText('Đã lưu tài khoản.'), 'the notice "Đã lưu tài khoản."');
 
-  const created = user(server, 'ngo.bao.chau');
+  const created = await user(server, 'ngo.bao.chau');
   check(created.role === 'Supporter', `role ${created.role}`);
   check(
     created.tier === 'PRO' && created.expiresAt === '20270115',
@@ -94,8 +94,9 @@ test('creates an account with a plan and finds it with spaces around its name', 
 
 test('filters by role and pages to page 3 and back', async ({ page, server }) => {
   await openAccountsTab(page, server);
-  const total = server.state.users.length;
-  const admins = server.state.users.filter((u) => u.role === 'Admin').length;
+  const stored = await storedUsers(server);
+  const total = stored.length;
+  const admins = stored.filter((u) => u.role === 'Admin').length;
 
   await button(page, 'Quản trị viên').click();
   await expectVisible(page.getByText(`Trang 1 · ${admins} kết quả`), `${admins} administrators`);
@@ -107,7 +108,7 @@ test('filters by role and pages to page 3 and back', async ({ page, server }) =>
   await expectVisible(page.getByText(`Trang 2 · ${total} kết quả`), 'page 2');
   await button(page, 'Sau').click();
   await expectVisible(page.getByText(`Trang 3 · ${total} kết quả`), 'page 3');
-  const third = server.state.users[50]!;
+  const third = stored[50]!;
   await expectVisible(
     button(page, third.displayName || third.userName),
     'the 51st account on page 3',
@@ -122,14 +123,13 @@ test('filters by role and pages to page 3 and back', async ({ page, server }) =>
   // Filtering on a later page starts again from the first.
   await button(page, 'Sau').click();
   await button(page, 'Người dùng').click();
-  const users = server.state.users.filter((u) => u.role === 'User').length;
+  const users = stored.filter((u) => u.role === 'User').length;
   await expectVisible(page.getByText(`Trang 1 · ${users} kết quả`), 'page 1 of the users');
 });
 
 test('assigns Pro for 2 years with add-on and shows the new expiry', async ({ page, server }) => {
-  const customer = user(server, 'khachhang');
-  customer.tier = 'PLUS';
-  customer.expiresAt = '20250331';
+  await setUserFields(server, 'khachhang', { tier: 'PLUS', expiresAt: '20250331' });
+  const customer = await user(server, 'khachhang');
   await openAccountsTab(page, server);
   await openDetail(page, 'khachhang', customer.displayName);
   const sheet = topSheet(page);
@@ -147,7 +147,8 @@ test('assigns Pro for 2 years with add-on and shows the new expiry', async ({ pa
 
   await expectVisible(sheet.getByText('Đã cập nhật gói.'), 'the notice "Đã cập nhật gói."');
   await expectVisible(sheet.getByText('Pro · 31/03/2027 · Đang hiệu lực'), 'the new expiry');
-  check(customer.expiresAt === '20270331', `the server holds ${customer.expiresAt}`);
+  const assigned = await user(server, 'khachhang');
+  check(assigned.expiresAt === '20270331', `the server holds ${assigned.expiresAt}`);
 });
 
 test('resets a password and copies the temporary one', async ({
@@ -160,15 +161,18 @@ test('resets a password and copies the temporary one', async ({
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: baseUrl,
   });
-  await openDetail(page, 'khachhang', user(server, 'khachhang').displayName);
+  await openDetail(page, 'khachhang', (await user(server, 'khachhang')).displayName);
   const sheet = topSheet(page);
 
   // "Hủy" changes nothing.
-  const before = user(server, 'khachhang').passwordHash;
+  const before = (await user(server, 'khachhang')).passwordHash;
   const cancelled = answerNextConfirm(page, false);
   await sheet.getByRole('button', { name: 'Đặt lại mật khẩu' }).click();
   check((await cancelled).includes('@khachhang sẽ bị đăng xuất khỏi web.'), 'the question');
-  check(user(server, 'khachhang').passwordHash === before, 'a cancelled reset changes nothing');
+  check(
+    (await user(server, 'khachhang')).passwordHash === before,
+    'a cancelled reset changes nothing',
+  );
 
   const asked = answerNextConfirm(page, true);
   await sheet.getByRole('button', { name: 'Đặt lại mật khẩu' }).click();
@@ -193,14 +197,14 @@ test('resets a password and copies the temporary one', async ({
   await apiSignIn(server, 'khachhang', shown);
 
   await sheet.getByRole('button', { name: 'Đóng', exact: true }).click();
-  await button(page, user(server, 'khachhang').displayName).click();
+  await button(page, (await user(server, 'khachhang')).displayName).click();
   await expectVisible(topSheet(page).getByRole('button', { name: 'Đặt lại mật khẩu' }), 'reset');
   check((await page.getByText(shown, { exact: true }).count()) === 0, 'the password is gone');
 });
 
 test('edits the display name and the status', async ({ page, server }) => {
   await openAccountsTab(page, server);
-  const customer = user(server, 'khachhang');
+  const customer = await user(server, 'khachhang');
   await openDetail(page, 'khachhang', customer.displayName);
   await topSheet(page).getByRole('button', { name: 'Sửa thông tin' }).click();
   const form = topSheet(page);
@@ -217,7 +221,7 @@ test('edits the display name and the status', async ({ page, server }) => {
     form.getByText('Trạng thái phải là ACTIVE, LOCKED hoặc UNACTIVATED.'),
     'the status refusal',
   );
-  check(customer.status === 'ACTIVE', 'nothing is sent for a bad status');
+  check((await user(server, 'khachhang')).status === 'ACTIVE', 'nothing is sent for a bad status');
 
   await form.getByLabel('Trạng thái: ACTIVE / LOCKED / UNACTIVATED').fill('LOCKED');
   await form.getByRole('button', { name: 'Lưu', exact: true }).click();
@@ -225,7 +229,7 @@ test('edits the display name and the status', async ({ page, server }) => {
     topSheet(page).getByText('Lê Văn Bình Mới', { exact: true }),
     'the new name in the detail',
   );
-  const saved = user(server, 'khachhang');
+  const saved = await user(server, 'khachhang');
   check(saved.displayName === 'Lê Văn Bình Mới', `name ${saved.displayName}`);
   check(saved.status === 'LOCKED', `status ${saved.status}`);
   await expectVisible(
@@ -236,7 +240,9 @@ test('edits the display name and the status', async ({ page, server }) => {
 
 test('shows an administrator’s form without a role picker', async ({ page, server }) => {
   await openAccountsTab(page, server);
-  const other = server.state.users.find((u) => u.role === 'Admin' && u.userName !== 'admin');
+  const other = (await storedUsers(server)).find(
+    (u) => u.role === 'Admin' && u.userName !== 'admin',
+  );
   check(other, 'a second administrator is seeded');
   await openDetail(page, other.userName, other.displayName || other.userName);
   await topSheet(page).getByRole('button', { name: 'Sửa thông tin' }).click();
@@ -253,7 +259,7 @@ test('shows an administrator’s form without a role picker', async ({ page, ser
 
   // A member's form offers the two member roles only.
   await topSheet(page).getByRole('button', { name: 'Đóng', exact: true }).click();
-  await openDetail(page, 'khachhang', user(server, 'khachhang').displayName);
+  await openDetail(page, 'khachhang', (await user(server, 'khachhang')).displayName);
   await topSheet(page).getByRole('button', { name: 'Sửa thông tin' }).click();
   const memberForm = topSheet(page);
   await expectVisible(memberForm.getByText('Phân quyền', { exact: true }), 'the role heading');
@@ -266,14 +272,14 @@ test('shows an administrator’s form without a role picker', async ({ page, ser
 
 test('deletes an account through the confirmation', async ({ page, server }) => {
   await openAccountsTab(page, server);
-  const total = server.state.users.length;
-  const customer = user(server, 'khachhang');
+  const total = (await storedUsers(server)).length;
+  const customer = await user(server, 'khachhang');
   await openDetail(page, 'khachhang', customer.displayName);
 
   const cancelled = answerNextConfirm(page, false);
   await topSheet(page).getByRole('button', { name: 'Xoá tài khoản' }).click();
   check((await cancelled).includes('Xoá tài khoản?'), 'the deletion question');
-  check(server.state.users.includes(customer), '"Hủy" keeps the account');
+  check(await storedUser(server, 'khachhang'), '"Hủy" keeps the account');
 
   const asked = answerNextConfirm(page, true);
   await topSheet(page).getByRole('button', { name: 'Xoá tài khoản' }).click();
@@ -282,5 +288,5 @@ test('deletes an account through the confirmation', async ({ page, server }) => 
   await expectHidden(page.getByText('Gói & hạn dùng'), 'the detail sheet');
   await expectVisible(page.getByText(`${total - 1} tài khoản`, { exact: true }), 'one fewer');
   await expectVisible(page.getByText('Trang 1 · 0 kết quả'), 'no match for the search');
-  check(!server.state.users.includes(customer), 'the server no longer holds the account');
+  check(!(await storedUser(server, 'khachhang')), 'the server no longer holds the account');
 });

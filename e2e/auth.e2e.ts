@@ -1,4 +1,5 @@
 import { MSG_WRONG_SIGN_IN } from '../devserver/routes/auth';
+import { listSessions } from '../devserver/state';
 import { test } from './fixtures';
 import {
   check,
@@ -24,7 +25,7 @@ test('the administrator signs in through the sign-in screen', async ({ page, ser
   await expectVisible(tab(page, 'Tổng quan'), 'the overview tab of the shell');
   await expectHidden(form.submit, 'the sign-in screen');
 
-  const sessions = [...server.state.sessions.values()];
+  const sessions = await listSessions(server.db);
   check(sessions.length === 1, `expected one session on the server, found ${sessions.length}`);
   check(sessions[0]?.userId === 1, 'the session should belong to the administrator');
 });
@@ -49,7 +50,10 @@ test('a wrong password shows the server’s text', async ({ page, server }) => {
   );
   check(!(await page.getByText('Phiên đăng nhập đã hết hạn').isVisible()), 'not the expiry text');
   await expectVisible(submit, 'the sign-in screen still shown');
-  check(server.state.sessions.size === 0, 'no session should exist after a wrong password');
+  check(
+    (await listSessions(server.db)).length === 0,
+    'no session should exist after a wrong password',
+  );
 });
 
 test('a session ended on the server returns to the sign-in screen', async ({ page, server }) => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { storedUsers } from '../devserver/testing';
 import { test } from './fixtures';
 import { check, expectVisible, signInAsAdmin, tab } from './helpers';
 
@@ -24,7 +25,7 @@ async function downloadText(page: Page, press: () => Promise<void>) {
 test('exports the account list as a JSON file download', async ({ page, server }) => {
   await signInAsAdmin(page);
   await tab(page, 'Tài khoản').click();
-  const total = server.state.users.length;
+  const total = (await storedUsers(server)).length;
   await expectVisible(
     page.getByText(`${total} tài khoản`, { exact: true }),
     'the number of loaded accounts',

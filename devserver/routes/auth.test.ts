@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { createTarnoServer, type TarnoServer } from '../server';
-import { httpFetch as fetch } from '../testing';
+import { httpFetch as fetch, setUserFields, storedUsers } from '../testing';
 
 let server: TarnoServer;
 
@@ -60,8 +60,8 @@ describe('POST /api/auth/mobile-login', () => {
     });
   });
 
-  it('never stores a password in the clear', () => {
-    for (const user of server.state.users) {
+  it('never stores a password in the clear', async () => {
+    for (const user of await storedUsers(server)) {
       expect(user.passwordHash).toMatch(/^scrypt\$/);
       expect(user.passwordHash).not.toContain('tarno-');
       expect(user.passwordHash).not.toContain('mat-khau-quan-tri');
@@ -96,14 +96,13 @@ describe('POST /api/auth/mobile-login', () => {
   });
 
   it('refuses a locked account even with the right password', async () => {
-    const user = server.state.users.find((u) => u.userName === 'khachhang')!;
-    user.status = 'LOCKED';
+    await setUserFields(server, 'khachhang', { status: 'LOCKED' });
     try {
       const response = await login('khachhang', 'tarno-khachhang');
       expect(response.status).toBe(403);
       expect((await response.json()).error).toBe('Tài khoản đã bị khóa.');
     } finally {
-      user.status = 'ACTIVE';
+      await setUserFields(server, 'khachhang', { status: 'ACTIVE' });
     }
   });
 });
@@ -135,14 +134,14 @@ describe('GET /api/auth/me', () => {
   it('answers 401 once the server has ended the session, and only that one', async () => {
     const ended = await signInAsAdmin();
     const kept = await signInAsAdmin();
-    expect(server.endSession(ended)).toBe(true);
+    expect(await server.endSession(ended)).toBe(true);
 
     const me = (token: string) =>
       fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect((await me(ended)).status).toBe(401);
     expect((await me(kept)).status).toBe(200);
 
-    server.endAllSessions();
+    await server.endAllSessions();
     expect((await me(kept)).status).toBe(401);
   });
 });

@@ -26,18 +26,18 @@ export const authRoutes: RouteModule = {
         ) {
           throw new HttpError(400, MSG_MISSING_SIGN_IN);
         }
-        const user = findUserByName(ctx.state, userName);
+        const user = await findUserByName(ctx.db, userName);
         const matches = await verifyPassword(
           password,
           user?.passwordHash ?? (await dummyPasswordHash()),
         );
         if (!user || !matches) throw new HttpError(401, MSG_WRONG_SIGN_IN);
         if (user.status === 'LOCKED') throw new HttpError(403, MSG_LOCKED);
-        const session = openSession(ctx.state, user.id, ctx.now());
+        const token = await openSession(ctx.db, user.id, ctx.now());
         return {
           json: {
             success: true,
-            token: session.token,
+            token,
             user: {
               userId: user.id,
               userName: user.userName,

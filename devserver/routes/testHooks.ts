@@ -1,8 +1,9 @@
 import { bodyRecord, type RouteModule } from '../router';
+import { endUserSessions, findUserByName } from '../state';
 
 export interface TestControls {
-  endSession(token: string): boolean;
-  endAllSessions(): number;
+  endSession(token: string): Promise<boolean>;
+  endAllSessions(): Promise<number>;
   advanceClock(ms: number): void;
 }
 
@@ -17,22 +18,18 @@ export function testHookRoutes(controls: TestControls): RouteModule {
       {
         method: 'POST',
         path: '/__test/sessions/end',
-        handler: (ctx) => {
+        handler: async (ctx) => {
           const body = ctx.body === undefined ? {} : bodyRecord(ctx);
           if (typeof body.token === 'string') {
-            return { json: { success: true, ended: controls.endSession(body.token) ? 1 : 0 } };
-          }
-          if (typeof body.userName === 'string') {
-            const wanted = body.userName.toLowerCase();
-            let ended = 0;
-            for (const [token, session] of ctx.state.sessions) {
-              const owner = ctx.state.users.find((user) => user.id === session.userId);
-              if (owner?.userName.toLowerCase() === wanted && controls.endSession(token))
-                ended += 1;
-            }
+            const ended = (await controls.endSession(body.token)) ? 1 : 0;
             return { json: { success: true, ended } };
           }
-          return { json: { success: true, ended: controls.endAllSessions() } };
+          if (typeof body.userName === 'string') {
+            const owner = await findUserByName(ctx.db, body.userName);
+            const ended = owner ? await endUserSessions(ctx.db, owner.id) : 0;
+            return { json: { success: true, ended } };
+          }
+          return { json: { success: true, ended: await controls.endAllSessions() } };
         },
       },
       {

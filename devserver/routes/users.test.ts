@@ -2,7 +2,14 @@
  * @jest-environment node
  */
 import type { TarnoServer } from '../server';
-import { callApi, signIn, startTestServer } from '../testing';
+import {
+  callApi,
+  setUserFields,
+  signIn,
+  startTestServer,
+  storedUser,
+  storedUsers,
+} from '../testing';
 
 let server: TarnoServer;
 let token: string;
@@ -20,7 +27,7 @@ const api = (method: string, path: string, json?: unknown) =>
   callApi(server, method, path, json === undefined ? { token } : { token, json });
 
 function userByName(userName: string) {
-  return server.state.users.find((user) => user.userName === userName);
+  return storedUser(server, userName);
 }
 
 let serial = 0;
@@ -36,7 +43,7 @@ async function createAccount(fields: Record<string, unknown> = {}) {
     han: { kieu: 'thang', thang: 12 },
     ...fields,
   });
-  return { answer, userName, user: userByName((fields.userName as string) ?? userName) };
+  return { answer, userName, user: await userByName((fields.userName as string) ?? userName) };
 }
 
 describe('GET /api/users', () => {
@@ -110,7 +117,7 @@ describe('POST /api/users', () => {
       han: { kieu: 'thang', thang: 24 },
     });
     expect(answer.status).toBe(201);
-    expect(user).toMatchObject({
+    expect(await userByName(user!.userName)).toMatchObject({
       tier: 'PRO',
       expiresAt: '20270115',
       status: 'ACTIVE',
@@ -143,7 +150,7 @@ describe('POST /api/users', () => {
   ])('creates with %s', async (_case, fields, expected) => {
     const { answer, user } = await createAccount(fields);
     expect(answer.status).toBe(201);
-    expect(user ?? userByName(String(fields.userName).trim())).toMatchObject(expected);
+    expect(user ?? (await userByName(String(fields.userName).trim()))).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -179,11 +186,11 @@ describe('POST /api/users', () => {
     ['no duration for a paid plan', { han: undefined }, 'Thời hạn gói không hợp lệ.'],
     ['a taken name in another case', { userName: 'ADMIN' }, 'Tên đăng nhập đã được sử dụng.'],
   ])('refuses %s', async (_case, fields, message) => {
-    const before = server.state.users.length;
+    const before = (await storedUsers(server)).length;
     const { answer } = await createAccount(fields);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body).toEqual({ success: false, error: message });
-    expect(server.state.users.length).toBe(before);
+    expect(await storedUsers(server)).toHaveLength(before);
   });
 
   it('counts the 100-character limit in code points', async () => {
@@ -204,7 +211,11 @@ describe('PUT /api/users/{id}', () => {
       newPassword: 'mat-khau-2',
     });
     expect(status).toBe(200);
-    expect(user).toMatchObject({ displayName: 'Tên Mới', status: 'LOCKED', role: 'Supporter' });
+    expect(await userByName(user!.userName)).toMatchObject({
+      displayName: 'Tên Mới',
+      status: 'LOCKED',
+      role: 'Supporter',
+    });
     // A lock and a new password both end the account's sessions.
     expect((await callApi(server, 'GET', '/api/auth/me', { token: other })).status).toBe(401);
   });
@@ -237,7 +248,7 @@ describe('PUT /api/users/{id}', () => {
     const answer = await api('PUT', `/api/users/${user!.id}`, body);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, error: message });
-    expect(user).toEqual(before);
+    expect(await userByName(user!.userName)).toEqual(before);
   });
 
   it('never turns an administrator into a member', async () => {
@@ -267,26 +278,30 @@ describe('PUT /api/users/{id}', () => {
     const { user } = await createAccount();
     const answer = await api('PUT', `/api/users/${user!.id}`, body);
     expect(answer.status).toBe(200);
-    expect(user).toMatchObject(expected);
+    expect(await userByName(user!.userName)).toMatchObject(expected);
   });
 
   it('keeps a banned status through an assignment', async () => {
     const { user } = await createAccount();
-    user!.status = 'BANNED';
+    await setUserFields(server, user!.userName, { status: 'BANNED' });
     const assigned = await api('PUT', `/api/users/${user!.id}`, {
       tier: 'MAX',
       expiresAt: 'PERMANENT',
       status: 'BANNED',
     });
     expect(assigned.status).toBe(200);
-    expect(user).toMatchObject({ tier: 'MAX', status: 'BANNED' });
+    expect(await userByName(user!.userName)).toMatchObject({ tier: 'MAX', status: 'BANNED' });
     const removed = await api('PUT', `/api/users/${user!.id}`, {
       tier: null,
       expiresAt: null,
       status: 'BANNED',
     });
     expect(removed.status).toBe(200);
-    expect(user).toMatchObject({ tier: null, expiresAt: null, status: 'BANNED' });
+    expect(await userByName(user!.userName)).toMatchObject({
+      tier: null,
+      expiresAt: null,
+      status: 'BANNED',
+    });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -325,7 +340,7 @@ describe('PUT /api/users/{id}', () => {
     const before = { ...user };
     const answer = await api('PUT', `/api/users/${user!.id}`, body);
     expect(answer.body).toEqual({ success: false, error: message });
-    expect(user).toEqual(before);
+    expect(await userByName(user!.userName)).toEqual(before);
   });
 
   it.each(['999999', 'abc', '0', '1.5'])('answers 404 for the id %s', async (id) => {
@@ -337,7 +352,7 @@ describe('PUT /api/users/{id}', () => {
   it('does not let the administrator lock themselves out', async () => {
     const answer = await api('PUT', '/api/users/1', { displayName: 'Quân', status: 'LOCKED' });
     expect(answer.body.error).toBe('Không thể khoá tài khoản đang đăng nhập.');
-    expect(userByName('admin')!.status).toBe('ACTIVE');
+    expect((await userByName('admin'))!.status).toBe('ACTIVE');
   });
 });
 
@@ -363,7 +378,7 @@ describe('DELETE /api/users/{id}', () => {
     const other = await signIn(server, user!.userName, 'mat-khau-1');
     const answer = await api('DELETE', `/api/users/${user!.id}`);
     expect(answer.status).toBe(200);
-    expect(userByName(user!.userName)).toBeUndefined();
+    expect(await userByName(user!.userName)).toBeUndefined();
     expect((await callApi(server, 'GET', '/api/auth/me', { token: other })).status).toBe(401);
     expect((await api('DELETE', `/api/users/${user!.id}`)).status).toBe(404);
   });
@@ -371,6 +386,6 @@ describe('DELETE /api/users/{id}', () => {
   it('refuses to delete the signed-in administrator', async () => {
     const answer = await api('DELETE', '/api/users/1');
     expect(answer.body.error).toBe('Không thể xoá tài khoản đang đăng nhập.');
-    expect(userByName('admin')).toBeDefined();
+    expect(await userByName('admin')).toBeDefined();
   });
 });

@@ -9,6 +9,8 @@ import {
   type Goi,
   type ThoiHan,
 } from '../../features/accounts/accountRules';
+import { audit } from '../audit';
+import type { Sql } from '../db';
 import { hashPassword } from '../passwords';
 import {
   HttpError,
@@ -17,7 +19,15 @@ import {
   type RequestContext,
   type RouteModule,
 } from '../router';
-import { endUserSessions, type DevUser, type Role, type TarnoState } from '../state';
+import {
+  endUserSessions,
+  findUserById,
+  insertUser,
+  listUsers,
+  userFromRow,
+  type DevUser,
+  type Role,
+} from '../state';
 
 export const MSG_USER_NOT_FOUND = 'Không tìm thấy tài khoản.';
 export const MSG_BAD_ROLE = 'Phân quyền không hợp lệ.';
@@ -61,17 +71,38 @@ export function publicAccount(user: DevUser) {
   };
 }
 
-function findTarget(ctx: RequestContext): DevUser {
+function targetId(ctx: RequestContext): number {
   const raw = ctx.params.id ?? '';
-  const id = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
-  const user = ctx.state.users.find((candidate) => candidate.id === id);
+  // Ids are integer columns: anything longer than 9 digits cannot name an account.
+  if (!/^[1-9]\d{0,8}$/.test(raw)) throw new HttpError(404, MSG_USER_NOT_FOUND);
+  return Number(raw);
+}
+
+async function findTarget(ctx: RequestContext, sql: Sql = ctx.db): Promise<DevUser> {
+  const user = await findUserById(sql, targetId(ctx));
   if (!user) throw new HttpError(404, MSG_USER_NOT_FOUND);
   return user;
 }
 
-function nameTaken(state: TarnoState, userName: string): boolean {
-  const wanted = userName.toLowerCase();
-  return state.users.some((user) => user.userName.toLowerCase() === wanted);
+/** The target row, locked until the transaction ends, so checks and write see one version. */
+async function lockTarget(ctx: RequestContext, tx: Sql): Promise<DevUser> {
+  const row = await tx.one<Parameters<typeof userFromRow>[0]>(
+    `SELECT id, user_name, display_name, role, tier, expires_at, status, created_at, password_hash
+     FROM users WHERE id = $1 FOR UPDATE`,
+    [targetId(ctx)],
+  );
+  if (!row) throw new HttpError(404, MSG_USER_NOT_FOUND);
+  return userFromRow(row);
+}
+
+async function nameTaken(sql: Sql, userName: string): Promise<boolean> {
+  const row = await sql.one('SELECT 1 FROM users WHERE lower(user_name) = lower($1)', [userName]);
+  return row !== undefined;
+}
+
+/** Postgres's code for a unique index refusing a row. */
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23505';
 }
 
 function readDisplayName(value: unknown): string {
@@ -147,25 +178,38 @@ async function createUser(ctx: RequestContext) {
   if (plan.expiresAt !== null && plan.expiresAt !== HAN_VINH_VIEN && !isRealDay(plan.expiresAt)) {
     throw new HttpError(400, MSG_BAD_DURATION);
   }
-  if (nameTaken(ctx.state, userName)) throw new HttpError(409, MSG_NAME_TAKEN);
+  if (await nameTaken(ctx.db, userName)) throw new HttpError(409, MSG_NAME_TAKEN);
 
   const passwordHash = await hashPassword(body.password);
-  // Checked again after the wait: another creation may have taken the name meanwhile.
-  if (nameTaken(ctx.state, userName)) throw new HttpError(409, MSG_NAME_TAKEN);
-  const user: DevUser = {
-    id: ctx.state.nextUserId,
-    userName,
-    displayName,
-    role: body.role as Role,
-    tier: plan.tier,
-    expiresAt: plan.expiresAt,
-    status: plan.status,
-    createdAt: ctx.now().toISOString(),
-    passwordHash,
-  };
-  ctx.state.nextUserId += 1;
-  ctx.state.users.push(user);
-  return { status: 201, json: { success: true, user: publicAccount(user) } };
+  const role = body.role as Role;
+  try {
+    // The unique index on the name decides a race between two creations.
+    const user = await ctx.db.transaction(async (tx) => {
+      const created = await insertUser(tx, {
+        userName,
+        displayName,
+        role,
+        tier: plan.tier,
+        expiresAt: plan.expiresAt,
+        status: plan.status,
+        createdAt: ctx.now().toISOString(),
+        passwordHash,
+      });
+      await audit(ctx, tx, {
+        action: 'CREATE',
+        resourceType: 'users',
+        resourceName: created.userName,
+        summary: `Tạo tài khoản ${created.userName} (${role}, gói ${plan.tier ?? 'Free'}).`,
+        service: 'supabase_db',
+        details: { userId: created.id, role, tier: plan.tier, expiresAt: plan.expiresAt },
+      });
+      return created;
+    });
+    return { status: 201, json: { success: true, user: publicAccount(user) } };
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(409, MSG_NAME_TAKEN);
+    throw error;
+  }
 }
 
 /**
@@ -174,9 +218,70 @@ async function createUser(ctx: RequestContext) {
  */
 async function updateUser(ctx: RequestContext) {
   const admin = requireAdmin(ctx);
-  const user = findTarget(ctx);
+  const user = await findTarget(ctx);
   const body = bodyRecord(ctx);
-  const changes: Partial<DevUser> = {};
+  const { newPassword } = planUpdate(ctx, admin, user, body);
+  const passwordHash = newPassword === undefined ? undefined : await hashPassword(newPassword);
+
+  const updated = await ctx.db.transaction(async (tx) => {
+    // The account may have changed (or gone) while the hash was computed: check again.
+    const current = await lockTarget(ctx, tx);
+    const checked = planUpdate(ctx, admin, current, body).changes;
+    const row = await tx.one<Parameters<typeof userFromRow>[0]>(
+      `UPDATE users SET
+         display_name = COALESCE($2, display_name),
+         tier = CASE WHEN $3 THEN $4 ELSE tier END,
+         expires_at = CASE WHEN $3 THEN $5 ELSE expires_at END,
+         status = COALESCE($6, status),
+         role = COALESCE($7, role),
+         password_hash = COALESCE($8, password_hash)
+       WHERE id = $1
+       RETURNING id, user_name, display_name, role, tier, expires_at, status, created_at,
+         password_hash`,
+      [
+        current.id,
+        checked.displayName ?? null,
+        'tier' in checked,
+        checked.tier ?? null,
+        checked.expiresAt ?? null,
+        checked.status ?? null,
+        checked.role ?? null,
+        passwordHash ?? null,
+      ],
+    );
+    if (
+      passwordHash !== undefined ||
+      (checked.status !== undefined && checked.status !== 'ACTIVE')
+    ) {
+      await endUserSessions(tx, current.id);
+    }
+    const fields = [...Object.keys(checked), ...(passwordHash ? ['password'] : [])];
+    await audit(ctx, tx, {
+      action: 'UPDATE',
+      resourceType: 'users',
+      resourceName: current.userName,
+      summary: `Cập nhật tài khoản ${current.userName}: ${fields.join(', ')}.`,
+      service: 'supabase_db',
+      details: { userId: current.id, ...checked },
+    });
+    return userFromRow(row!);
+  });
+  return { json: { success: true, user: publicAccount(updated) } };
+}
+
+type PlannedUpdate = {
+  changes: Partial<Pick<DevUser, 'displayName' | 'tier' | 'expiresAt' | 'status' | 'role'>>;
+  newPassword: string | undefined;
+};
+
+/** Checks an edit against the account as it stands; throws the first refusal. */
+function planUpdate(
+  ctx: RequestContext,
+  admin: DevUser,
+  user: DevUser,
+  body: Record<string, unknown>,
+): PlannedUpdate {
+  const changes: PlannedUpdate['changes'] = {};
   const assigning = 'tier' in body || 'expiresAt' in body;
 
   if ('displayName' in body) changes.displayName = readDisplayName(body.displayName);
@@ -229,36 +334,52 @@ async function updateUser(ctx: RequestContext) {
   if (Object.keys(changes).length === 0 && newPassword === undefined) {
     throw new HttpError(400, MSG_NOTHING_TO_CHANGE);
   }
-  if (newPassword !== undefined) changes.passwordHash = await hashPassword(newPassword);
-
-  // The record may have been deleted while the hash was computed.
-  if (!ctx.state.users.includes(user)) throw new HttpError(404, MSG_USER_NOT_FOUND);
-  Object.assign(user, changes);
-  if (newPassword !== undefined || (changes.status !== undefined && changes.status !== 'ACTIVE')) {
-    endUserSessions(ctx.state, user.id);
-  }
-  return { json: { success: true, user: publicAccount(user) } };
+  return { changes, newPassword };
 }
 
 async function resetPassword(ctx: RequestContext) {
   requireAdmin(ctx);
-  const user = findTarget(ctx);
+  await findTarget(ctx);
   // 72 random bits, written in URL-safe Base64: easy to read out, never stored in the clear.
   const tempPassword = randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(tempPassword);
-  if (!ctx.state.users.includes(user)) throw new HttpError(404, MSG_USER_NOT_FOUND);
-  user.passwordHash = passwordHash;
-  endUserSessions(ctx.state, user.id);
+  await ctx.db.transaction(async (tx) => {
+    const user = await lockTarget(ctx, tx);
+    await tx.query('UPDATE users SET password_hash = $2 WHERE id = $1', [user.id, passwordHash]);
+    await endUserSessions(tx, user.id);
+    await audit(ctx, tx, {
+      action: 'UPDATE',
+      resourceType: 'users',
+      resourceName: user.userName,
+      summary: `Đặt mật khẩu tạm cho tài khoản ${user.userName}.`,
+      service: 'supabase_db',
+      details: { userId: user.id },
+    });
+  });
   const validUntil = new Date(ctx.now().getTime() + TEMP_PASSWORD_HOURS * 3600 * 1000);
   return { json: { success: true, tempPassword, validUntil: validUntil.toISOString() } };
 }
 
-function deleteUser(ctx: RequestContext) {
+async function deleteUser(ctx: RequestContext) {
   const admin = requireAdmin(ctx);
-  const user = findTarget(ctx);
-  if (user.id === admin.id) throw new HttpError(400, MSG_SELF_DELETE);
-  ctx.state.users.splice(ctx.state.users.indexOf(user), 1);
-  endUserSessions(ctx.state, user.id);
+  const id = targetId(ctx);
+  if (id === admin.id) throw new HttpError(400, MSG_SELF_DELETE);
+  await ctx.db.transaction(async (tx) => {
+    // Its sessions go with it (ON DELETE CASCADE).
+    const row = await tx.one<{ user_name: string }>(
+      'DELETE FROM users WHERE id = $1 RETURNING user_name',
+      [id],
+    );
+    if (!row) throw new HttpError(404, MSG_USER_NOT_FOUND);
+    await audit(ctx, tx, {
+      action: 'DELETE',
+      resourceType: 'users',
+      resourceName: row.user_name,
+      summary: `Xoá tài khoản ${row.user_name}.`,
+      service: 'supabase_db',
+      details: { userId: id },
+    });
+  });
   return { json: { success: true } };
 }
 
@@ -268,9 +389,9 @@ export const userRoutes: RouteModule = {
     {
       method: 'GET',
       path: '/api/users',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         requireAdmin(ctx);
-        const users = ctx.state.users.map(publicAccount);
+        const users = (await listUsers(ctx.db)).map(publicAccount);
         return { json: { success: true, users, total: users.length } };
       },
     },

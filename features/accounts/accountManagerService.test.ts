@@ -1,7 +1,13 @@
 // The service against the local Tarno server: the phone's transport runs over real loopback
 // sockets, so what the server accepts or refuses is what the app would see.
 import type { TarnoServer } from '../../devserver/server';
-import { signIn, startTestServer } from '../../devserver/testing';
+import {
+  setUserFields,
+  signIn,
+  startTestServer,
+  storedUser,
+  storedUsers,
+} from '../../devserver/testing';
 import type { AccountFormValues } from './accountForm';
 import type { TaiKhoan } from './accountModel';
 import { LUA_CHON_GOI_MAC_DINH, type LuaChonGoi } from './accountRules';
@@ -43,7 +49,7 @@ const form = (values: Partial<AccountFormValues> = {}): AccountFormValues => ({
   ...values,
 });
 
-const stored = (userName: string) => server.state.users.find((u) => u.userName === userName);
+const stored = (userName: string) => storedUser(server, userName);
 
 async function listed(userName: string): Promise<TaiKhoan> {
   const found = (await service.list()).find((a) => a.userName === userName);
@@ -54,19 +60,18 @@ async function listed(userName: string): Promise<TaiKhoan> {
 describe('list', () => {
   it('reads every account in the server order with plans normalised', async () => {
     const list = await service.list();
-    expect(list.map((a) => a.id)).toEqual(server.state.users.map((u) => u.id));
+    expect(list.map((a) => a.id)).toEqual((await storedUsers(server)).map((u) => u.id));
     expect(list.length).toBeGreaterThanOrEqual(63);
     expect(list[0]).toMatchObject({ userName: 'admin', role: 'Admin', tier: 'ADMIN_MASTER' });
   });
 
   it('normalises an old plan text the server still holds', async () => {
-    const user = stored('khachhang')!;
-    const before = user.tier;
-    user.tier = ' lifetimeuser ';
+    const before = (await stored('khachhang'))!.tier;
+    await setUserFields(server, 'khachhang', { tier: ' lifetimeuser ' });
     try {
       expect((await listed('khachhang')).tier).toBe('MAX');
     } finally {
-      user.tier = before;
+      await setUserFields(server, 'khachhang', { tier: before });
     }
   });
 
@@ -110,9 +115,9 @@ describe('create', () => {
       'Nhập tên đăng nhập và mật khẩu hợp lệ.',
     ],
   ])('refuses %s before anything is sent', async (_case, values, message) => {
-    const before = server.state.users.length;
+    const before = (await storedUsers(server)).length;
     await expect(service.create(form(values), LUA_CHON_GOI_MAC_DINH)).rejects.toThrow(message);
-    expect(server.state.users.length).toBe(before);
+    expect(await storedUsers(server)).toHaveLength(before);
   });
 
   it('shows the server’s own refusal with its status', async () => {
@@ -147,7 +152,7 @@ describe('update and ganGoi', () => {
     await service.update(account.id, {
       ...form({ displayName: ' Quản Trị Mới ', status: 'LOCKED', role: 'Admin' }),
     });
-    expect(stored('qtv.moi')).toMatchObject({
+    expect(await stored('qtv.moi')).toMatchObject({
       displayName: 'Quản Trị Mới',
       status: 'LOCKED',
       role: 'Admin',
@@ -159,12 +164,11 @@ describe('update and ganGoi', () => {
     await expect(service.update(account.id, form({ status: 'BANNED' }))).rejects.toThrow(
       'Trạng thái phải là ACTIVE, LOCKED hoặc UNACTIVATED.',
     );
-    expect(stored('khachhang')!.status).toBe('ACTIVE');
+    expect((await stored('khachhang'))!.status).toBe('ACTIVE');
   });
 
   it('assigns a plan with the add-on from the current expiry', async () => {
-    const user = stored('khachhang')!;
-    user.expiresAt = '20250331';
+    await setUserFields(server, 'khachhang', { expiresAt: '20250331' });
     const account = await listed('khachhang');
     await service.ganGoi(
       account,
@@ -181,7 +185,7 @@ describe('update and ganGoi', () => {
   it('assigns Free: no plan, no expiry', async () => {
     const account = await listed('khachhang');
     await service.ganGoi(account, { ...LUA_CHON_GOI_MAC_DINH, goi: null }, NOW);
-    expect(stored('khachhang')).toMatchObject({
+    expect(await stored('khachhang')).toMatchObject({
       tier: null,
       expiresAt: null,
       status: 'UNACTIVATED',
@@ -213,7 +217,7 @@ describe('resetPassword and delete', () => {
     await service.create(form({ userName: 'se.bi.xoa', password: 'p' }), LUA_CHON_GOI_MAC_DINH);
     const account = await listed('se.bi.xoa');
     await service.delete(account.id);
-    expect(stored('se.bi.xoa')).toBeUndefined();
+    expect(await stored('se.bi.xoa')).toBeUndefined();
     await expect(service.delete(account.id)).rejects.toMatchObject({
       status: 404,
       message: 'Không tìm thấy tài khoản.',

@@ -129,7 +129,7 @@ it('refuses a picture over 10 MB before the server is asked', async () => {
 it('passes the server refusal of a signed-out session on', async () => {
   pick('phien.png', PNG);
   const token = mockStore.get('kestrovan_session')!;
-  server.endSession(token);
+  await server.endSession(token);
   await expect(upload.selectAndUploadChatImage()).rejects.toThrow(
     'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.',
   );

@@ -1,5 +1,5 @@
 import type { TarnoServer } from '../../devserver/server';
-import { callApi, signIn, startTestServer } from '../../devserver/testing';
+import { callApi, signIn, startTestServer, storedUsers } from '../../devserver/testing';
 import type { DashboardStats } from './dashboardService';
 import type { MemorySecureStore } from '../../testing/liveServerMocks';
 
@@ -60,7 +60,7 @@ describe('the overview against the local server', () => {
       0,
     );
     const stats: DashboardStats = await services.dashboard.taiThongKe();
-    expect(stats.userCount).toBe(server.state.users.length);
+    expect(stats.userCount).toBe((await storedUsers(server)).length);
     expect(stats.catalogCount).toBe(entries);
     expect(entries).toBeGreaterThan(0);
   });
