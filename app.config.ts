@@ -1,8 +1,24 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE } from './device/settingShapes';
+
 // The server address is a deployment setting: it comes from the build environment and the
 // app refuses to start without it (there is no built-in production address).
 const apiBaseUrl = (process.env.TARNO_API_BASE_URL ?? '').trim();
+
+/**
+ * An optional domain setting from the build environment. A malformed value stops the build
+ * rather than falling back quietly to the default.
+ */
+function domainSetting(name: string, shape: RegExp): string | undefined {
+  const value = (process.env[name] ?? '').trim().toLowerCase();
+  if (value === '') return undefined;
+  if (!shape.test(value)) throw new Error(`${name} is not a valid domain setting: "${value}"`);
+  return value;
+}
+
+const r2EndpointSuffix = domainSetting('TARNO_R2_ENDPOINT_SUFFIX', DOMAIN_SUFFIX_SHAPE);
+const huggingFaceHubDomain = domainSetting('TARNO_HF_HUB_DOMAIN', DOMAIN_SHAPE);
 
 const version = '1.0.0';
 const versionCode = 1;
@@ -35,6 +51,8 @@ const config: ExpoConfig = {
   extra: {
     apiBaseUrl,
     versionCode,
+    ...(r2EndpointSuffix ? { r2EndpointSuffix } : {}),
+    ...(huggingFaceHubDomain ? { huggingFaceHubDomain } : {}),
   },
 };
 

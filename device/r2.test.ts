@@ -17,6 +17,10 @@ describe('validateR2Url', () => {
       `https://acc.r2.cloudflarestorage.com/a b.pdf?${SIGNED}`,
       `https://acc.r2.cloudflarestorage.com/a%20b.pdf?${SIGNED}`,
     ],
+    [
+      `https://acc.r2.cloudflarestorage.com:443/a.pdf?${SIGNED}`,
+      `https://acc.r2.cloudflarestorage.com/a.pdf?${SIGNED}`,
+    ],
   ])('accepts %s in normalised form', (text, normalised) => {
     expect(validateR2Url(text)).toBe(normalised);
   });
@@ -39,6 +43,9 @@ describe('validateR2Url', () => {
     ['an empty signature', 'https://acc.r2.cloudflarestorage.com/a?X-Amz-Signature='],
     ['a signature in another case', 'https://acc.r2.cloudflarestorage.com/a?x-amz-signature=1'],
     ['a signature in the path only', 'https://acc.r2.cloudflarestorage.com/X-Amz-Signature=1'],
+    ['another https port', `https://acc.r2.cloudflarestorage.com:8443/a?${SIGNED}`],
+    ['port 1', `https://acc.r2.cloudflarestorage.com:1/a?${SIGNED}`],
+    ['the http port over https', `https://acc.r2.cloudflarestorage.com:80/a?${SIGNED}`],
     ['a text that is no address', 'không phải URL'],
     ['an empty text', ''],
   ])('refuses %s', (_name, text) => {

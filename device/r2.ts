@@ -18,6 +18,8 @@ export function validateR2Url(text: string, suffix: string = R2_ENDPOINT_SUFFIX)
   const signature = url.searchParams.get('X-Amz-Signature');
   if (
     url.protocol !== 'https:' ||
+    // The URL parser drops the default port, so any port left here is another one.
+    url.port !== '' ||
     !LABELS.test(below) ||
     url.username !== '' ||
     url.password !== '' ||

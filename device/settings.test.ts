@@ -1,11 +1,15 @@
-function suffixWith(extra: unknown): string {
-  let suffix = '';
+type Settings = typeof import('./settings');
+
+function settingsWith(extra: unknown): Settings {
+  let settings: Settings | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
-    suffix = jest.requireActual<typeof import('./settings')>('./settings').R2_ENDPOINT_SUFFIX;
+    settings = jest.requireActual<Settings>('./settings');
   });
-  return suffix;
+  return settings as Settings;
 }
+
+const suffixWith = (extra: unknown) => settingsWith(extra).R2_ENDPOINT_SUFFIX;
 
 describe('R2_ENDPOINT_SUFFIX', () => {
   it.each([
@@ -24,5 +28,22 @@ describe('R2_ENDPOINT_SUFFIX', () => {
     ['a non-text', { r2EndpointSuffix: 7 }, '.r2.cloudflarestorage.com'],
   ])('with %s is %p', (_name, extra, expected) => {
     expect(suffixWith(extra)).toBe(expected);
+  });
+});
+
+describe('HUGGING_FACE_HUB_DOMAIN', () => {
+  it.each([
+    ['no extra', undefined, 'huggingface.co'],
+    ['an override', { huggingFaceHubDomain: ' HF.Example.VN ' }, 'hf.example.vn'],
+    [
+      'an override with a leading dot',
+      { huggingFaceHubDomain: '.hf.example.vn' },
+      'huggingface.co',
+    ],
+    ['a single label', { huggingFaceHubDomain: 'localhost' }, 'huggingface.co'],
+    ['an address', { huggingFaceHubDomain: 'https://hf.example.vn' }, 'huggingface.co'],
+    ['a non-text', { huggingFaceHubDomain: true }, 'huggingface.co'],
+  ])('with %s is %p', (_name, extra, expected) => {
+    expect(settingsWith(extra).HUGGING_FACE_HUB_DOMAIN).toBe(expected);
   });
 });

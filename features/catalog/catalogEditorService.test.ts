@@ -56,6 +56,14 @@ describe('load', () => {
     await expect(service.load('NoSuchCatalog')).rejects.toThrow('Không tìm thấy catalog.');
   });
 
+  it('refuses a catalog nested too deep for the editor to format', async () => {
+    const deep = '['.repeat(3000) + ']'.repeat(3000);
+    writeCatalogText(server.state, 'ToolsCatalog', deep, 'test', new Date());
+    await expect(service.load('ToolsCatalog')).rejects.toThrow(
+      'Catalog lồng quá 256 cấp, không thể sửa trên điện thoại.',
+    );
+  });
+
   it.each<[string, { status: number; data: unknown; etag: string | null }, string]>([
     ['an answer without ETag', { status: 200, data: [], etag: null }, MSG_NO_ETAG],
     [

@@ -1,6 +1,6 @@
 import { MSG_BAD_JSON, apiGet, apiResult } from '../../api/client';
 import { adminFileTools, getInfo, selectFiles, shareJson } from '../../device';
-import { CATALOG_TEXT_LIMIT, isRecord, parseCatalogJson } from './catalogModel';
+import { CATALOG_TEXT_LIMIT, isRecord, kiemTraDoSau, parseCatalogJson } from './catalogModel';
 import { catalogPath } from './catalogService';
 
 export const MSG_LOAD_FAILED = 'Không tải được catalog.';
@@ -31,6 +31,8 @@ async function load(key: string, signal?: AbortSignal): Promise<LoadedCatalog> {
   const etag = answer.headers.get('etag');
   if (etag === null || etag === '') throw new Error(MSG_NO_ETAG);
   if (typeof answer.data !== 'object' || answer.data === null) throw new Error(MSG_BAD_JSON);
+  // Checked before the editor formats it.
+  kiemTraDoSau(answer.data);
   return { document: answer.data, etag };
 }
 

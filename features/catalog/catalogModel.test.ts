@@ -2,6 +2,7 @@ import {
   CATALOG_TEXT_LIMIT,
   MOBILE_CATALOG_LIST,
   MSG_JSON_INVALID,
+  MSG_JSON_TOO_DEEP,
   MSG_JSON_NOT_CONTAINER,
   MSG_JSON_TOO_BIG,
   cardLinks,
@@ -17,6 +18,7 @@ import {
   parseCatalogJson,
   truongHienThi,
   type CatalogItem,
+  kiemTraDoSau,
 } from './catalogModel';
 
 describe('MOBILE_CATALOG_LIST', () => {
@@ -519,8 +521,15 @@ describe('lienKetCuaItem', () => {
     ['skips a relative address', { directUrl: '/files/a.iso' }, []],
     ['skips another scheme', { directUrl: 'ftp://a.vn/x' }, []],
     ['skips a javascript address', { directUrl: 'javascript:alert(1)' }, []],
-    ['skips a host-less address', { directUrl: 'https:///x' }, []],
-    ['skips an address with blanks inside', { directUrl: 'https://a.vn/x y' }, []],
+    ['skips a host-less address', { directUrl: 'http://' }, []],
+    // The card opens such a link through the URL parser, so the sheet lists it too.
+    [
+      'keeps an address with a blank inside',
+      { directUrl: 'https://a.vn/x y.iso' },
+      [['Tải trực tiếp', 'https://a.vn/x y.iso']],
+    ],
+    ['skips a port out of range', { directUrl: 'https://example.com:99999/x' }, []],
+    ['skips a blank host', { directUrl: 'https://a b.vn/x' }, []],
     [
       'skips the card-only fields',
       { driveUrl: 'https://d', url: 'https://u', megaUrl: 'https://m' },
@@ -534,5 +543,42 @@ describe('lienKetCuaItem', () => {
     ['skips a bad port', { directUrl: 'https://a.vn:84x/x' }, []],
   ])('%s', (_label, item, expected) => {
     expect(links(item)).toEqual(expected);
+  });
+
+  it('labels links below the configured hub domain', () => {
+    const item = { name: 'x', directUrl: 'https://files.hf.example.vn/a.iso' };
+    expect(lienKetCuaItem(item, 'hf.example.vn')).toEqual([
+      { label: 'Hugging Face', link: 'https://files.hf.example.vn/a.iso' },
+    ]);
+    expect(lienKetCuaItem(item)[0]?.label).toBe('Tải trực tiếp');
+  });
+});
+
+/** An object nested `depth` levels deep (the outer one is level 1), built without recursion. */
+function nested(depth: number, inArrays = false): unknown {
+  let value: unknown = inArrays ? [] : {};
+  for (let level = 1; level < depth; level++) value = inArrays ? [value] : { child: value };
+  return value;
+}
+
+describe('kiemTraDoSau', () => {
+  it.each([
+    ['a flat value', 'text', true],
+    ['256 levels of objects', nested(256), true],
+    ['257 levels of objects', nested(257), false],
+    ['256 levels of arrays', nested(256, true), true],
+    ['257 levels of arrays', nested(257, true), false],
+    ['a deep branch beside shallow ones', { a: 1, b: [nested(257)], c: {} }, false],
+    ['a hundred thousand levels', nested(100_000), false],
+  ])('%s passes: %p', (_name, value, passes) => {
+    const check = () => kiemTraDoSau(value);
+    if (passes) expect(check).not.toThrow();
+    else expect(check).toThrow(MSG_JSON_TOO_DEEP);
+  });
+
+  it('refuses deep JSON text before anything formats it', () => {
+    const text = '['.repeat(5000) + ']'.repeat(5000);
+    expect(() => parseCatalogJson(text)).toThrow(MSG_JSON_TOO_DEEP);
+    expect(MSG_JSON_TOO_DEEP).toBe('Catalog lồng quá 256 cấp, không thể sửa trên điện thoại.');
   });
 });

@@ -1,9 +1,10 @@
 /**
  * The catalogs the app knows and the normalised form the browser works in. No React, no I/O:
- * everything here is a pure function over plain JSON values.
+ * everything here is a pure function over plain JSON values (and the build's hub domain).
  */
 
 import { isRecord } from '../../api/answers';
+import { HUGGING_FACE_HUB_DOMAIN } from '../../device/settings';
 
 export type CatalogIconName =
   | 'FileCode2'
@@ -87,6 +88,27 @@ export const MSG_JSON_INVALID = 'Nội dung chưa phải JSON hợp lệ.';
 export const MSG_JSON_NOT_CONTAINER = 'Catalog phải là đối tượng hoặc mảng JSON.';
 
 export { isRecord };
+
+/** Far deeper than any real catalog, and far below what formatting and copying can recurse. */
+export const CATALOG_DEPTH_LIMIT = 256;
+export const MSG_JSON_TOO_DEEP = `Catalog lồng quá ${CATALOG_DEPTH_LIMIT} cấp, không thể sửa trên điện thoại.`;
+
+/**
+ * Refuses a JSON value nested deeper than the limit (the outer object or array is level 1).
+ * It walks with its own stack, so the check itself cannot overflow.
+ */
+export function kiemTraDoSau(value: unknown, limit: number = CATALOG_DEPTH_LIMIT): void {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [node, depth] = next;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > limit) throw new Error(MSG_JSON_TOO_DEEP);
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+}
+
 
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -319,6 +341,7 @@ export function parseCatalogJson(text: string): unknown {
     throw new Error(MSG_JSON_INVALID);
   }
   if (typeof value !== 'object' || value === null) throw new Error(MSG_JSON_NOT_CONTAINER);
+  kiemTraDoSau(value);
   return value;
 }
 
@@ -349,9 +372,6 @@ export function truongHienThi(dbKey: string): DisplayFlags {
 }
 
 // ---- What a file card and the actions sheet show ----
-
-/** Domain of the Hugging Face hub; a `directUrl` below it is labelled "Hugging Face". */
-export const HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
 
 function firstText(item: CatalogItem, fields: readonly string[]): string {
   for (const field of fields) {
@@ -432,27 +452,31 @@ const SHEET_LINK_FIELDS = [
   ['officialUrl', 'Trang chính thức'],
 ] as const;
 
-// Absolute http(s) address: scheme, "//", a non-empty host (after any user info and port), and
-// no blanks anywhere. Parsed by hand so the rule is the same on the phone and on the web.
-const ABSOLUTE_WEB_ADDRESS = /^(https?):\/\/([^/?#\s]*)([/?#]\S*)?$/i;
-
-/** Host name of an absolute http(s) address, lower-cased, or null when it is not one. */
+/**
+ * Host name of an absolute http(s) address, or null when it is not one. It goes through the
+ * same URL parser that opens the links, so the sheet lists exactly what the card can open.
+ */
 export function webAddressHost(text: string): string | null {
-  const match = ABSOLUTE_WEB_ADDRESS.exec(text);
-  if (!match) return null;
-  const authority = match[2] ?? '';
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const parts = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d*)?$/i.exec(hostAndPort);
-  return parts ? (parts[1] ?? '').toLowerCase() : null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  return url.hostname === '' ? null : url.hostname;
 }
 
-function onHuggingFace(host: string): boolean {
+function onHuggingFace(host: string, hubDomain: string): boolean {
   const bare = host.endsWith('.') ? host.slice(0, -1) : host;
-  return bare === HUGGING_FACE_HUB_DOMAIN || bare.endsWith(`.${HUGGING_FACE_HUB_DOMAIN}`);
+  return bare === hubDomain || bare.endsWith(`.${hubDomain}`);
 }
 
 /** The links of the actions sheet: the eight link fields, checked, trimmed and without repeats. */
-export function lienKetCuaItem(item: CatalogItem): ItemLink[] {
+export function lienKetCuaItem(
+  item: CatalogItem,
+  hubDomain: string = HUGGING_FACE_HUB_DOMAIN,
+): ItemLink[] {
   const out: ItemLink[] = [];
   for (const [field, label] of SHEET_LINK_FIELDS) {
     const raw = item[field];
@@ -462,7 +486,7 @@ export function lienKetCuaItem(item: CatalogItem): ItemLink[] {
     if (host === null) continue;
     if (out.some((entry) => entry.link === link)) continue;
     out.push({
-      label: field === 'directUrl' && onHuggingFace(host) ? 'Hugging Face' : label,
+      label: field === 'directUrl' && onHuggingFace(host, hubDomain) ? 'Hugging Face' : label,
       link,
     });
   }

@@ -1,5 +1,5 @@
 import { apiResult } from '../../api/client';
-import { isRecord } from './catalogModel';
+import { isRecord, kiemTraDoSau } from './catalogModel';
 import { catalogPath } from './catalogService';
 
 /** A failed guarded write; `taiLai` asks the caller to read the catalog again first. */
@@ -30,6 +30,11 @@ export async function ghiCatalog(
   etag: string,
   wait: Wait = plainTimer,
 ): Promise<void> {
+  try {
+    kiemTraDoSau(document);
+  } catch (error) {
+    throw new LoiGhiCatalog((error as Error).message, false);
+  }
   const options = {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', 'If-Match': etag },

@@ -124,6 +124,15 @@ describe('diChuyenNhom', () => {
     expect(result.categories[1]!.groups[0]).not.toBe(moved);
   });
 
+  it('refuses a document nested too deep to copy', () => {
+    let deep: unknown = {};
+    for (let level = 0; level < 3000; level++) deep = { deep };
+    const document = documentWith([], { ...group('1'), items: [deep] });
+    expect(() => diChuyenNhom(document, 0, 0, 1)).toThrow(
+      'Catalog lồng quá 256 cấp, không thể sửa trên điện thoại.',
+    );
+  });
+
   it('makes a list of a destination without one', () => {
     const document = { categories: [{ groups: [group('1')] }, { name: 'x', groups: 'no' }] };
     expect(diChuyenNhom(document, 0, 0, 1)).toEqual({

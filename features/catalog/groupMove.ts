@@ -5,6 +5,7 @@
 import {
   isRecord,
   itemFields,
+  kiemTraDoSau,
   textOf,
   type CatalogCategory,
   type CatalogGroup,
@@ -102,6 +103,7 @@ export function diChuyenNhom(
   to: number,
 ): unknown {
   if (from === to) throw new Error(MSG_SAME_CATEGORY);
+  kiemTraDoSau(document);
   const copy: unknown = JSON.parse(JSON.stringify(document ?? null));
   const found = locate(copy, from, groupIndex, to);
   if (!found) throw new Error(MSG_GROUP_NOT_FOUND);

@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+
+function configWith(env: Record<string, string>): ExpoConfig {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      config = jest.requireActual<{ default: ExpoConfig }>('./app.config').default;
+    });
+    return config as ExpoConfig;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('build settings', () => {
+  it('carries the object-store suffix and hub domain when they are set', () => {
+    const extra = configWith({
+      TARNO_R2_ENDPOINT_SUFFIX: ' .Store.Example.NET ',
+      TARNO_HF_HUB_DOMAIN: 'hf.example.vn',
+    }).extra;
+    expect(extra).toMatchObject({
+      r2EndpointSuffix: '.store.example.net',
+      huggingFaceHubDomain: 'hf.example.vn',
+    });
+  });
+
+  it('leaves them out when unset, so the app keeps its defaults', () => {
+    const extra = configWith({ TARNO_R2_ENDPOINT_SUFFIX: '', TARNO_HF_HUB_DOMAIN: '' }).extra;
+    expect(extra).not.toHaveProperty('r2EndpointSuffix');
+    expect(extra).not.toHaveProperty('huggingFaceHubDomain');
+  });
+
+  it.each([
+    ['TARNO_R2_ENDPOINT_SUFFIX', 'store.example.net'],
+    ['TARNO_R2_ENDPOINT_SUFFIX', '.net'],
+    ['TARNO_HF_HUB_DOMAIN', 'https://huggingface.co'],
+    ['TARNO_HF_HUB_DOMAIN', '.huggingface.co'],
+  ])('stops the build on a malformed %s (%p)', (name, value) => {
+    expect(() => configWith({ [name]: value })).toThrow(name);
+  });
+});
