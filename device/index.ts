@@ -1,6 +1,7 @@
 export type { PickedFile } from './types';
 export { MSG_NEEDS_ANDROID } from './platformMessages';
-export { secureHttpsUrl, openExternal, copyText, MSG_HTTPS_ONLY } from './links';
+export { secureHttpsUrl, openExternal, copyText, copySecretText, MSG_HTTPS_ONLY } from './links';
+export { useScreenCaptureBlocked } from './screenCapture';
 export { selectFiles, selectFolder } from './pickers';
 export {
   createTaskDirectory,

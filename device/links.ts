@@ -1,4 +1,4 @@
-import { setClipboardText } from './clipboard';
+import { setClipboardText, setSecretClipboardText } from './clipboard';
 import { openUrl } from './linking';
 
 export const MSG_HTTPS_ONLY = 'Chỉ mở liên kết HTTPS hợp lệ.';
@@ -19,4 +19,9 @@ export async function openExternal(text: string): Promise<void> {
 
 export async function copyText(text: string): Promise<void> {
   await setClipboardText(text);
+}
+
+/** Copies a password: marked as sensitive, and cleared after a minute while still there. */
+export async function copySecretText(text: string): Promise<void> {
+  await setSecretClipboardText(text);
 }

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { copyText, shareJson } from '../../device';
+import { copySecretText, copyText, shareJson, useScreenCaptureBlocked } from '../../device';
 import { payloadGanGoi } from './accountForm';
 import { accountManagerService } from './accountManagerService';
 import type { TaiKhoan } from './accountModel';
@@ -167,11 +167,15 @@ describe('the selected account', () => {
     );
 
     await act(() => result.current.chepMatKhauTam());
-    expect(copyText).toHaveBeenCalledWith('tam-1');
+    expect(copySecretText).toHaveBeenCalledWith('tam-1');
+    expect(copyText).not.toHaveBeenCalled();
     expect(result.current.message).toBe('Đã sao chép mật khẩu tạm.');
+    // Screenshots are blocked exactly while the password is on screen.
+    expect(jest.mocked(useScreenCaptureBlocked).mock.lastCall).toEqual([true]);
 
     act(() => result.current.moChiTiet(acc(2)));
     expect(result.current.matKhauTam).toBeNull();
+    expect(jest.mocked(useScreenCaptureBlocked).mock.lastCall).toEqual([false]);
     expect(result.current.message).toBeNull();
     act(() => result.current.moChiTiet(acc(1)));
     expect(result.current.matKhauTam).toBeNull();

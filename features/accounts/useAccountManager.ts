@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { copyText, shareJson } from '../../device';
+import { copySecretText, shareJson, useScreenCaptureBlocked } from '../../device';
 import { useOperation, useRemoteResource } from '../../ui';
 import { accountForm, type AccountFormField, type AccountFormValues } from './accountForm';
 import { accountManagerService, type KetQuaMatKhauTam } from './accountManagerService';
@@ -78,6 +78,8 @@ export function useAccountManager() {
     }
   }
   const matKhauTam = chiTiet !== null && matKhau?.id === chiTiet.id ? matKhau.result : null;
+  // No screenshot or recording may carry the temporary password.
+  useScreenCaptureBlocked(matKhauTam !== null);
 
   const search = useCallback((text: string) => {
     setQuery(text);
@@ -149,7 +151,7 @@ export function useAccountManager() {
   const chepMatKhauTam = useCallback(async () => {
     if (!matKhauTam) return false;
     const { tempPassword } = matKhauTam;
-    return run(() => copyText(tempPassword), MSG_DA_SAO_CHEP);
+    return run(() => copySecretText(tempPassword), MSG_DA_SAO_CHEP);
   }, [matKhauTam, run]);
 
   const remove = useCallback(

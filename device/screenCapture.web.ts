@@ -1,0 +1,2 @@
+/** A web page cannot stop the browser or the system from capturing it. */
+export function useScreenCaptureBlocked(_blocked: boolean): void {}
