@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE } from './device/settingShapes';
+// Expo's config loader resolves a TypeScript import only with its extension.
+import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE } from './device/settingShapes.ts';
 
 // The server address is a deployment setting: it comes from the build environment and the
 // app refuses to start without it (there is no built-in production address).
