@@ -259,6 +259,7 @@ export function CatalogScreen() {
       <ItemActionsSheet
         item={sheetItem}
         copiedText={copiedSha1}
+        hubDomain={browser.hubDomain}
         onCopy={onCopy}
         onOpen={onOpen}
         onClose={() => setSheetItem(null)}

@@ -7,6 +7,7 @@ import { itemTitle, lienKetCuaItem, type CatalogItem } from './catalogModel';
 export type ItemActionsSheetProps = {
   item: CatalogItem | null;
   copiedText: string | null;
+  hubDomain: string;
   onCopy: (text: string, label: string) => void;
   onOpen: (link: string) => void;
   onClose: () => void;
@@ -16,6 +17,7 @@ export type ItemActionsSheetProps = {
 export function ItemActionsSheet({
   item,
   copiedText,
+  hubDomain,
   onCopy,
   onOpen,
   onClose,
@@ -24,7 +26,7 @@ export function ItemActionsSheet({
   const [lastItem, setLastItem] = useState(item);
   if (item !== null && item !== lastItem) setLastItem(item);
   const shown = item ?? lastItem;
-  const links = shown ? lienKetCuaItem(shown) : [];
+  const links = shown ? lienKetCuaItem(shown, hubDomain) : [];
   const sha1 = shown?.sha1?.trim() ?? '';
   const copyLabel = (text: string) => (copiedText === text ? 'Đã chép' : 'Chép');
 

@@ -1,10 +1,9 @@
 /**
  * The catalogs the app knows and the normalised form the browser works in. No React, no I/O:
- * everything here is a pure function over plain JSON values (and the build's hub domain).
+ * everything here is a pure function over plain JSON values.
  */
 
 import { isRecord } from '../../api/answers';
-import { HUGGING_FACE_HUB_DOMAIN } from '../../device/settings';
 
 export type CatalogIconName =
   | 'FileCode2'
@@ -451,6 +450,9 @@ const SHEET_LINK_FIELDS = [
   ['cdnUrl', 'Microsoft CDN'],
   ['officialUrl', 'Trang chính thức'],
 ] as const;
+
+/** The Hugging Face hub's usual domain; builds may set another (see device/settings). */
+export const HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
 
 /**
  * Host name of an absolute http(s) address, or null when it is not one. It goes through the

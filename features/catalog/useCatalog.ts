@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { copyText, openExternal } from '../../device';
+import { HUGGING_FACE_HUB_DOMAIN, copyText, openExternal } from '../../device';
 import { useOperation, useRemoteResource } from '../../ui';
 import {
   DEFAULT_CATALOG_KEY,
@@ -82,6 +82,8 @@ export function useCatalog() {
     error: resource.error ?? runner.error,
     copyToClipboard,
     openLink,
+    // The build's hub domain, which labels Hugging Face links in the file sheet.
+    hubDomain: HUGGING_FACE_HUB_DOMAIN,
   };
 }
 
