@@ -37,7 +37,8 @@ export function DriveScreen({ onBack }: DriveScreenProps) {
   return (
     <AdminPage
       title="Google Drive"
-      onBack={current !== null ? drive.back : onBack}
+      onBack={onBack}
+      levels={drive.levels}
       loading={roots.loading || listing.loading}
       error={roots.error ?? listing.error}
       onRefresh={drive.refresh}

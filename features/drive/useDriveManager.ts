@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { copyText, openExternal, shareJson } from '../../device';
-import { useOperation, useRemoteResource } from '../../ui';
+import { useLevels, useOperation, useRemoteResource } from '../../ui';
 import {
   MSG_NO_LINK,
   MSG_NO_PRIVATE_FILE,
@@ -26,7 +26,6 @@ const FIRST_PAGE: readonly string[] = [''];
 
 /** State of the Drive module: accounts and roots, then one folder's pages by token. */
 export function useDriveManager() {
-  const [path, setPath] = useState<DriveFolder[]>([]);
   const [query, setQuery] = useState('');
   const [applied, setApplied] = useState('');
   const [tokens, setTokens] = useState<readonly string[]>(FIRST_PAGE);
@@ -38,7 +37,16 @@ export function useDriveManager() {
 
   const roots = useRemoteResource<DriveRoots>('roots', (signal) => driveService.roots(signal));
 
-  const current = path.length > 0 ? (path[path.length - 1] ?? null) : null;
+  // Opened folders are the page's levels: the header's arrow and the hardware back go up one.
+  // Any move between folders starts on page 1 with no search.
+  const levels = useLevels<DriveFolder>({
+    onChange: () => {
+      setTokens(FIRST_PAGE);
+      setApplied('');
+      setQuery('');
+    },
+  });
+  const { stack: path, current, push, pop } = levels;
   const folderId = current?.id ?? '';
   const active = current !== null || applied !== '';
   const pageToken = tokens[tokens.length - 1] ?? '';
@@ -50,21 +58,14 @@ export function useDriveManager() {
   const { refresh: refreshRoots } = roots;
   const { refresh: refreshListing } = listing;
 
-  const enter = useCallback((folder: DriveFolder) => {
-    setPath((opened) => [...opened, { id: folder.id, name: folder.name }]);
-    setTokens(FIRST_PAGE);
-    setApplied('');
-    setQuery('');
-  }, []);
-
-  const openFolder = useCallback((folder: DriveFolder) => enter(folder), [enter]);
-
+  const enter = useCallback(
+    (folder: DriveFolder) => push({ id: folder.id, name: folder.name }),
+    [push],
+  );
+  const openFolder = enter;
   const back = useCallback(() => {
-    setPath((opened) => opened.slice(0, -1));
-    setTokens(FIRST_PAGE);
-    setApplied('');
-    setQuery('');
-  }, []);
+    pop();
+  }, [pop]);
 
   const search = useCallback(() => {
     setApplied(query.trim());
@@ -167,6 +168,7 @@ export function useDriveManager() {
   const ungroupedRoots = useMemo(() => pickUngrouped(roots.data), [roots.data]);
 
   return {
+    levels,
     roots,
     listing,
     path,
