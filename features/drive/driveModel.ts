@@ -1,3 +1,5 @@
+import { readByteCount, readList, readRecord, readText, readWholeNumber } from '../../api/answers';
+
 export const MSG_BAD_DRIVE_DATA = 'Máy chủ trả dữ liệu Google Drive không hợp lệ.';
 export const MSG_NO_PRIVATE_FILE = 'Trang này không có tệp riêng tư.';
 export const MSG_INCOMPLETE_SEARCH = 'Google Drive chưa trả đủ kết quả tìm kiếm.';
@@ -31,86 +33,59 @@ export type DriveListing = {
 
 export type DriveShareOutcome = { failedCount: number; message?: string };
 
-type Answer = Record<string, unknown>;
+const BAD = MSG_BAD_DRIVE_DATA;
 
-function bad(): never {
-  throw new Error(MSG_BAD_DRIVE_DATA);
-}
-
-function record(value: unknown): Answer {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) bad();
-  return value as Answer;
-}
-
-function list<T>(value: unknown, item: (entry: unknown) => T): T[] {
-  if (!Array.isArray(value)) bad();
-  return value.map(item);
-}
-
-function text(value: unknown): string {
-  if (typeof value !== 'string') bad();
-  return value;
-}
-
-function id(value: unknown): string {
-  const t = text(value);
-  if (t === '') bad();
-  return t;
-}
+const id = (value: unknown) => readText(value, BAD, { nonEmpty: true });
 
 /** An optional text: absent, null and empty all mean "none". */
 function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  return text(value);
+  return readText(value, BAD);
 }
 
 function flag(value: unknown): boolean {
   if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') bad();
-  return value;
-}
-
-function wholeCount(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) bad();
+  if (typeof value !== 'boolean') throw new Error(BAD);
   return value;
 }
 
 /** Drive writes sizes as decimal strings; either form is taken when it is a whole byte count. */
 function optionalSize(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return wholeCount(Number(value));
-  return wholeCount(value);
+  if (typeof value === 'string' && /^\d{1,16}$/.test(value))
+    return readByteCount(Number(value), BAD);
+  return readByteCount(value, BAD);
 }
 
 export function mapFolder(value: unknown): DriveFolder {
-  const answer = record(value);
-  return { id: id(answer.id), name: text(answer.name) };
+  const answer = readRecord(value, BAD);
+  return { id: id(answer.id), name: readText(answer.name, BAD) };
 }
 
 function mapAccount(value: unknown): DriveAccount {
-  const answer = record(value);
+  const answer = readRecord(value, BAD);
   return {
     email: id(answer.email),
     displayName: optionalText(answer.displayName) ?? '',
-    folders: list(answer.folders ?? [], mapFolder),
+    folders: readList(answer.folders, mapFolder, BAD, { absentAsEmpty: true }),
   };
 }
 
 export function mapRoots(value: unknown): DriveRoots {
-  const answer = record(value);
+  const answer = readRecord(value, BAD);
   const aliasError = optionalText(answer.aliasError);
   return {
-    accounts: list(answer.accounts ?? [], mapAccount),
-    roots: list(answer.roots ?? [], mapFolder),
+    accounts: readList(answer.accounts, mapAccount, BAD, { absentAsEmpty: true }),
+    roots: readList(answer.roots, mapFolder, BAD, { absentAsEmpty: true }),
     ...(aliasError !== undefined ? { aliasError } : {}),
   };
 }
 
 function mapFile(value: unknown): DriveFile {
-  const answer = record(value);
+  const answer = readRecord(value, BAD);
   const file: DriveFile = {
     id: id(answer.id),
-    name: text(answer.name),
+    name: readText(answer.name, BAD),
     isFolder: flag(answer.isFolder),
     isPublic: flag(answer.isPublic),
   };
@@ -124,20 +99,20 @@ function mapFile(value: unknown): DriveFile {
 }
 
 export function mapListing(value: unknown): DriveListing {
-  const answer = record(value);
+  const answer = readRecord(value, BAD);
   const nextPageToken = optionalText(answer.nextPageToken);
   return {
-    files: list(answer.files, mapFile),
+    files: readList(answer.files, mapFile, BAD),
     ...(nextPageToken !== undefined ? { nextPageToken } : {}),
     incompleteSearch: flag(answer.incompleteSearch),
   };
 }
 
 export function mapShareOutcome(value: unknown): DriveShareOutcome {
-  const answer = record(value);
+  const answer = readRecord(value, BAD);
   const message = optionalText(answer.message);
   return {
-    failedCount: wholeCount(answer.failedCount),
+    failedCount: readWholeNumber(answer.failedCount, BAD),
     ...(message !== undefined ? { message } : {}),
   };
 }

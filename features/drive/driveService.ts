@@ -1,3 +1,4 @@
+import { readRecord } from '../../api/answers';
 import { apiGet, apiPost } from '../../api/client';
 import { formQuery } from '../../api/formQuery';
 import {
@@ -32,9 +33,11 @@ async function list(request: DriveListRequest, signal?: AbortSignal): Promise<Dr
 }
 
 async function verify(folderIdOrUrl: string): Promise<DriveFolder> {
-  const answer = await apiPost<unknown>('/api/drive/roots', { folderIdOrUrl });
-  if (typeof answer !== 'object' || answer === null) throw new Error(MSG_BAD_DRIVE_DATA);
-  return mapFolder((answer as Record<string, unknown>).folder);
+  const answer = readRecord(
+    await apiPost('/api/drive/roots', { folderIdOrUrl }),
+    MSG_BAD_DRIVE_DATA,
+  );
+  return mapFolder(answer.folder);
 }
 
 async function alias(email: string, name: string): Promise<void> {
@@ -55,12 +58,10 @@ async function exportFolder(folderId: string, folderName: string): Promise<unkno
     ['folderId', folderId],
     ['folderName', folderName],
   ]);
-  const answer = await apiGet<unknown>(`/api/drive/export-folder?${query}`);
-  if (typeof answer !== 'object' || answer === null || !('items' in answer)) {
-    throw new Error(MSG_BAD_DRIVE_DATA);
-  }
+  const answer = readRecord(await apiGet(`/api/drive/export-folder?${query}`), MSG_BAD_DRIVE_DATA);
+  if (!('items' in answer)) throw new Error(MSG_BAD_DRIVE_DATA);
   // Shared as received: the phone does not look inside.
-  return (answer as { items: unknown }).items;
+  return answer.items;
 }
 
 /** One function per call on /api/drive/. */
