@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { catalogRoutes, catalogTestHookRoutes } from './catalog';
 import { chatRoutes, chatTestHookRoutes } from './chat';
 import { chatImageRoutes } from './chatImage';
+import { driveRoutes } from './drive';
 import { notificationRoutes } from './notifications';
 import { userRoutes } from './users';
 
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   chatImageRoutes,
   catalogRoutes,
+  driveRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
