@@ -14,7 +14,8 @@ step() {
 step "lint" npm run --silent lint
 step "typecheck" npm run --silent typecheck
 rm -f e2e-artifacts/jest.json e2e-artifacts/results.json
-step "unit tests" npx jest --ci --json --outputFile=e2e-artifacts/jest.json
+# JEST_WORKERS bounds the workers on a machine shared by several checks.
+step "unit tests" npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}" --json --outputFile=e2e-artifacts/jest.json
 step "browser tests" npm run --silent e2e
 
 node -e '
