@@ -39,5 +39,7 @@ export {
   copyFile,
   freeDiskSpace,
   downloadFile,
+  deletePath,
 } from './fileSystem';
+export { shareFile } from './sharing';
 export type { FileInfo, TransferOutcome } from './fileSystem';

@@ -78,6 +78,8 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
     copyFile: jest.fn(async () => undefined),
     freeDiskSpace: jest.fn(async () => Number.MAX_SAFE_INTEGER),
     downloadFile: jest.fn(async () => ({ status: 200, headers: {} })),
+    deletePath: jest.fn(async () => undefined),
+    shareFile: jest.fn(async () => undefined),
   };
   return { ...mock, ...overrides };
 }

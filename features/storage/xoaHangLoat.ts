@@ -1,5 +1,6 @@
 // Multi-select and bulk deletion shared by the storage panes. Pure: no React, no I/O; the
 // batch deleter is handed in by the pane.
+import { failureText } from '../../api/failureText';
 
 export type LuaChon = { readonly tep: ReadonlySet<string>; readonly thuMuc: ReadonlySet<string> };
 
@@ -38,9 +39,7 @@ export const MSG_PHAN_HOI_XOA = 'Phản hồi xoá không hợp lệ.';
 
 /** The message a failure carries, or "Lỗi không rõ." when it carries none. */
 export function thongDiepLoi(error: unknown): string {
-  const message =
-    error !== null && typeof error === 'object' && 'message' in error ? error.message : error;
-  return typeof message === 'string' && message.trim() !== '' ? message : MSG_LOI_KHONG_RO;
+  return failureText(error, MSG_LOI_KHONG_RO);
 }
 
 export function doiChon(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
