@@ -7,6 +7,7 @@ import { DriveScreen } from '../features/drive/DriveScreen';
 import { LiveChatScreen } from '../features/livechat/LiveChatScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
+import { LuuTruScreen } from '../features/storage/LuuTruScreen';
 import { colors } from '../ui';
 import type { AdminSession } from './adminSession';
 import { AppHeader } from './AppHeader';
@@ -35,6 +36,7 @@ type Shell = {
   adminName: string;
   navigate(name: string): void;
   openFromNotification(entry: { href: string }): void;
+  openAudit(): void;
 };
 
 // The tab → screen table. A feature wires its screen in by replacing its placeholder line.
@@ -54,9 +56,9 @@ const TAB_SCREENS: Record<Exclude<TabId, 'menu'>, (shell: Shell) => ReactNode> =
 // The module → page table. Every page gets `s.nav.back` as its way out; the storage hub starts
 // on "tai-lieu" for documents, "hf" for hf and "r2" for storage, and links its log to "audit".
 const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
-  documents: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
-  hf: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
-  storage: (s) => <UnderConstruction title="Lưu trữ" onBack={s.nav.back} />,
+  documents: (s) => <LuuTruScreen nguonDau="tai-lieu" onBack={s.nav.back} onAudit={s.openAudit} />,
+  hf: (s) => <LuuTruScreen nguonDau="hf" onBack={s.nav.back} onAudit={s.openAudit} />,
+  storage: (s) => <LuuTruScreen nguonDau="r2" onBack={s.nav.back} onAudit={s.openAudit} />,
   drive: (s) => <DriveScreen onBack={s.nav.back} />,
   database: (s) => <UnderConstruction title="Cơ sở dữ liệu" onBack={s.nav.back} />,
   crawler: (s) => <UnderConstruction title="Nguồn Microsoft" onBack={s.nav.back} />,
@@ -90,6 +92,8 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
     [openModule],
   );
 
+  const openAudit = useCallback(() => openModule('audit'), [openModule]);
+
   const shell: Shell = {
     nav,
     session,
@@ -97,6 +101,7 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
     adminName: adminName(session),
     navigate,
     openFromNotification,
+    openAudit,
   };
 
   let body: ReactNode;

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { AdminPage, ui } from '../../ui';
+import { NguonChips } from './NguonChips';
+import { TaiLieuPane } from './TaiLieuPane';
+import type { NguonId } from './storageHubRules';
+
+/** Said by a source whose pane is not built yet. */
+export const MSG_NGUON_CHUA_CO = 'Chức năng đang được phát triển.';
+
+export type LuuTruScreenProps = {
+  nguonDau: NguonId | string;
+  onBack: () => void;
+  onAudit: () => void;
+};
+
+/** The storage module: one pane per source, each started afresh when its chip is chosen. */
+export function LuuTruScreen({ nguonDau, onBack, onAudit }: LuuTruScreenProps) {
+  const [nguon, setNguon] = useState<NguonId>(
+    nguonDau === 'hf' || nguonDau === 'r2' ? nguonDau : 'tai-lieu',
+  );
+  const chips = <NguonChips nguon={nguon} onChon={setNguon} />;
+  if (nguon === 'tai-lieu') {
+    return <TaiLieuPane key="tai-lieu" chips={chips} onBack={onBack} onAudit={onAudit} />;
+  }
+  return (
+    <AdminPage key={nguon} title="Lưu trữ" onBack={onBack}>
+      {chips}
+      <Text style={ui.text}>{MSG_NGUON_CHUA_CO}</Text>
+    </AdminPage>
+  );
+}
