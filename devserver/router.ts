@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { Database, Sql } from './db';
+import type { ObjectStore } from './objectStore';
 import type { DevSession, DevUser, Env, TarnoState } from './state';
 
 export const MSG_NOT_FOUND = 'Không tìm thấy đường dẫn API.';
@@ -27,6 +28,8 @@ export interface RequestContext {
   session: DevSession | null;
   /** The server's database (see db.ts); atomic writes go through `ctx.db.transaction`. */
   db: Database;
+  /** The local object store: presigned addresses, and objects read or written by the server. */
+  store: ObjectStore;
   /** Records of families not kept in the database. */
   state: TarnoState;
   now(): Date;
@@ -56,6 +59,7 @@ export interface Route {
 export interface SeedContext {
   now: Date;
   env: Env;
+  store: ObjectStore;
 }
 
 export interface RouteModule {

@@ -14,6 +14,7 @@ import {
 import { routeModules, testHookModules } from './routes';
 import { testHookRoutes } from './routes/testHooks';
 import { AUDIT_SCHEMA } from './audit';
+import { ObjectStore } from './objectStore';
 import {
   fullSchema,
   openFolderDatabase,
@@ -63,6 +64,8 @@ export interface TarnoServer {
   port: number;
   /** The server's records (see db.ts and state.ts for the user and session helpers). */
   db: Database;
+  /** The local object store (objectStore.ts). */
+  store: ObjectStore;
   state: TarnoState;
   close(): Promise<void>;
   /** Ends one session as if the server had expired it; true when it existed. */
@@ -182,13 +185,14 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     ...[...routeModules, ...testHookModules].map(({ name, schema, seed }): DatabasePart => ({
       name,
       schema,
-      seed: seed && ((tx: Sql) => seed(tx, { now: startedAt, env })),
+      seed: seed && ((tx: Sql) => seed(tx, { now: startedAt, env, store })),
     })),
   ];
   const schema = fullSchema(parts);
   const db = options.dataDir
     ? await openFolderDatabase(options.dataDir, schema)
     : await openMemoryDatabase(schema);
+  const store = new ObjectStore(db, env);
   try {
     await seedParts(db, parts, startedAt);
   } catch (error) {
@@ -271,6 +275,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
         user: signedIn?.user ?? null,
         session: signedIn?.session ?? null,
         db,
+        store,
         state,
         now,
         origin,
@@ -304,6 +309,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     url: `http://${urlHost}:${port}`,
     port,
     db,
+    store,
     state,
     ...controls,
     close: async () => {

@@ -4,7 +4,8 @@
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
 import { addVisitorMessage, chatState, RECALL_MARKER } from './chat';
-import { CHAT_IMAGE_MAX_BYTES, loopbackStoreUrl, SEED_IMAGE_PATH } from './chatImage';
+import { loopbackStoreUrl } from '../objectStore';
+import { CHAT_IMAGE_MAX_BYTES, SEED_IMAGE_PATH } from './chatImage';
 
 const NOW = new Date('2025-03-01T03:00:00Z');
 let server: TarnoServer;

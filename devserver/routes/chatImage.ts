@@ -1,22 +1,20 @@
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
+import type { Sql } from '../db';
+import { STORE_PREFIX, storeBucket, storeError } from '../objectStore';
 import {
   HttpError,
   bodyRecord,
   requireAdmin,
-  type Reply,
   type RequestContext,
   type RouteModule,
 } from '../router';
-import { moduleState, type TarnoState } from '../state';
 
 /**
  * Chat pictures: the server hands out a one-time ticket and a signed object-store address, the
- * phone PUTs the bytes straight to the store, then asks the server to complete the ticket.
- * The store is played by this server too: the signed host is a name under the object-store
- * endpoint suffix (so the app's strict address check holds), and the PUT itself is accepted on
- * loopback under STORE_PREFIX, where tests send it (see `loopbackStoreUrl`).
+ * phone PUTs the bytes straight to the store (objectStore.ts), then asks the server to complete
+ * the ticket. The store accepts the PUT only for a live ticket and exactly its size.
  */
 
 export const CHAT_IMAGE_TYPES: Record<string, string> = {
@@ -28,13 +26,10 @@ export const CHAT_IMAGE_TYPES: Record<string, string> = {
 export const CHAT_IMAGE_MAX_BYTES = 10485760;
 export const TICKET_LIFETIME_MS = 10 * 60 * 1000;
 
-export const DEFAULT_R2_ENDPOINT_SUFFIX = '.r2.cloudflarestorage.com';
-export const STORE_ACCOUNT_LABEL = 'tarno-local';
 export const CHAT_BUCKET = 'tarno-chat-images';
 export const PUBLIC_IMAGE_HOST = 'pub-tarno-local.r2.dev';
-/** Loopback path where this server plays the object store. */
-export const STORE_PREFIX = '/r2';
-export const SEED_IMAGE_PATH = `${STORE_PREFIX}/${CHAT_BUCKET}/huong-dan-rufus-gpt.png`;
+const SEED_IMAGE_KEY = 'huong-dan-rufus-gpt.png';
+export const SEED_IMAGE_PATH = `${STORE_PREFIX}/${CHAT_BUCKET}/${SEED_IMAGE_KEY}`;
 
 export const MSG_BAD_ACTION = 'Thao tác upload ảnh không hợp lệ.';
 export const MSG_BAD_SIZE = 'Ảnh phải từ 1 byte đến 10 MB.';
@@ -43,108 +38,52 @@ export const MSG_BAD_TICKET = 'Phiếu upload ảnh không hợp lệ hoặc đ�
 export const MSG_NOT_UPLOADED = 'Ảnh chưa được tải lên kho lưu trữ.';
 
 const SIGNED_HEADERS: Record<string, string> = {
-  'content-type': 'application/octet-stream',
-  'content-disposition': 'attachment',
-  'cache-control': 'no-store',
+  'Content-Type': 'application/octet-stream',
+  'Content-Disposition': 'attachment',
+  'Cache-Control': 'no-store',
 };
 
-type Ticket = {
-  ticket: string;
-  userId: number;
-  objectKey: string;
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS chat_image_tickets (
+  ticket text PRIMARY KEY,
+  user_id integer NOT NULL,
+  object_key text NOT NULL UNIQUE,
+  size integer NOT NULL,
+  mime_type text NOT NULL,
+  expires_at timestamptz NOT NULL,
+  uploaded boolean NOT NULL DEFAULT false,
+  completed boolean NOT NULL DEFAULT false
+);
+`;
+
+type TicketRow = {
   size: number;
-  mimeType: string;
-  expiresAt: number;
-  uploaded: boolean;
-  completed: boolean;
+  mime_type: string;
+  expires_at: string;
 };
 
-type StoredObject = { bytes: Buffer; contentType: string; etag: string };
+// The pictures are public behind their own host; the upload needs a live ticket.
+storeBucket(CHAT_BUCKET, {
+  publicRead: true,
+  responseHeaders: { 'Content-Disposition': 'attachment' },
+  onPut: async (tx, upload, ctx) => {
+    const ticket = await tx.one<TicketRow>(
+      `SELECT size, mime_type, expires_at FROM chat_image_tickets
+       WHERE object_key = $1 AND NOT completed FOR UPDATE`,
+      [upload.key],
+    );
+    if (!ticket || Date.parse(ticket.expires_at) < ctx.now().getTime()) {
+      return { refuse: storeError(403, 'AccessDenied') };
+    }
+    if (upload.size !== ticket.size) return { refuse: storeError(400, 'IncompleteBody') };
+    await tx.query('UPDATE chat_image_tickets SET uploaded = true WHERE object_key = $1', [
+      upload.key,
+    ]);
+    return { contentType: ticket.mime_type };
+  },
+});
 
-type ChatImageState = {
-  /** Signing key of this run's pretend store; never leaves the process. */
-  secret: Buffer;
-  tickets: Map<string, Ticket>;
-  objects: Map<string, StoredObject>;
-};
-
-function chatImageState(state: TarnoState): ChatImageState {
-  return moduleState<ChatImageState>(state, 'chatImage', () => ({
-    secret: randomBytes(32),
-    tickets: new Map(),
-    objects: new Map(),
-  }));
-}
-
-/** The same setting the app reads; a look-alike value falls back to the default. */
-export function endpointSuffix(env: Record<string, string | undefined> = process.env): string {
-  const value = (env.TARNO_R2_ENDPOINT_SUFFIX ?? '').trim().toLowerCase();
-  return /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/.test(value)
-    ? value
-    : DEFAULT_R2_ENDPOINT_SUFFIX;
-}
-
-export function signedStoreHost(): string {
-  return `${STORE_ACCOUNT_LABEL}${endpointSuffix()}`;
-}
-
-/** Where a signed store address lands on this server: same path and query under STORE_PREFIX. */
-export function loopbackStoreUrl(signedUrl: string, serverUrl: string): string {
-  const url = new URL(signedUrl);
-  if (url.protocol !== 'https:' || url.hostname !== signedStoreHost()) {
-    throw new Error('Not an address of the local object store.');
-  }
-  return `${serverUrl}${STORE_PREFIX}${url.pathname}${url.search}`;
-}
-
-function amzDate(date: Date): string {
-  return date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
-}
-
-function canonicalQuery(query: URLSearchParams): string {
-  return [...query.entries()]
-    .filter(([name]) => name !== 'X-Amz-Signature')
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&');
-}
-
-function signature(secret: Buffer, path: string, query: URLSearchParams): string {
-  const headers = Object.entries(SIGNED_HEADERS)
-    .map(([name, value]) => `${name}:${value}`)
-    .join('\n');
-  const canonical = ['PUT', path, canonicalQuery(query), headers, signedStoreHost()].join('\n');
-  return createHmac('sha256', secret).update(canonical).digest('hex');
-}
-
-function signedUploadUrl(secret: Buffer, objectKey: string, now: Date): string {
-  const path = `/${CHAT_BUCKET}/${objectKey}`;
-  const date = amzDate(now);
-  const query = new URLSearchParams({
-    'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
-    'X-Amz-Credential': `TARNOLOCAL/${date.slice(0, 8)}/auto/s3/aws4_request`,
-    'X-Amz-Date': date,
-    'X-Amz-Expires': String(TICKET_LIFETIME_MS / 1000),
-    'X-Amz-SignedHeaders': 'cache-control;content-disposition;content-type;host',
-  });
-  query.set('X-Amz-Signature', signature(secret, path, query));
-  return `https://${signedStoreHost()}${path}?${query.toString()}`;
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-function storeError(status: number, code: string): Reply {
-  return { status, text: `<Error><Code>${code}</Code></Error>` };
-}
-
-function prepare(ctx: RequestContext, userId: number, body: Record<string, unknown>) {
+async function prepare(ctx: RequestContext, userId: number, body: Record<string, unknown>) {
   const { size, mimeType } = body;
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) {
     throw new HttpError(400, MSG_BAD_SIZE);
@@ -153,101 +92,69 @@ function prepare(ctx: RequestContext, userId: number, body: Record<string, unkno
   const extension = typeof mimeType === 'string' ? CHAT_IMAGE_TYPES[mimeType] : undefined;
   if (extension === undefined) throw new HttpError(400, MSG_BAD_TYPE);
 
-  const images = chatImageState(ctx.state);
   const now = ctx.now();
-  const ticket: Ticket = {
-    ticket: randomBytes(24).toString('base64url'),
-    userId,
-    objectKey: `chat-${randomUUID()}.${extension}`,
-    size,
-    mimeType: mimeType as string,
-    expiresAt: now.getTime() + TICKET_LIFETIME_MS,
-    uploaded: false,
-    completed: false,
-  };
-  images.tickets.set(ticket.ticket, ticket);
+  const ticket = randomBytes(24).toString('base64url');
+  const objectKey = `chat-${randomUUID()}.${extension}`;
+  const expiresAt = new Date(now.getTime() + TICKET_LIFETIME_MS);
+  await ctx.db.query(
+    `INSERT INTO chat_image_tickets (ticket, user_id, object_key, size, mime_type, expires_at)
+     VALUES ($1, $2, $3, $4, $5, $6)`,
+    [ticket, userId, objectKey, size, mimeType, expiresAt.toISOString()],
+  );
+  const uploadUrl = await ctx.store.presign({
+    method: 'PUT',
+    bucket: CHAT_BUCKET,
+    key: objectKey,
+    headers: SIGNED_HEADERS,
+    expiresInSeconds: TICKET_LIFETIME_MS / 1000,
+    now,
+  });
   return {
     json: {
       success: true,
-      ticket: ticket.ticket,
-      uploadUrl: signedUploadUrl(images.secret, ticket.objectKey, now),
-      headers: {
-        'Content-Type': SIGNED_HEADERS['content-type'],
-        'Content-Disposition': SIGNED_HEADERS['content-disposition'],
-        'Cache-Control': SIGNED_HEADERS['cache-control'],
-      },
-      expiresAt: new Date(ticket.expiresAt).toISOString(),
+      ticket,
+      uploadUrl,
+      headers: SIGNED_HEADERS,
+      expiresAt: expiresAt.toISOString(),
     },
   };
 }
 
-function complete(ctx: RequestContext, userId: number, body: Record<string, unknown>) {
-  const images = chatImageState(ctx.state);
-  const ticket = typeof body.ticket === 'string' ? images.tickets.get(body.ticket) : undefined;
-  if (
-    !ticket ||
-    ticket.userId !== userId ||
-    ticket.completed ||
-    ticket.expiresAt < ctx.now().getTime()
-  ) {
-    throw new HttpError(400, MSG_BAD_TICKET);
+async function complete(ctx: RequestContext, userId: number, body: Record<string, unknown>) {
+  const ticket = typeof body.ticket === 'string' ? body.ticket : '';
+  // One statement: a ticket completes once, even when two requests race.
+  const done = await ctx.db.one<{ object_key: string }>(
+    `UPDATE chat_image_tickets SET completed = true
+     WHERE ticket = $1 AND user_id = $2 AND NOT completed AND uploaded AND expires_at >= $3
+     RETURNING object_key`,
+    [ticket, userId, ctx.now().toISOString()],
+  );
+  if (done) {
+    return { json: { success: true, url: `https://${PUBLIC_IMAGE_HOST}/${done.object_key}` } };
   }
-  if (!ticket.uploaded) throw new HttpError(409, MSG_NOT_UPLOADED);
-  ticket.completed = true;
-  return { json: { success: true, url: `https://${PUBLIC_IMAGE_HOST}/${ticket.objectKey}` } };
+  const pending = await ctx.db.one(
+    `SELECT 1 FROM chat_image_tickets
+     WHERE ticket = $1 AND user_id = $2 AND NOT completed AND NOT uploaded AND expires_at >= $3`,
+    [ticket, userId, ctx.now().toISOString()],
+  );
+  if (pending) throw new HttpError(409, MSG_NOT_UPLOADED);
+  throw new HttpError(400, MSG_BAD_TICKET);
 }
 
-/** The PUT of the bytes, checked the way the real store checks a presigned address. */
-function acceptUpload(ctx: RequestContext): Reply {
-  const images = chatImageState(ctx.state);
-  const objectKey = ctx.params.key ?? '';
-  const path = `/${CHAT_BUCKET}/${objectKey}`;
-  const given = ctx.query.get('X-Amz-Signature') ?? '';
-  if (given === '' || !sameText(given, signature(images.secret, path, ctx.query))) {
-    return storeError(403, 'SignatureDoesNotMatch');
-  }
-  for (const [name, value] of Object.entries(SIGNED_HEADERS)) {
-    if (ctx.headers[name] !== value) return storeError(403, 'SignatureDoesNotMatch');
-  }
-  const ticket = [...images.tickets.values()].find((t) => t.objectKey === objectKey);
-  if (!ticket || ticket.expiresAt < ctx.now().getTime()) return storeError(403, 'AccessDenied');
-  const declared = Number(ctx.headers['content-length']);
-  if (declared !== ticket.size || ctx.rawBody.length !== ticket.size) {
-    return storeError(400, 'IncompleteBody');
-  }
-  const etag = `"${createHash('md5').update(ctx.rawBody).digest('hex')}"`;
-  images.objects.set(objectKey, {
-    bytes: Buffer.from(ctx.rawBody),
-    contentType: ticket.mimeType,
-    etag,
+async function seedChatImages(tx: Sql, now: Date, store: RequestContext['store']) {
+  await store.put(tx, {
+    bucket: CHAT_BUCKET,
+    key: SEED_IMAGE_KEY,
+    bytes: seedImage(),
+    contentType: 'image/png',
+    now,
   });
-  ticket.uploaded = true;
-  return { status: 200, text: '', headers: { ETag: etag } };
-}
-
-function serveObject(ctx: RequestContext): Reply {
-  const objectKey = ctx.params.key ?? '';
-  if (`${STORE_PREFIX}/${CHAT_BUCKET}/${objectKey}` === SEED_IMAGE_PATH) {
-    return {
-      body: seedImage(),
-      headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' },
-    };
-  }
-  const stored = chatImageState(ctx.state).objects.get(objectKey);
-  if (!stored) return storeError(404, 'NoSuchKey');
-  return {
-    body: stored.bytes,
-    headers: {
-      'Content-Type': stored.contentType,
-      'Content-Disposition': 'attachment',
-      'X-Content-Type-Options': 'nosniff',
-      ETag: stored.etag,
-    },
-  };
 }
 
 export const chatImageRoutes: RouteModule = {
   name: 'chatImage',
+  schema: SCHEMA,
+  seed: (tx, { now, store }) => seedChatImages(tx, now, store),
   routes: [
     {
       method: 'POST',
@@ -260,8 +167,6 @@ export const chatImageRoutes: RouteModule = {
         throw new HttpError(400, MSG_BAD_ACTION);
       },
     },
-    { method: 'PUT', path: `${STORE_PREFIX}/${CHAT_BUCKET}/:key`, handler: acceptUpload },
-    { method: 'GET', path: `${STORE_PREFIX}/${CHAT_BUCKET}/:key`, handler: serveObject },
   ],
 };
 

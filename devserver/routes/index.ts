@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { catalogRoutes, catalogTestHookRoutes } from './catalog';
 import { chatRoutes, chatTestHookRoutes } from './chat';
+import { objectStoreRoutes } from '../objectStore';
 import { chatImageRoutes } from './chatImage';
 import { driveRoutes } from './drive';
 import { notificationRoutes } from './notifications';
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   userRoutes,
   chatRoutes,
   chatImageRoutes,
+  objectStoreRoutes,
   catalogRoutes,
   driveRoutes,
 ];

@@ -2,10 +2,12 @@
 // device tools (picker result, size check, signed-address check, upload statuses). Only the
 // platform adapters are replaced: the picker hands over a real file on disk, and the file
 // system's upload sends the PUT to the server's loopback store, where the signed host lands.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { CHAT_BUCKET } from '../../devserver/routes/chatImage';
 import type { TarnoServer } from '../../devserver/server';
 import { httpFetch, signIn, startTestServer } from '../../devserver/testing';
 import type { MemorySecureStore } from '../../testing/liveServerMocks';
@@ -42,9 +44,7 @@ jest.mock('../../device/fileSystem', () => {
       mockUploads.push({ url, headers });
       mockBeforeUpload.current();
       const { httpFetch: put } = jest.requireActual('../../devserver/testing');
-      const { loopbackStoreUrl: toLoopback } = jest.requireActual(
-        '../../devserver/routes/chatImage',
-      );
+      const { loopbackStoreUrl: toLoopback } = jest.requireActual('../../devserver/objectStore');
       const answer = await put(toLoopback(url, process.env.TEST_CHAT_IMAGE_API_BASE), {
         method: 'PUT',
         headers,
@@ -106,10 +106,9 @@ it('uploads the picked picture to the store and gives the public link', async ()
 
   // The store holds exactly the picked bytes under the key of the public link.
   const key = new URL(link!).pathname.slice(1);
-  const images = server.state.modules.get('chatImage') as {
-    objects: Map<string, { bytes: Buffer }>;
-  };
-  expect(images.objects.get(key)?.bytes.equals(PNG)).toBe(true);
+  const stored = await server.store.get(server.db, CHAT_BUCKET, key);
+  expect(stored?.bytes.equals(PNG)).toBe(true);
+  expect(stored?.etag).toBe(`"${createHash('md5').update(PNG).digest('hex')}"`);
   const served = await httpFetch(`${server.url}/r2/tarno-chat-images/${key}`);
   expect(served.status).toBe(200);
 });
