@@ -13,7 +13,8 @@ step() {
 
 step "lint" npm run --silent lint
 step "typecheck" npm run --silent typecheck
-rm -f e2e-artifacts/jest.json e2e-artifacts/results.json
+rm -f e2e-artifacts/jest.json e2e-artifacts/results.json e2e-artifacts/kotlin.json
+step "file module core (Kotlin)" bash scripts/kotlin-tests.sh e2e-artifacts/kotlin.json
 # JEST_WORKERS bounds the workers on a machine shared by several checks.
 step "unit tests" npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}" --json --outputFile=e2e-artifacts/jest.json
 step "browser tests" npm run --silent e2e
@@ -23,10 +24,13 @@ const fs = require("fs");
 const read = (f) => { try { return JSON.parse(fs.readFileSync(f, "utf8")); } catch { return null; } };
 const jest = read("e2e-artifacts/jest.json");
 const e2e = read("e2e-artifacts/results.json");
+const kotlin = read("e2e-artifacts/kotlin.json");
 let passed = 0, failed = 0;
 if (jest) { passed += jest.numPassedTests; failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites || 0); }
 else failed += 1;
 if (e2e) { passed += e2e.passed; failed += e2e.failed; }
+else failed += 1;
+if (kotlin) { passed += kotlin.passed; failed += kotlin.failed; }
 else failed += 1;
 console.log(`${passed} passed, ${failed} failed`);
 '

@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Compiles the file module's JVM core with its Android binding (against compile-only
+# signatures) and its tests in one kotlinc run, then runs the tests. Fails when one fails.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+module=modules/admin-file-tools
+src=$module/android/src/main/java/expo/modules/adminfiletools
+out=${KOTLIN_TEST_OUT:-}
+if [ -z "$out" ]; then
+  out=$(mktemp -d)
+  trap 'rm -rf "$out"' EXIT
+fi
+counts=${1:-}
+kotlinc=node_modules/kotlin-compiler/bin/kotlinc-jvm
+stdlib=node_modules/kotlin-compiler/lib/kotlin-stdlib.jar
+
+"$kotlinc" -nowarn -jvm-target 17 -d "$out/classes" \
+  "$src"/core/*.kt "$src"/AdminFileToolsModule.kt "$module"/jvm/stubs/*.kt "$module"/jvm/test/*.kt
+
+# The tests write some 65,000 small files: a memory-backed folder keeps that quick.
+tmp=/tmp
+if [ -d /dev/shm ] && [ -w /dev/shm ]; then tmp=/dev/shm; fi
+
+java -Xmx256m -Djava.io.tmpdir="$tmp" -cp "$out/classes:$stdlib" expo.modules.adminfiletools.tests.CoreTestsKt \
+  testing/fileToolsCases.json "$module/jvm/readZip.js" $counts
