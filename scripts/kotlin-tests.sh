@@ -18,9 +18,5 @@ stdlib=node_modules/kotlin-compiler/lib/kotlin-stdlib.jar
 "$kotlinc" -nowarn -jvm-target 17 -d "$out/classes" \
   "$src"/core/*.kt "$src"/AdminFileToolsModule.kt "$module"/jvm/stubs/*.kt "$module"/jvm/test/*.kt
 
-# The tests write some 65,000 small files: a memory-backed folder keeps that quick.
-tmp=/tmp
-if [ -d /dev/shm ] && [ -w /dev/shm ]; then tmp=/dev/shm; fi
-
-java -Xmx256m -Djava.io.tmpdir="$tmp" -cp "$out/classes:$stdlib" expo.modules.adminfiletools.tests.CoreTestsKt \
+java -Xmx256m -cp "$out/classes:$stdlib" expo.modules.adminfiletools.tests.CoreTestsKt \
   testing/fileToolsCases.json "$module/jvm/readZip.js" $counts
