@@ -31,7 +31,7 @@ function timeRun(command: string, args: string[], cwd = work): { ms: number; std
   const started = process.hrtime.bigint();
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * MiB });
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
+  if (result.status !== 0) throw new Error(`${command} failed: ${result.stdout}${result.stderr}`);
   return { ms, stdout: result.stdout };
 }
 
@@ -137,8 +137,8 @@ it('packs a sparse 4.5 GiB file as Zip64 that unzip reads back', () => {
   fs.mkdirSync(path.join(task, 'contents'), { recursive: true });
   const size = 4.5 * 1024 * MiB;
   // Holes only: the file takes no disk space, yet every byte of it is read and packed.
-  fs.writeFileSync(path.join(task, 'contents/rỗng.img'), '');
-  fs.truncateSync(path.join(task, 'contents/rỗng.img'), size);
+  fs.writeFileSync(path.join(task, 'contents/sparse.img'), '');
+  fs.truncateSync(path.join(task, 'contents/sparse.img'), size);
   const zip = path.join(task, 'sparse.zip');
   const run = timeRun(
     'java',
