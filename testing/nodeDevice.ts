@@ -5,6 +5,8 @@
 //   jest.mock('../../device', () => jest.requireActual('../../testing/nodeDevice').nodeDeviceModule());
 // The adapter's own code (task folder rules, nativeUpload, selectFolder, shareJson…) is then the
 // real one, and only the platform under it is Node. Steer and inspect it through nodeDevice().
+// Reach the device only through '../device' in such a test: a file of device/ imported on its own
+// before the adapter is loaded would be the phone's.
 import { createHash, randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
