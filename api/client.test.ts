@@ -11,13 +11,15 @@ jest.mock('expo-constants', () =>
 jest.mock('./secureStore', () =>
   jest.requireActual('../testing/liveServerMocks').memorySecureStore(),
 );
-const mockStore = jest.requireMock<MemorySecureStore>('./secureStore').store;
+const mockSecureStore = jest.requireMock<MemorySecureStore>('./secureStore');
+const mockStore = mockSecureStore.store;
 
 type Client = typeof import('./client');
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, seen: Seen) => void;
 
 let client: Client;
+let luuToken: (token: string) => Promise<void>;
 let server: http.Server;
 const routes = new Map<string, Handler>();
 const seen: Seen[] = [];
@@ -47,6 +49,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   process.env.TEST_API_BASE = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   client = jest.requireActual<Client>('./client');
+  luuToken = jest.requireActual<typeof import('./tokenStore')>('./tokenStore').luuToken;
 });
 
 afterAll(async () => {
@@ -60,6 +63,8 @@ beforeEach(() => {
   mockStore.clear();
   client.datXuLyHetPhien(undefined);
   client.apiClientSettings.timeoutMs = 60000;
+  client.apiClientSettings.maxAnswerBytes = 64 * 1024 * 1024;
+  mockSecureStore.latency.ms = 0;
 });
 
 describe('path check', () => {
@@ -171,6 +176,44 @@ describe('answers', () => {
 });
 
 describe('session end', () => {
+  // Native store calls take a few milliseconds; a compare and a removal with a wait between
+  // them once let two 401s both end the session, or a late 401 delete a newer token.
+  describe('with a store whose calls take time', () => {
+    beforeEach(() => {
+      mockSecureStore.latency.ms = 5;
+    });
+
+    it('ends the session once when parallel requests fail together', async () => {
+      mockStore.set('kestrovan_session', 'old');
+      const handler = jest.fn();
+      client.datXuLyHetPhien(handler);
+      routes.set('/api/a', (_req, res) => json(res, 401, {}));
+      const results = await Promise.allSettled([
+        client.apiGet('/api/a'),
+        client.apiGet('/api/a'),
+        client.apiGet('/api/a'),
+      ]);
+      expect(results.every((r) => r.status === 'rejected')).toBe(true);
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(mockStore.has('kestrovan_session')).toBe(false);
+    });
+
+    it('keeps the token a sign-in is saving while a late 401 arrives', async () => {
+      mockStore.set('kestrovan_session', 'old');
+      const handler = jest.fn();
+      client.datXuLyHetPhien(handler);
+      let saving: Promise<void> | undefined;
+      routes.set('/api/slow', (_req, res) => {
+        saving = luuToken('new');
+        json(res, 401, {});
+      });
+      await expect(client.apiGet('/api/slow')).rejects.toMatchObject({ status: 401 });
+      await saving;
+      expect(mockStore.get('kestrovan_session')).toBe('new');
+      expect(handler).not.toHaveBeenCalled();
+    });
+  });
+
   it('ends the session once when parallel requests fail together', async () => {
     mockStore.set('kestrovan_session', 'old');
     const handler = jest.fn();
@@ -242,7 +285,10 @@ describe('cancellation and limits', () => {
     });
     const started = Date.now();
     const error = await client.apiGet('/api/stall').catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(client.LoiApi);
+    expect(error).toMatchObject({
+      name: 'LoiKetNoi',
+      message: 'Yêu cầu quá thời gian. Hãy thử lại.',
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
@@ -253,8 +299,117 @@ describe('cancellation and limits', () => {
     });
     routes.set('/api/target', (_req, res) => json(res, 200, { reached: true }));
     const error = await client.apiGet('/api/moved').catch((e: unknown) => e);
-    expect((error as Error).name).toBe('TypeError');
-    expect(error).not.toBeInstanceOf(client.LoiApi);
+    expect(error).toBeInstanceOf(client.LoiKetNoi);
+    expect((error as Error).cause).toMatchObject({ name: 'TypeError' });
     expect(seen.map((s) => s.url)).toEqual(['/api/moved']);
+  });
+});
+
+describe('transport failures', () => {
+  const NO_CONNECTION = 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.';
+
+  async function closedPort(): Promise<number> {
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return port;
+  }
+
+  /** A client of its own, loaded with another base address. */
+  function clientAt(base: string): Client {
+    const kept = process.env.TEST_API_BASE;
+    process.env.TEST_API_BASE = base;
+    let other!: Client;
+    jest.isolateModules(() => {
+      other = jest.requireActual<Client>('./client');
+    });
+    process.env.TEST_API_BASE = kept;
+    return other;
+  }
+
+  it.each([
+    ['a closed port', async () => clientAt(`http://127.0.0.1:${await closedPort()}`)],
+    [
+      'TLS spoken to a plain server',
+      async () => clientAt(`https://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ],
+  ])('turns %s into one sentence', async (_name, make) => {
+    const other = await make();
+    const error = await other.apiGet('/api/a').catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'LoiKetNoi', message: NO_CONNECTION });
+    expect(error).not.toBeInstanceOf(other.LoiApi);
+  });
+
+  it('turns a connection reset during the answer into the same sentence', async () => {
+    routes.set('/api/reset', (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"a":');
+      setTimeout(() => req.socket.destroy(), 10);
+    });
+    await expect(client.apiGet('/api/reset')).rejects.toMatchObject({
+      name: 'LoiKetNoi',
+      message: NO_CONNECTION,
+    });
+  });
+});
+
+describe('answer size', () => {
+  const TOO_LARGE = 'Dữ liệu máy chủ trả về quá lớn (trên 64 MiB).';
+
+  beforeEach(() => {
+    client.apiClientSettings.maxAnswerBytes = 1000;
+  });
+
+  it('reads an answer of exactly the limit', async () => {
+    const body = JSON.stringify({ pad: 'x'.repeat(1000 - 10) });
+    expect(Buffer.byteLength(body)).toBe(1000);
+    routes.set('/api/a', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+    await expect(client.apiGet('/api/a')).resolves.toEqual({ pad: 'x'.repeat(990) });
+  });
+
+  it('refuses an answer that announces more than the limit', async () => {
+    routes.set('/api/a', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1001' });
+      res.end('"' + 'x'.repeat(999) + '"');
+    });
+    await expect(client.apiResult('/api/a')).rejects.toMatchObject({
+      name: 'LoiApi',
+      message: TOO_LARGE,
+      status: 200,
+    });
+  });
+
+  it('stops reading an endless answer once it passes the limit', async () => {
+    // Chunked, with no length given, and never ended: reading it whole would never finish.
+    routes.set('/api/endless', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = 'x'.repeat(400);
+      const timer = setInterval(() => res.write(chunk), 5);
+      res.on('close', () => clearInterval(timer));
+    });
+    const started = Date.now();
+    await expect(client.apiGet('/api/endless')).rejects.toMatchObject({
+      name: 'LoiApi',
+      message: TOO_LARGE,
+    });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('counts bytes, not characters', async () => {
+    // 400 letters of two UTF-8 bytes each: 802 bytes with the quotes, under 1000 characters.
+    routes.set('/api/a', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify('é'.repeat(400)));
+    });
+    await expect(client.apiGet('/api/a')).resolves.toBe('é'.repeat(400));
+    routes.set('/api/b', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify('é'.repeat(400)) + ' '.repeat(300));
+    });
+    await expect(client.apiGet('/api/b')).rejects.toMatchObject({ message: TOO_LARGE });
   });
 });

@@ -1,16 +1,20 @@
+import { AnswerTooLarge, MAX_ANSWER_BYTES, readBodyText } from './answerBody';
 import { isRecord } from './answers';
 import { apiBaseUrl } from './config';
-import { docToken, xoaToken } from './tokenStore';
+import { docToken, xoaTokenNeuCon } from './tokenStore';
 import { send, sessionHeader } from './transport';
 
 export const MSG_BAD_PATH = 'Đường dẫn API không hợp lệ.';
 export const MSG_SESSION_EXPIRED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 export const MSG_BAD_JSON = 'Máy chủ trả dữ liệu không hợp lệ. Vui lòng thử lại.';
+export const MSG_NO_CONNECTION = 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.';
+export const MSG_TIMEOUT = 'Yêu cầu quá thời gian. Hãy thử lại.';
+export const MSG_ANSWER_TOO_LARGE = 'Dữ liệu máy chủ trả về quá lớn (trên 64 MiB).';
 
 const LOGIN_PATH = '/api/auth/mobile-login';
 
 /** Settings of the exchange; tests shorten the limit instead of waiting a minute. */
-export const apiClientSettings = { timeoutMs: 60000 };
+export const apiClientSettings = { timeoutMs: 60000, maxAnswerBytes: MAX_ANSWER_BYTES };
 
 export class LoiApi extends Error {
   status: number;
@@ -22,6 +26,19 @@ export class LoiApi extends Error {
     this.status = status;
     // Errors raised before a body was decoded carry no data field at all.
     if (rest.length > 0) this.data = rest[0];
+  }
+}
+
+/**
+ * The exchange itself failed: no network, no name, a refused TLS handshake, a reset, a refused
+ * redirect, or the client's own time limit. The platform's wording is English and differs per
+ * platform, so the user gets one sentence and the original stays in `cause`.
+ */
+export class LoiKetNoi extends Error {
+  constructor(message: string, cause: unknown) {
+    super(message);
+    this.name = 'LoiKetNoi';
+    this.cause = cause;
   }
 }
 
@@ -88,8 +105,13 @@ export async function apiResult(path: string, options: ApiOptions = {}): Promise
     if (callerSignal.aborted) controller.abort(callerSignal.reason);
     else callerSignal.addEventListener('abort', onCallerAbort, { once: true });
   }
-  const timer = setTimeout(() => controller.abort(), apiClientSettings.timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, apiClientSettings.timeoutMs);
 
+  let status = 0;
   try {
     const response = await send(apiBaseUrl + path, {
       method: options.method ?? 'GET',
@@ -97,17 +119,17 @@ export async function apiResult(path: string, options: ApiOptions = {}): Promise
       body: options.body,
       signal: controller.signal,
     });
+    status = response.status;
 
     if (response.status === 401 && !path.startsWith(LOGIN_PATH)) {
-      const stored = await docToken();
-      if (stored === token) {
-        await xoaToken();
-        onSessionExpired?.();
-      }
+      // One step of the token store: a newer sign-in's token is never the one removed, and
+      // of several requests failing together only the first ends the session.
+      if (await xoaTokenNeuCon(token)) onSessionExpired?.();
+      await response.body?.cancel().catch(() => undefined);
       throw new LoiApi(MSG_SESSION_EXPIRED, 401);
     }
 
-    const text = await response.text();
+    const text = await readBodyText(response, apiClientSettings.maxAnswerBytes);
     const ok = response.status >= 200 && response.status <= 299;
     let data: unknown = null;
     if (text !== '') {
@@ -119,6 +141,12 @@ export async function apiResult(path: string, options: ApiOptions = {}): Promise
       }
     }
     return { data, status: response.status, ok, headers: response.headers };
+  } catch (failure) {
+    if (failure instanceof LoiApi) throw failure;
+    if (failure instanceof AnswerTooLarge) throw new LoiApi(MSG_ANSWER_TOO_LARGE, status);
+    // The caller's own cancellation reaches it unchanged: it knows what it cancelled.
+    if (callerSignal?.aborted) throw failure;
+    throw new LoiKetNoi(timedOut ? MSG_TIMEOUT : MSG_NO_CONNECTION, failure);
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', onCallerAbort);

@@ -12,6 +12,8 @@ export type TransportRequest = {
 export type TransportResponse = {
   status: number;
   headers: { get(name: string): string | null };
+  /** The body as it streams in, so the client can count it instead of reading it whole. */
+  body: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;
 };
 

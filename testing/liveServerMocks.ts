@@ -20,6 +20,9 @@ export function constantsWithBase(envName: string) {
 
 export type MemorySecureStore = {
   store: Map<string, string>;
+  /** Each call takes this long, as native store calls do: reads see the value at their start,
+   * writes land at their end. */
+  latency: { ms: number };
   getItem: jest.Mock<Promise<string | null>, [string]>;
   setItem: jest.Mock<Promise<void>, [string, string]>;
   deleteItem: jest.Mock<Promise<void>, [string]>;
@@ -28,10 +31,24 @@ export type MemorySecureStore = {
 /** The secure store kept in a map the test can read: `jest.requireMock(...).store`. */
 export function memorySecureStore(): MemorySecureStore {
   const store = new Map<string, string>();
+  const latency = { ms: 0 };
+  const pause = () =>
+    latency.ms > 0 ? new Promise((resolve) => setTimeout(resolve, latency.ms)) : undefined;
   return {
     store,
-    getItem: jest.fn(async (key: string) => store.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void store.set(key, value)),
-    deleteItem: jest.fn(async (key: string) => void store.delete(key)),
+    latency,
+    getItem: jest.fn(async (key: string) => {
+      const value = store.get(key) ?? null;
+      await pause();
+      return value;
+    }),
+    setItem: jest.fn(async (key: string, value: string) => {
+      await pause();
+      store.set(key, value);
+    }),
+    deleteItem: jest.fn(async (key: string) => {
+      await pause();
+      store.delete(key);
+    }),
   };
 }
