@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import {
-  Alert,
-  AppState,
-  BackHandler,
-  View,
-  type AlertButton,
-  type AppStateStatus,
-} from 'react-native';
+import { AppState, View, type AppStateStatus } from 'react-native';
 
 import { apiGet } from '../api/client';
+import { alertPresser, type AlertPresser } from '../testing/alerts';
+import { fakeBackButton, type FakeBackButton } from '../testing/backButton';
 import { openExternal, readDocumentText, writeDocumentText } from '../device';
 import { catalogEditorService } from '../features/catalog/catalogEditorService';
 import { normalizeCatalog } from '../features/catalog/catalogModel';
@@ -31,13 +26,12 @@ jest.mock('../features/livechat/chatService', () =>
 
 const get = apiGet as jest.Mock;
 const chat = chatService as jest.Mocked<typeof chatService>;
-let alerts: { title: string; buttons?: AlertButton[] }[];
+let dialogs: AlertPresser;
+let back: FakeBackButton;
 
 /** Answers the newest question with the button of that label. */
 function answer(label: string) {
-  const button = alerts.at(-1)?.buttons?.find((b) => b.text === label);
-  if (!button) throw new Error(`no question with ${label}`);
-  act(() => button.onPress?.());
+  act(() => dialogs.press(label));
 }
 const files = new Map<string, string>();
 
@@ -61,19 +55,10 @@ const entry = (id: string, href: string, title: string) => ({
 
 let unread = 0;
 
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-let backListeners: BackListener[];
-
-/** The hardware back button: the newest listener is asked first. */
 function pressBack(): boolean {
   let handled = false;
   act(() => {
-    for (const listener of [...backListeners].reverse()) {
-      if (listener({ type: 'hardwareBackPress', timeStamp: 0 })) {
-        handled = true;
-        break;
-      }
-    }
+    handled = back.press();
   });
   return handled;
 }
@@ -83,11 +68,8 @@ beforeEach(() => {
   files.clear();
   unread = 0;
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
-  backListeners = [];
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
-    alerts.push({ title, buttons });
-  });
+  back = fakeBackButton();
+  dialogs = alertPresser();
   jest
     .mocked(fetchCatalogData)
     .mockResolvedValue(normalizeCatalog({ items: [{ fileName: 'Win11.iso' }] }));
@@ -96,10 +78,6 @@ beforeEach(() => {
     .mockResolvedValue({ document: { items: [] }, etag: '"1-a"' });
   chat.getSessions.mockResolvedValue([chatSession('kh-lan', { name: 'Nguyễn Thị Lan' })]);
   chat.getMessages.mockResolvedValue([]);
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
-  });
   (readDocumentText as jest.Mock).mockImplementation(
     async (name: string) => files.get(name) ?? null,
   );
@@ -281,7 +259,7 @@ describe('AdminNavigator', () => {
     fireEvent.changeText(screen.getByLabelText('Nội dung catalog JSON'), '{"items":[1]}');
 
     leave();
-    expect(alerts.at(-1)?.title).toBe('Rời trình sửa?');
+    expect(dialogs.shown.at(-1)?.title).toBe('Rời trình sửa?');
     answer('Hủy');
     expect(tab('Catalog')).toBeSelected();
     expect(screen.getByLabelText('Nội dung catalog JSON')).toHaveDisplayValue('{"items":[1]}');
@@ -300,7 +278,7 @@ describe('AdminNavigator', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Quản lý .*: sửa, nhập, lịch sử$/ }));
     await act(async () => {});
     fireEvent.press(tab('Tài khoản'));
-    expect(alerts).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
     expect(tab('Tài khoản')).toBeSelected();
     await act(async () => {});
   });

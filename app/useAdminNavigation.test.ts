@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import { cleanupTransferCache, openExternal } from '../device';
 import { PDF_TOOL_URL } from './settings';
@@ -17,6 +17,9 @@ import {
   useAdminNavigation,
   type NavigationState,
 } from './useAdminNavigation';
+import { appStateDriver, type AppStateDriver } from '../testing/appState';
+import { fakeBackButton } from '../testing/backButton';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
 jest.mock('./shellService', () => ({ layTongChuaDoc: jest.fn() }));
@@ -97,35 +100,17 @@ describe('navigation rules', () => {
   });
 });
 
-type Listener = (next: AppStateStatus) => void;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 describe('useAdminNavigation', () => {
-  let appListeners: Listener[];
-  let removeApp: jest.Mock;
+  let app: AppStateDriver;
 
   function setAppState(next: AppStateStatus) {
-    (AppState as { currentState: AppStateStatus }).currentState = next;
-    appListeners.forEach((listener) => listener(next));
+    app.set(next);
   }
 
   beforeEach(() => {
     jest.useFakeTimers();
     jest.clearAllMocks();
-    appListeners = [];
-    removeApp = jest.fn();
-    (AppState as { currentState: AppStateStatus }).currentState = 'active';
-    (AppState.addEventListener as jest.Mock).mockImplementation((_type, listener: Listener) => {
-      appListeners.push(listener);
-      return { remove: removeApp };
-    });
+    app = appStateDriver('active');
     cleanup.mockResolvedValue(undefined);
     count.mockResolvedValue(0);
   });
@@ -211,7 +196,7 @@ describe('useAdminNavigation', () => {
     const signal = count.mock.calls[0]?.[0] as AbortSignal;
     unmount();
     expect(signal.aborted).toBe(true);
-    expect(removeApp).toHaveBeenCalledTimes(1);
+    expect(app.listenerCount).toBe(0);
     await act(async () => jest.advanceTimersByTime(UNREAD_POLL_MS * 4));
     expect(count).toHaveBeenCalledTimes(1);
   });
@@ -254,16 +239,12 @@ describe('useAdminNavigation', () => {
   });
 
   it('applies the back rules to the hardware button', async () => {
-    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    });
+    const back = fakeBackButton();
     const { result } = await setup();
     const press = () => {
-      let handled: boolean | null | undefined;
+      let handled = false;
       act(() => {
-        handled = listeners[listeners.length - 1]?.({ type: 'hardwareBackPress', timeStamp: 0 });
+        handled = back.press();
       });
       return handled;
     };

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { datXuLyHetPhien } from '../api/client';
 import { authService } from './authService';
 import { useAuth } from './useAuth';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../api/client', () => ({ datXuLyHetPhien: jest.fn() }));
 jest.mock('./authService', () => ({
@@ -11,16 +12,6 @@ jest.mock('./authService', () => ({
 
 const service = authService as jest.Mocked<typeof authService>;
 const admin = { userId: 7, userName: 'admin', role: 'Admin' as const, displayName: 'Quản trị' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function expiryHandler(): () => void {
   const calls = (datXuLyHetPhien as jest.Mock).mock.calls;

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { useLayoutEffect, useState } from 'react';
 
 import { useRemoteResource } from './useRemoteResource';
 
@@ -71,6 +72,39 @@ describe('useRemoteResource', () => {
     await act(async () => loader.calls[1]!.resolve('page 2 rows'));
     expect(result.current.data).toBe('page 2 rows');
     expect(result.current.loading).toBe(false);
+  });
+
+  it("drops the old key's failure when the key changes outside an event handler", async () => {
+    jest.useRealTimers();
+    const loader = controlledLoader<string>();
+    let setKey!: (key: string) => void;
+    const { result } = renderHook(() => {
+      const [key, set] = useState('page-1');
+      setKey = set;
+      const resource = useRemoteResource(key, loader.make(key));
+      useLayoutEffect(() => {
+        // The old load fails just after the commit that shows the new key, before the effect
+        // that restarts the load has run.
+        if (key === 'page-2') loader.calls[0]!.reject(new Error('Trang 1 lỗi.'));
+      }, [key]);
+      return { key, ...resource };
+    });
+    const act_ = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const kept = act_.IS_REACT_ACT_ENVIRONMENT;
+    // A poll's answer or a timer changes the key this way, outside act and outside an event.
+    act_.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      setKey('page-2');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      act_.IS_REACT_ACT_ENVIRONMENT = kept;
+    }
+    expect(result.current.key).toBe('page-2');
+    expect(loader.calls).toHaveLength(2);
+    expect(result.current).toMatchObject({ data: null, loading: true, error: null });
+
+    await act(async () => loader.calls[1]!.resolve('page 2 rows'));
+    expect(result.current).toMatchObject({ data: 'page 2 rows', loading: false, error: null });
   });
 
   it('empties the stored value on a key change, so going back does not show stale data', async () => {

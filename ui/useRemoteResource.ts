@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { failureText } from '../api/failureText';
 
@@ -38,6 +38,11 @@ export function useRemoteResource<T>(
   useEffect(() => {
     loaderRef.current = loader;
   });
+  // Set at commit, before any promise can settle: between a key change and the effect that
+  // restarts the load, the old load's outcome must already count as another key's.
+  useLayoutEffect(() => {
+    keyRef.current = key;
+  }, [key]);
 
   // Starts a load; the state it reports is set by the callers (render or refresh).
   const start = useCallback(() => {
@@ -57,7 +62,7 @@ export function useRemoteResource<T>(
           setStored({ key: loadKey, value });
         }
       } catch (failure) {
-        if (started === generation.current) {
+        if (started === generation.current && loadKey === keyRef.current) {
           // A current load can only have been cancelled by its own time limit.
           setError(
             controller.signal.aborted ? MSG_LOAD_TIMEOUT : failureText(failure, MSG_LOAD_FAILED),
@@ -65,7 +70,7 @@ export function useRemoteResource<T>(
         }
       } finally {
         clearTimeout(timer);
-        if (started === generation.current) {
+        if (started === generation.current && loadKey === keyRef.current) {
           setLoading(false);
           if (current.current === controller) current.current = null;
         }

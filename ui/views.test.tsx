@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Alert, BackHandler, Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
+import { fakeBackButton } from '../testing/backButton';
 import { AdminPage } from './AdminPage';
 import { useHardwareBack } from './hardwareBack';
 import { useLevels, useLevelsBack, type Levels } from './useLevels';
@@ -11,30 +12,6 @@ import { confirmAction } from './confirmAction';
 import { FormModal } from './FormModal';
 import { ItemCard } from './ItemCard';
 import { SearchBox } from './SearchBox';
-
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-
-/** Stands in for the hardware back button: the newest listener is asked first. */
-function captureBackHandler() {
-  const listeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener);
-    return {
-      remove: () => {
-        const at = listeners.indexOf(listener);
-        if (at >= 0) listeners.splice(at, 1);
-      },
-    };
-  });
-  return {
-    listeners,
-    press(): boolean {
-      for (const listener of [...listeners].reverse())
-        if (listener({ type: 'hardwareBackPress', timeStamp: 0 })) return true;
-      return false;
-    },
-  };
-}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -60,7 +37,7 @@ describe('useLevels', () => {
   });
 
   it('routes the hardware back into open levels only', () => {
-    const back = captureBackHandler();
+    const back = fakeBackButton();
     const { result } = renderHook(() => {
       const levels = useLevels<number>();
       useLevelsBack(levels);
@@ -153,7 +130,7 @@ describe('Chips', () => {
 
 describe('AdminPage', () => {
   it('takes the hardware back button while shown and lets it go when closed', () => {
-    const back = captureBackHandler();
+    const back = fakeBackButton();
     const onBack = jest.fn();
     const { unmount } = render(
       <AdminPage title="Cơ sở dữ liệu" onBack={onBack}>
@@ -170,7 +147,7 @@ describe('AdminPage', () => {
   });
 
   it('pops its levels deepest first with the arrow and the hardware back, then leaves', () => {
-    const back = captureBackHandler();
+    const back = fakeBackButton();
     const onBack = jest.fn();
     let levels!: Levels<string>;
     function Page() {
@@ -201,7 +178,7 @@ describe('AdminPage', () => {
   });
 
   it('is asked before the shell rules, whichever mounted first', () => {
-    const back = captureBackHandler();
+    const back = fakeBackButton();
     const shell = jest.fn(() => true);
     const onBack = jest.fn();
     function Shell({ page }: { page: boolean }) {
@@ -219,7 +196,7 @@ describe('AdminPage', () => {
   });
 
   it('calls the newest onBack after a re-render', () => {
-    const back = captureBackHandler();
+    const back = fakeBackButton();
     const first = jest.fn();
     const second = jest.fn();
     const { rerender } = render(<AdminPage title="Nhật ký" onBack={first} />);

@@ -6,6 +6,7 @@ import { accountManagerService } from './accountManagerService';
 import type { TaiKhoan } from './accountModel';
 import { LUA_CHON_GOI_MAC_DINH } from './accountRules';
 import { useAccountManager } from './useAccountManager';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./accountManagerService', () => ({
@@ -33,14 +34,6 @@ const acc = (id: number, fields: Partial<TaiKhoan> = {}): TaiKhoan => ({
 });
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => acc(i + 1));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 async function setup(list: TaiKhoan[] = many(60)) {
   service.list.mockResolvedValue(list);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, BackHandler, type AlertButton } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
+import { fakeBackButton } from '../../testing/backButton';
 import type { DriveFile, DriveListing } from './driveModel';
 import { DriveScreen } from './DriveScreen';
 import { driveService } from './driveService';
@@ -142,16 +143,12 @@ it('keeps the link form open with the server’s refusal', async () => {
 });
 
 it('goes up one folder on back, and leaves the module at the top', async () => {
-  const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, listener) => {
-    listeners.push(listener);
-    return { remove: () => undefined };
-  });
+  const back = fakeBackButton();
   const { onBack } = await setup();
   await act(async () => fireEvent.press(button('Bộ cài Windows')));
   await act(async () => fireEvent.press(button('Thư mục con')));
   expect(screen.getByText('Bộ cài Windows / Thư mục con')).toBeTruthy();
-  await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+  await act(async () => back.press());
   expect(screen.getByText('Bộ cài Windows')).toBeTruthy();
   await act(async () => fireEvent.press(button('Quay lại')));
   expect(screen.getByText('Tài khoản và thư mục gốc')).toBeTruthy();

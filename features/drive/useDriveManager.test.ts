@@ -4,6 +4,7 @@ import { copyText, openExternal, shareJson } from '../../device';
 import type { DriveFile, DriveListing, DriveRoots } from './driveModel';
 import { driveService, type DriveListRequest } from './driveService';
 import { useDriveManager } from './useDriveManager';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../device', () => ({
   copyText: jest.fn(async () => undefined),
@@ -52,14 +53,6 @@ function pagedListing({ folderId, q, pageToken }: DriveListRequest): DriveListin
     ...(nextPageToken ? { nextPageToken } : {}),
     incompleteSearch: false,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 const requests = () => service.list.mock.calls.map(([request]) => request);

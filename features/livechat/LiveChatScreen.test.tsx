@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, type AlertButton, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { copyText } from '../../device';
+import { alertPresser, type AlertPresser } from '../../testing/alerts';
 import { selectAndUploadChatImage } from './chatImageUpload';
 import { type ChatMessage, RECALL_MARKER } from './chatModel';
 import { chatMessage, chatSession } from './chatFixtures';
@@ -40,12 +41,10 @@ const HISTORY = [
   message(3, { text: 'Bản Pro ạ', reply_to_id: 2, reply_to_text: 'Bạn cần bản nào?' }),
 ];
 
-let alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+let dialogs: AlertPresser;
 
 function pressAlert(label: string) {
-  const button = alerts.at(-1)?.buttons?.find((b) => b.text === label);
-  if (!button?.onPress) throw new Error(`no alert button ${label}`);
-  act(() => button.onPress!());
+  act(() => dialogs.press(label));
 }
 
 async function setup(props: { onActiveSessionChange?: (open: boolean) => void } = {}) {
@@ -78,10 +77,7 @@ beforeEach(() => {
   // Held timers: no poll or list batch lands between a test's steps.
   jest.useFakeTimers();
   jest.clearAllMocks();
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, msg, buttons) => {
-    alerts.push({ title, message: msg, buttons });
-  });
+  dialogs = alertPresser();
   service.getSessions.mockResolvedValue([LAN, GUEST]);
   service.getMessages.mockResolvedValue(HISTORY);
   service.recallMessage.mockResolvedValue(undefined);
@@ -228,11 +224,11 @@ describe('conversation view', () => {
   it('deletes the conversation after "Xóa" and returns to the list', async () => {
     await openLan();
     fireEvent.press(screen.getByRole('button', { name: 'Xóa phiên chat' }));
-    expect(alerts.at(-1)).toMatchObject({
+    expect(dialogs.shown.at(-1)).toMatchObject({
       title: 'Xóa phiên chat',
       message: 'Bạn có chắc chắn muốn xóa phiên chat này?',
     });
-    expect(alerts.at(-1)?.buttons?.map((b) => [b.text, b.style])).toEqual([
+    expect(dialogs.shown.at(-1)?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Hủy', 'cancel'],
       ['Xóa', 'destructive'],
     ]);
@@ -305,7 +301,7 @@ describe('long-press menu', () => {
     await openLan();
     await longPress('Bạn cần bản nào?');
     fireEvent.press(screen.getByRole('button', { name: 'Thu hồi tin nhắn' }));
-    expect(alerts.at(-1)).toMatchObject({
+    expect(dialogs.shown.at(-1)).toMatchObject({
       title: 'Thu hồi tin nhắn?',
       message: 'Khách sẽ thấy nhãn đã thu hồi.',
     });
@@ -320,7 +316,7 @@ describe('long-press menu', () => {
     await openLan();
     await longPress('Chào shop');
     fireEvent.press(screen.getByRole('button', { name: 'Xóa khỏi danh sách' }));
-    expect(alerts.at(-1)).toMatchObject({
+    expect(dialogs.shown.at(-1)).toMatchObject({
       title: 'Xóa tin nhắn?',
       message: 'Tin nhắn sẽ được xóa khỏi cuộc trò chuyện.',
     });

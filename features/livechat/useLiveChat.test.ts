@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import { copyText } from '../../device';
 import { selectAndUploadChatImage } from './chatImageUpload';
@@ -7,6 +7,8 @@ import { type ChatMessage, type ChatSession, RECALL_MARKER } from './chatModel';
 import { chatMessage, chatSession } from './chatFixtures';
 import { chatService } from './chatService';
 import { useLiveChat } from './useLiveChat';
+import { appStateDriver, type AppStateDriver } from '../../testing/appState';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./chatImageUpload', () => ({
@@ -21,23 +23,11 @@ const upload = jest.mocked(selectAndUploadChatImage);
 const session = chatSession;
 const message = chatMessage;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 // The platform's foreground state and its listeners, driven by the tests.
-let appState: string | undefined = 'active';
-const appListeners = new Set<(state: string) => void>();
+let app: AppStateDriver;
 
-function goTo(state: string) {
-  appState = state;
-  for (const listener of [...appListeners]) listener(state);
+function goTo(state: AppStateStatus) {
+  app.set(state);
 }
 
 const flush = () => act(async () => {});
@@ -67,13 +57,7 @@ async function open(result: { current: ReturnType<typeof useLiveChat> }, target:
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  appState = 'active';
-  appListeners.clear();
-  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appListeners.add(listener as (state: string) => void);
-    return { remove: () => appListeners.delete(listener as (state: string) => void) };
-  });
+  app = appStateDriver('active');
   service.getSessions.mockResolvedValue([A, B]);
   service.getMessages.mockResolvedValue([message(1), message(2)]);
   service.recallMessage.mockResolvedValue(undefined);
@@ -114,7 +98,7 @@ describe('poll loop', () => {
     expect(service.getSessions).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string | undefined, boolean]>([
+  it.each<[AppStateStatus | undefined, boolean]>([
     ['active', true],
     ['background', false],
     ['inactive', false],
@@ -122,7 +106,8 @@ describe('poll loop', () => {
     ['extension', false],
     [undefined, true],
   ])('with the app state %p, polls: %p', async (state, polls) => {
-    appState = state;
+    if (state === undefined) app.forget();
+    else app.set(state);
     await setup();
     for (let i = 0; i < 3; i += 1) await tick(3000);
     expect(service.getSessions).toHaveBeenCalledTimes(polls ? 4 : 0);
@@ -201,7 +186,7 @@ describe('poll loop', () => {
     unmount();
     await tick(9000);
     expect(service.getSessions).toHaveBeenCalledTimes(1);
-    expect(appListeners.size).toBe(0);
+    expect(app.listenerCount).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { apiGet } from '../../api/client';
 import { readDocumentText, writeDocumentText } from '../../device';
 import { useAuditNotifications } from './useAuditNotifications';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../api/client', () => ({ apiGet: jest.fn() }));
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
@@ -12,16 +13,6 @@ const readText = readDocumentText as jest.Mock;
 const writeText = writeDocumentText as jest.Mock;
 
 const FILE = 'notification-reads-7.json';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const entry = (id: string) => ({
   id,

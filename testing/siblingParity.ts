@@ -1,0 +1,78 @@
+// Metro gives the phone `x.ts` and the browser `x.web.ts`; nothing at run time notices an export
+// that one of them lacks until it reads as undefined. Each pair below must export the same
+// values with the same types, checked both ways by the compiler; siblingParity.test.ts makes
+// sure no pair is left out.
+
+/** `Given` offers every export of `Wanted`, each with a type that fits. */
+type Covers<Wanted, Given extends Wanted> = Given;
+
+export type SecureStoreParity = [
+  Covers<typeof import('../api/secureStore'), typeof import('../api/secureStore.web')>,
+  Covers<typeof import('../api/secureStore.web'), typeof import('../api/secureStore')>,
+];
+
+export type TransportParity = [
+  Covers<typeof import('../api/transport'), typeof import('../api/transport.web')>,
+  Covers<typeof import('../api/transport.web'), typeof import('../api/transport')>,
+];
+
+export type AdminFileToolsParity = [
+  Covers<typeof import('../device/adminFileTools'), typeof import('../device/adminFileTools.web')>,
+  Covers<typeof import('../device/adminFileTools.web'), typeof import('../device/adminFileTools')>,
+];
+
+export type ClipboardParity = [
+  Covers<typeof import('../device/clipboard'), typeof import('../device/clipboard.web')>,
+  Covers<typeof import('../device/clipboard.web'), typeof import('../device/clipboard')>,
+];
+
+export type DocumentsParity = [
+  Covers<typeof import('../device/documents'), typeof import('../device/documents.web')>,
+  Covers<typeof import('../device/documents.web'), typeof import('../device/documents')>,
+];
+
+export type FileSystemParity = [
+  Covers<typeof import('../device/fileSystem'), typeof import('../device/fileSystem.web')>,
+  Covers<typeof import('../device/fileSystem.web'), typeof import('../device/fileSystem')>,
+];
+
+export type LinkingParity = [
+  Covers<typeof import('../device/linking'), typeof import('../device/linking.web')>,
+  Covers<typeof import('../device/linking.web'), typeof import('../device/linking')>,
+];
+
+export type NativeUploadParity = [
+  Covers<typeof import('../device/nativeUpload'), typeof import('../device/nativeUpload.web')>,
+  Covers<typeof import('../device/nativeUpload.web'), typeof import('../device/nativeUpload')>,
+];
+
+export type PickerParity = [
+  Covers<typeof import('../device/picker'), typeof import('../device/picker.web')>,
+  Covers<typeof import('../device/picker.web'), typeof import('../device/picker')>,
+];
+
+export type ShareJsonParity = [
+  Covers<typeof import('../device/shareJson'), typeof import('../device/shareJson.web')>,
+  Covers<typeof import('../device/shareJson.web'), typeof import('../device/shareJson')>,
+];
+
+export type TaskDirectoryParity = [
+  Covers<typeof import('../device/taskDirectory'), typeof import('../device/taskDirectory.web')>,
+  Covers<typeof import('../device/taskDirectory.web'), typeof import('../device/taskDirectory')>,
+];
+
+export type ConfirmSessionDeleteParity = [
+  Covers<
+    typeof import('../features/livechat/confirmSessionDelete'),
+    typeof import('../features/livechat/confirmSessionDelete.web')
+  >,
+  Covers<
+    typeof import('../features/livechat/confirmSessionDelete.web'),
+    typeof import('../features/livechat/confirmSessionDelete')
+  >,
+];
+
+export type ConfirmActionParity = [
+  Covers<typeof import('../ui/confirmAction'), typeof import('../ui/confirmAction.web')>,
+  Covers<typeof import('../ui/confirmAction.web'), typeof import('../ui/confirmAction')>,
+];
