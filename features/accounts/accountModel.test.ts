@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   MSG_DANH_SACH_KHONG_HOP_LE,
   anhXaDanhSachTaiKhoan,
@@ -46,8 +48,40 @@ describe('anhXaDanhSachTaiKhoan', () => {
     ['an empty id', { users: [{ id: '' }] }],
     ['a user name that is not text', { users: [{ id: 1, userName: 5 }] }],
     ['a status that is not text', { users: [{ id: 1, status: { a: 1 } }] }],
+    ['a fractional id', { users: [{ id: 1.5 }] }],
+    ['an id past 2^53, which JSON has already rounded', { users: [{ id: 2 ** 53 + 2 }] }],
   ])('refuses the whole answer for %s', (_case, answer) => {
     expect(() => anhXaDanhSachTaiKhoan(answer)).toThrow(MSG_DANH_SACH_KHONG_HOP_LE);
+  });
+
+  // Hostile answers give a list of accounts with usable ids, or the list's sentence: never
+  // another kind of failure.
+  it('refuses or reads any answer cleanly', () => {
+    const answers = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ users: fc.array(fc.jsonValue(), { maxLength: 5 }) }),
+      fc.record({
+        users: fc.array(fc.record({ id: fc.oneof(fc.integer(), fc.double(), fc.string()) }), {
+          maxLength: 5,
+        }),
+      }),
+    );
+    fc.assert(
+      fc.property(answers, (answer) => {
+        let list: TaiKhoan[];
+        try {
+          list = anhXaDanhSachTaiKhoan(answer);
+        } catch (failure) {
+          expect(failure).toEqual(new Error(MSG_DANH_SACH_KHONG_HOP_LE));
+          return;
+        }
+        for (const account of list) {
+          if (typeof account.id === 'number') expect(Number.isSafeInteger(account.id)).toBe(true);
+          else expect(account.id).not.toBe('');
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 

@@ -30,7 +30,8 @@ const TEXT_FIELDS = [
 
 /** An identifier that can stand in a path segment of its own. */
 export function laMaTaiKhoan(id: unknown): id is string | number {
-  if (typeof id === 'number') return Number.isFinite(id);
+  // Past 2^53 a number id has lost digits in JSON and would name another account.
+  if (typeof id === 'number') return Number.isSafeInteger(id);
   return typeof id === 'string' && id !== '' && id !== '.' && id !== '..';
 }
 

@@ -69,7 +69,7 @@ function toVersion(entry: unknown): CatalogVersion {
   if (!isRecord(entry)) throw new Error(MSG_BAD_JSON);
   const { id, created_at: createdAt, changed_by: changedBy } = entry;
   const validId =
-    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+    (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && id !== '');
   if (!validId || typeof createdAt !== 'string') throw new Error(MSG_BAD_JSON);
   if (changedBy !== null && changedBy !== undefined && typeof changedBy !== 'string') {
     throw new Error(MSG_BAD_JSON);

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { readList } from '../../api/answers';
 import {
   anhXaPhien,
@@ -86,6 +88,41 @@ describe('anhXaPhien', () => {
     ['not finite', Infinity],
   ])('refuses an unread count that is %s', (_name, unreadCount) => {
     expect(() => anhXaPhien({ ...rawSession, unreadCount })).toThrow(MSG_BAD_CHAT_DATA);
+  });
+
+  // Whatever arrives, a conversation comes out with a usable key and a whole unread count, or
+  // the read fails with one of the chat's own sentences.
+  it('refuses or maps any hostile conversation cleanly', () => {
+    const field = fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom(1e308, -1, 1.5, 2 ** 53, '7', { toString: 1 }, [rawSession.sessionId]),
+    );
+    const conversations = fc.record(
+      {
+        sessionId: field,
+        createdAt: fc.oneof(field, fc.constant(rawSession.createdAt)),
+        lastActive: fc.oneof(field, fc.constant(rawSession.lastActive)),
+        unreadCount: field,
+        name: field,
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(conversations, (raw) => {
+        let session: ChatSession;
+        try {
+          session = anhXaPhien({ ...rawSession, ...raw });
+        } catch (failure) {
+          expect([MSG_BAD_CHAT_DATA, MSG_BAD_TIME]).toContain((failure as Error).message);
+          return;
+        }
+        expect(Number.isSafeInteger(session.unread_count) && session.unread_count >= 0).toBe(true);
+        const key = session.session_id;
+        expect(typeof key === 'string' ? key !== '' : Number.isSafeInteger(key)).toBe(true);
+        expect(typeof session.name).toBe('string');
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('keeps empty name and contact empty', () => {

@@ -78,7 +78,8 @@ function optionalText(value: unknown): string | undefined {
 
 function key(value: unknown): ChatKey | undefined {
   if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  // A key past 2^53 has already lost digits on its way through JSON: it names another record.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   return undefined;
 }
 

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { apiGet } from '../../api/client';
 import {
   MSG_BAD_STATS,
@@ -70,6 +72,50 @@ describe('anhXaTrafficSummary', () => {
     ['a negative total', { totalViews: -1 }],
   ])('refuses the whole answer when %s', (_case, answer) => {
     expect(() => anhXaTrafficSummary(answer)).toThrow(MSG_BAD_TRAFFIC);
+  });
+});
+
+describe('anhXaTrafficSummary under hostile answers', () => {
+  it('refuses with its sentence or gives whole, finite figures', () => {
+    const figure = fc.oneof(fc.jsonValue(), fc.constantFrom(1e308, -1, 0.5, '12', 2 ** 53));
+    const answers = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          today: figure,
+          totalViews: figure,
+          series: fc.oneof(
+            figure,
+            fc.array(
+              fc.record({
+                day: fc.oneof(figure, fc.constant('2025-03-01')),
+                views: figure,
+                visitors: figure,
+              }),
+              { maxLength: 4 },
+            ),
+          ),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const whole = (n: number) => Number.isSafeInteger(n) && n >= 0;
+    fc.assert(
+      fc.property(answers, (answer) => {
+        let summary;
+        try {
+          summary = anhXaTrafficSummary(answer);
+        } catch (failure) {
+          expect(failure).toEqual(new Error(MSG_BAD_TRAFFIC));
+          return;
+        }
+        expect([summary.todayViews, summary.todayVisitors, summary.totalViews].every(whole)).toBe(
+          true,
+        );
+        expect(summary.series.every((d) => whole(d.views) && whole(d.visitors))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
