@@ -34,10 +34,15 @@ describe('platform siblings', () => {
   });
 
   // A pair left out of the list would be checked by nobody.
-  it.each(pairs)('%s is compared both ways in siblingParity.ts', (base) => {
-    const phone = `typeof import('../${base}')`;
-    const web = `typeof import('../${base}.web')`;
-    expect(checks).toContain(squeeze(`Covers<${phone}, ${web}>`));
-    expect(checks).toContain(squeeze(`Covers<${web}, ${phone}>`));
+  it('compares every pair both ways in siblingParity.ts', () => {
+    const missing = pairs.filter((base) => {
+      const phone = `typeof import('../${base}')`;
+      const web = `typeof import('../${base}.web')`;
+      return ![`Covers<${phone}, ${web}>`, `Covers<${web}, ${phone}>`].every((line) =>
+        checks.includes(squeeze(line)),
+      );
+    });
+    // Each one named here needs its entry in testing/siblingParity.ts.
+    expect(missing).toEqual([]);
   });
 });

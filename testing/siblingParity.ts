@@ -76,3 +76,13 @@ export type ConfirmActionParity = [
   Covers<typeof import('../ui/confirmAction'), typeof import('../ui/confirmAction.web')>,
   Covers<typeof import('../ui/confirmAction.web'), typeof import('../ui/confirmAction')>,
 ];
+
+export type CleartextParity = [
+  Covers<typeof import('../api/cleartext'), typeof import('../api/cleartext.web')>,
+  Covers<typeof import('../api/cleartext.web'), typeof import('../api/cleartext')>,
+];
+
+export type ScreenCaptureParity = [
+  Covers<typeof import('../device/screenCapture'), typeof import('../device/screenCapture.web')>,
+  Covers<typeof import('../device/screenCapture.web'), typeof import('../device/screenCapture')>,
+];
