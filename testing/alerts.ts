@@ -9,11 +9,17 @@ export type AlertPresser = {
   press(label: string): void;
 };
 
-/** Records the platform dialogs instead of opening them; restored by jest.restoreAllMocks. */
-export function alertPresser(): AlertPresser {
+/**
+ * Records the platform dialogs instead of opening them; with `answer`, presses that button of
+ * every dialog at once, as a user who always agrees would. Restored by jest.restoreAllMocks.
+ */
+export function alertPresser(options: { answer?: string } = {}): AlertPresser {
   const shown: ShownAlert[] = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     shown.push({ title, message, buttons: buttons ?? [] });
+    if (options.answer !== undefined) {
+      buttons?.find((button) => button.text === options.answer)?.onPress?.();
+    }
   });
   return {
     shown,

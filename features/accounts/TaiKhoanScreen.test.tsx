@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
+import { alertPresser, type AlertPresser } from '../../testing/alerts';
 import { payloadGanGoi } from './accountForm';
 import { accountManagerService } from './accountManagerService';
 import type { TaiKhoan } from './accountModel';
@@ -63,7 +63,9 @@ const admin: TaiKhoan = {
   status: 'ACTIVE',
 };
 
-let confirms: { title: string; message?: string }[] = [];
+let dialogs: AlertPresser;
+/** The questions asked so far, without their buttons. */
+const confirms = () => dialogs.shown.map(({ title, message }) => ({ title, message }));
 
 beforeEach(() => {
   for (const fn of Object.values(service)) (fn as jest.Mock).mockReset();
@@ -71,12 +73,8 @@ beforeEach(() => {
   service.ganGoi.mockImplementation(async (account, choice) => {
     payloadGanGoi(account, choice);
   });
-  confirms = [];
   // The kit's confirmation: record the question and press "Xác nhận".
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons?: AlertButton[]) => {
-    confirms.push({ title, message });
-    buttons?.find((b) => b.text === 'Xác nhận')?.onPress?.();
-  });
+  dialogs = alertPresser({ answer: 'Xác nhận' });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -162,7 +160,7 @@ describe('detail', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Áp dụng gói Admin' })),
     );
-    expect(confirms).toEqual([{ title: 'Đổi gói @pham.pro?', message: 'Pro → Admin' }]);
+    expect(confirms()).toEqual([{ title: 'Đổi gói @pham.pro?', message: 'Pro → Admin' }]);
     expect(service.ganGoi).toHaveBeenCalledWith(
       pro,
       expect.objectContaining({ goi: 'ADMIN', han: { kieu: 'thang', thang: 12 } }),
@@ -197,7 +195,7 @@ describe('detail', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Đặt lại mật khẩu' })),
     );
-    expect(confirms[0]).toEqual({
+    expect(confirms()[0]).toEqual({
       title: 'Cấp mật khẩu tạm?',
       message: '@pham.pro sẽ bị đăng xuất khỏi web.',
     });
@@ -217,7 +215,7 @@ describe('detail', () => {
     fireEvent.press(card('Phạm Pro'));
     service.list.mockResolvedValue([free, locked, admin]);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Xoá tài khoản' })));
-    expect(confirms[0]).toEqual({ title: 'Xoá tài khoản?', message: 'pham.pro' });
+    expect(confirms()[0]).toEqual({ title: 'Xoá tài khoản?', message: 'pham.pro' });
     expect(service.delete).toHaveBeenCalledWith(1);
     await screen.findByText('3 tài khoản');
     expect(screen.queryByText('@pham.pro')).toBeNull();
