@@ -62,7 +62,9 @@ test('a session ended on the server returns to the sign-in screen', async ({ pag
   page.on('response', (response) => {
     if (response.status() === 401) refused.push(new URL(response.url()).pathname);
   });
-  server.endAllSessions();
+  // The first screen's reads finish under the live session; only later ones meet the 401.
+  await page.waitForLoadState('networkidle');
+  await server.endAllSessions();
 
   // Coming back to the overview loads its figures afresh; the server now answers 401.
   await tab(page, 'Danh mục').click();
