@@ -21,6 +21,11 @@ function domainSetting(name: string, shape: RegExp): string | undefined {
 const r2EndpointSuffix = domainSetting('TARNO_R2_ENDPOINT_SUFFIX', DOMAIN_SUFFIX_SHAPE);
 const huggingFaceHubDomain = domainSetting('TARNO_HF_HUB_DOMAIN', DOMAIN_SHAPE);
 
+// The Android update store's folder; a build may name another store (see the README).
+const updateBaseUrl =
+  (process.env.TARNO_UPDATE_BASE_URL ?? '').trim() ||
+  'https://update.tarno.vn/admin-mobile/android/';
+
 const version = '1.0.0';
 const versionCode = 1;
 
@@ -54,6 +59,7 @@ const config: ExpoConfig = {
     versionCode,
     ...(r2EndpointSuffix ? { r2EndpointSuffix } : {}),
     ...(huggingFaceHubDomain ? { huggingFaceHubDomain } : {}),
+    updateBaseUrl,
   },
 };
 

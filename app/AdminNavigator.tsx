@@ -7,13 +7,13 @@ import { DriveScreen } from '../features/drive/DriveScreen';
 import { LiveChatScreen } from '../features/livechat/LiveChatScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { LuuTruScreen } from '../features/storage/LuuTruScreen';
 import { colors } from '../ui';
 import type { AdminSession } from './adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
 import { MenuScreen } from './MenuScreen';
-import { SignOutPage } from './SignOutPage';
 import { UnderConstruction } from './UnderConstruction';
 import {
   adminName,
@@ -65,7 +65,9 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
   runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
   software: (s) => <UnderConstruction title="Phần mềm" onBack={s.nav.back} />,
   audit: (s) => <UnderConstruction title="Nhật ký" onBack={s.nav.back} />,
-  settings: (s) => <SignOutPage session={s.session} onSignOut={s.onSignOut} onBack={s.nav.back} />,
+  settings: (s) => (
+    <SettingsScreen session={s.session} onSignOut={s.onSignOut} onBack={s.nav.back} />
+  ),
   notifications: (s) => (
     <NotificationsScreen
       model={s.nav.notifications}

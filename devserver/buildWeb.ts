@@ -121,6 +121,8 @@ export async function buildWeb(
       EXPO_OFFLINE: '1',
       CI: '1',
       TARNO_API_BASE_URL: API_BASE_PLACEHOLDER,
+      // The preview checks for updates against the local server's stand-in store.
+      TARNO_UPDATE_BASE_URL: `${API_BASE_PLACEHOLDER}/admin-mobile/android/`,
     });
     await writeFile(
       path.join(temp, STAMP),
