@@ -1,5 +1,6 @@
 // The browser stand-ins, imported by their own names since Jest runs the phone's files.
 import { adminFileTools } from './adminFileTools.web';
+import { handOverApk } from './apkHandOver.web';
 import { readDocumentText, writeDocumentText } from './documents.web';
 import * as fileSystem from './fileSystem.web';
 import { nativeUpload } from './nativeUpload.web';
@@ -87,4 +88,12 @@ describe('shareJson in a browser', () => {
     jest.runAllTimers();
     expect(revoke).toHaveBeenCalledWith('blob:tarno/1');
   });
+});
+
+it('says that installing an update needs the Android app', async () => {
+  await expect(
+    handOverApk('https://update.tarno.vn/admin-mobile/android/1.5.0/AdminTarno-1.5.0.apk'),
+  ).rejects.toThrow(
+    'Cài bản cập nhật APK chỉ làm được trong ứng dụng Android, không làm được trên trình duyệt.',
+  );
 });

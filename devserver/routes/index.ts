@@ -7,6 +7,7 @@ import { objectStoreRoutes } from '../objectStore';
 import { chatImageRoutes } from './chatImage';
 import { driveRoutes } from './drive';
 import { notificationRoutes } from './notifications';
+import { updateStoreRoutes, updateStoreTestHookRoutes } from './updateStore';
 import { userRoutes } from './users';
 
 /** Every path family of the API, one module each. Add yours here. */
@@ -20,7 +21,12 @@ export const routeModules: RouteModule[] = [
   objectStoreRoutes,
   catalogRoutes,
   driveRoutes,
+  updateStoreRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
-export const testHookModules: RouteModule[] = [chatTestHookRoutes, catalogTestHookRoutes];
+export const testHookModules: RouteModule[] = [
+  chatTestHookRoutes,
+  catalogTestHookRoutes,
+  updateStoreTestHookRoutes,
+];

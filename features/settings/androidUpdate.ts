@@ -1,35 +1,15 @@
 import { send } from '../../api/transport';
 import { handOverApk } from '../../device';
 import { buildInfo } from './buildInfo';
+import { checkUpdateManifest, type AndroidRelease } from './updateManifest';
 
-export const ANDROID_PACKAGE = 'com.kestrovan.admin';
-export const MSG_BAD_MANIFEST = 'Thông tin bản cập nhật Android không hợp lệ.';
+export { MSG_BAD_MANIFEST, type AndroidRelease } from './updateManifest';
+
 export const MSG_UNKNOWN_INSTALLED = 'Không xác định được phiên bản đang cài.';
 export const MSG_BAD_UPDATE_BASE = 'Địa chỉ kho cập nhật Android trong cấu hình không hợp lệ.';
 
 /** Tests shorten the limit instead of waiting 15 seconds. */
 export const updateStoreSettings = { timeoutMs: 15000 };
-
-export type AndroidRelease = { version: string; versionCode: number; url: string };
-
-const VERSION_SHAPE = /^[0-9]+\.[0-9]+\.[0-9]+$/;
-
-/** The release a manifest announces, or the refusal of the whole manifest. */
-export function checkUpdateManifest(manifest: unknown, base: string): AndroidRelease {
-  if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
-    throw new Error(MSG_BAD_MANIFEST);
-  }
-  const { package: name, version, versionCode, url } = manifest as Record<string, unknown>;
-  if (name !== ANDROID_PACKAGE) throw new Error(MSG_BAD_MANIFEST);
-  if (typeof version !== 'string' || !VERSION_SHAPE.test(version)) {
-    throw new Error(MSG_BAD_MANIFEST);
-  }
-  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode <= 0) {
-    throw new Error(MSG_BAD_MANIFEST);
-  }
-  if (url !== `${base}${version}/AdminTarno-${version}.apk`) throw new Error(MSG_BAD_MANIFEST);
-  return { version, versionCode, url };
-}
 
 /** One request to the store: no session, no cache, 15 seconds at most; GET gives the JSON. */
 async function storeRequest(method: 'GET' | 'HEAD', url: string): Promise<unknown> {
