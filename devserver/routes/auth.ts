@@ -1,10 +1,26 @@
-import { dummyPasswordHash, verifyPassword } from '../passwords';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { HttpError, bodyRecord, requireUser, type RouteModule } from '../router';
-import { findUserByName, openSession, type DevUser } from '../state';
+import { findUserByName, openSession, type DevUser, type TarnoState } from '../state';
 
 export const MSG_WRONG_SIGN_IN = 'Tên đăng nhập hoặc mật khẩu không đúng.';
 export const MSG_MISSING_SIGN_IN = 'Vui lòng nhập tên đăng nhập và mật khẩu.';
 export const MSG_LOCKED = 'Tài khoản đã bị khóa.';
+export const MSG_MISSING_PASSWORDS = 'Vui lòng nhập mật khẩu hiện tại và mật khẩu mới.';
+export const MSG_WRONG_CURRENT = 'Mật khẩu hiện tại không đúng.';
+export const MSG_CONFIRM_MISMATCH = 'Mật khẩu xác nhận không khớp.';
+export const MSG_WEAK_PASSWORD = 'Mật khẩu mới quá yếu: cần từ 8 đến 1024 ký tự.';
+export const MSG_SAME_PASSWORD = 'Mật khẩu mới phải khác mật khẩu hiện tại.';
+
+function characters(text: string): number {
+  return Array.from(text).length;
+}
+
+/** Ends the user's other sessions: whoever knew the old password is signed out elsewhere. */
+function endOtherSessions(state: TarnoState, userId: number, keep: string): void {
+  for (const [token, session] of state.sessions) {
+    if (session.userId === userId && token !== keep) state.sessions.delete(token);
+  }
+}
 
 export function publicUser(user: DevUser) {
   return { id: user.id, userName: user.userName, role: user.role, displayName: user.displayName };
@@ -46,6 +62,35 @@ export const authRoutes: RouteModule = {
             },
           },
         };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/change-password',
+      handler: async (ctx) => {
+        const user = requireUser(ctx);
+        const { currentPassword, newPassword, confirmPassword } = bodyRecord(ctx);
+        if (
+          typeof currentPassword !== 'string' ||
+          typeof newPassword !== 'string' ||
+          typeof confirmPassword !== 'string' ||
+          currentPassword === '' ||
+          newPassword === ''
+        ) {
+          throw new HttpError(400, MSG_MISSING_PASSWORDS);
+        }
+        // Never 401 here: that would end the session of an administrator who mistyped.
+        if (!(await verifyPassword(currentPassword, user.passwordHash))) {
+          throw new HttpError(400, MSG_WRONG_CURRENT);
+        }
+        if (newPassword !== confirmPassword) throw new HttpError(400, MSG_CONFIRM_MISMATCH);
+        if (characters(newPassword.trim()) < 8 || characters(newPassword) > 1024) {
+          throw new HttpError(400, MSG_WEAK_PASSWORD);
+        }
+        if (newPassword === currentPassword) throw new HttpError(400, MSG_SAME_PASSWORD);
+        user.passwordHash = await hashPassword(newPassword);
+        endOtherSessions(ctx.state, user.id, ctx.session!.token);
+        return { json: { success: true, message: 'Đã đổi mật khẩu.' } };
       },
     },
     {

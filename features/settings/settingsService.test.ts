@@ -136,3 +136,19 @@ describe('backupCatalogs', () => {
     expect(shareJson).not.toHaveBeenCalled();
   });
 });
+
+describe('changePassword against the server', () => {
+  it('shows the server refusal as it stands and keeps the session', async () => {
+    const token = mockStore.get('kestrovan_session');
+    await expect(
+      service.changePassword('sai-mat-khau', 'mat-khau-moi', 'mat-khau-moi'),
+    ).rejects.toThrow('Mật khẩu hiện tại không đúng.');
+    expect(mockStore.get('kestrovan_session')).toBe(token);
+  });
+
+  it('changes the password with the values as typed', async () => {
+    await service.changePassword('tarno-admin', '  mat khau moi  ', '  mat khau moi  ');
+    await expect(signIn(server, 'admin', '  mat khau moi  ')).resolves.toEqual(expect.any(String));
+    await expect(signIn(server, 'admin', 'mat khau moi')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,153 @@
+import type { Dialog, Locator, Page } from '@playwright/test';
+
+import { setUpdateStore } from '../devserver/routes/updateStore';
+import { test } from './fixtures';
+import {
+  check,
+  demoAccount,
+  expectHidden,
+  expectVisible,
+  loginForm,
+  signIn,
+  signInAsAdmin,
+  tab,
+} from './helpers';
+
+test.describe.configure({ timeout: 90_000 });
+
+function button(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name, exact: true });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tab(page, 'Danh mục').click();
+  await button(page, 'Cài đặt').click();
+  await expectVisible(button(page, 'Đăng xuất'), 'the settings page');
+}
+
+/** Answers the next browser confirmation and gives its text. */
+function answerConfirmation(page: Page, accept: boolean): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog: Dialog) => {
+      const message = dialog.message();
+      void (accept ? dialog.accept() : dialog.dismiss()).then(() => resolve(message));
+    });
+  });
+}
+
+test('shows the account and version and checks the update store', async ({ page, server }) => {
+  await signInAsAdmin(page);
+  await openSettings(page);
+  const admin = demoAccount('Admin');
+  await expectVisible(page.getByText(admin.displayName, { exact: true }), 'the display name');
+  await expectVisible(page.getByText('admin · Admin', { exact: true }), 'user name and role');
+  await expectVisible(page.getByText('Admin Tarno 1.0.0', { exact: true }), 'the version text');
+  await expectVisible(page.getByText('Mã phiên bản Android: 1', { exact: true }), 'the code');
+
+  // The store publishes the build that runs.
+  await button(page, 'Kiểm tra cập nhật').click();
+  await expectVisible(page.getByText('Bạn đang dùng bản mới nhất.'), 'the up-to-date notice');
+
+  setUpdateStore(server.state, { version: '1.1.0', versionCode: 2 });
+  await button(page, 'Kiểm tra cập nhật').click();
+  await expectVisible(button(page, 'Tải APK 1.1.0'), 'the button that fetches the new build');
+  await expectHidden(page.getByText('Bạn đang dùng bản mới nhất.'), 'the up-to-date notice');
+
+  await button(page, 'Tải APK 1.1.0').click();
+  await expectVisible(
+    page.getByText(
+      'Cài bản cập nhật APK chỉ làm được trong ứng dụng Android, không làm được trên trình duyệt.',
+    ),
+    'the sentence that installing needs the Android app',
+  );
+
+  setUpdateStore(server.state, { apkPresent: false });
+  await button(page, 'Tải APK 1.1.0').click();
+  await expectVisible(page.getByText('Kho cập nhật trả lỗi HTTP 404.'), 'the missing APK');
+});
+
+test('a manifest against the rules is refused whole', async ({ page, server }) => {
+  setUpdateStore(server.state, {
+    manifest: { package: 'com.kestrovan.admin', version: '1.1', versionCode: 2, url: 'x' },
+  });
+  await signInAsAdmin(page);
+  await openSettings(page);
+  await button(page, 'Kiểm tra cập nhật').click();
+  await expectVisible(
+    page.getByText('Thông tin bản cập nhật Android không hợp lệ.'),
+    'the refusal of the manifest',
+  );
+  await expectVisible(button(page, 'Kiểm tra cập nhật'), 'the unchanged button');
+});
+
+test('changes the password, signs out and signs in with the new one', async ({ page }) => {
+  const admin = demoAccount('Admin');
+  await signInAsAdmin(page);
+  await openSettings(page);
+
+  await button(page, 'Đổi mật khẩu').click();
+  await expectVisible(page.getByText('Đổi mật khẩu — cần đăng nhập lại'), 'the password form');
+  const current = page.getByLabel('Mật khẩu hiện tại', { exact: true });
+  const fresh = page.getByLabel('Mật khẩu mới (từ 8 ký tự)', { exact: true });
+  const again = page.getByLabel('Nhập lại mật khẩu mới', { exact: true });
+
+  await current.fill('khong-phai-mat-khau');
+  await fresh.fill('mat-khau-moi-2025');
+  await again.fill('mat-khau-moi-2025');
+  await button(page, 'Lưu').click();
+  await expectVisible(
+    page.getByText('Mật khẩu hiện tại không đúng.').first(),
+    'the server refusal',
+  );
+
+  await again.fill('mat-khau-moi-2026');
+  await button(page, 'Lưu').click();
+  await expectVisible(page.getByText('Hai mật khẩu không khớp.').first(), 'the mismatch check');
+
+  await current.fill(admin.password);
+  await again.fill('mat-khau-moi-2025');
+  await button(page, 'Lưu').click();
+  await expectVisible(loginForm(page).submit, 'the sign-in screen after the change');
+
+  await signIn(page, admin.userName, admin.password);
+  await expectVisible(loginForm(page).error, 'the refusal of the old password');
+  await signIn(page, admin.userName, 'mat-khau-moi-2025');
+  await expectVisible(tab(page, 'Tổng quan'), 'the shell after signing in with the new password');
+});
+
+test('sign-out asks first and a refusal keeps the session', async ({ page }) => {
+  await signInAsAdmin(page);
+  await openSettings(page);
+
+  const refused = answerConfirmation(page, false);
+  await button(page, 'Đăng xuất').click();
+  check((await refused).includes('Kết thúc phiên trên thiết bị này.'), 'the confirmation text');
+  await expectVisible(button(page, 'Đăng xuất'), 'the settings page after a refusal');
+
+  const accepted = answerConfirmation(page, true);
+  await button(page, 'Đăng xuất').click();
+  await accepted;
+  await expectVisible(loginForm(page).submit, 'the sign-in screen after signing out');
+});
+
+test('exports the backup of all thirteen catalogs as one JSON file', async ({ page }) => {
+  await signInAsAdmin(page);
+  await openSettings(page);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    button(page, 'Xuất bản sao lưu 13 catalog').click(),
+  ]);
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+
+  check(download.suggestedFilename() === 'admin-catalog-backup.json', 'the backup file name');
+  check(text.startsWith('{\n  "exportedAt"'), 'the backup indented by two spaces');
+  const backup = JSON.parse(text) as { exportedAt: string; catalogs: Record<string, unknown> };
+  const keys = Object.keys(backup.catalogs);
+  check(keys.length === 13, `the backup should hold 13 catalogs, not ${keys.length}`);
+  check(keys[0] === 'OdtProductCatalog' && keys[12] === 'GenuineHashesCatalog', 'list order');
+  check(!Number.isNaN(Date.parse(backup.exportedAt)), 'the export time');
+  await expectVisible(page.getByText('Đã xuất đầy đủ nội dung catalog.'), 'the backup notice');
+});
