@@ -116,14 +116,19 @@ export async function buildWeb(
   const { command, args } = expoCommand(root);
   console.log(`[web] building the web preview into ${outDir} …`);
   try {
-    await run(command, [...args, 'export', '--platform', 'web', '--output-dir', temp], root, {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      TARNO_API_BASE_URL: API_BASE_PLACEHOLDER,
-      // The preview checks for updates against the local server's stand-in store.
-      TARNO_UPDATE_BASE_URL: `${API_BASE_PLACEHOLDER}/admin-mobile/android/`,
-    });
+    await run(
+      command,
+      [...args, 'export', '--platform', 'web', '--clear', '--output-dir', temp],
+      root,
+      {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TARNO_API_BASE_URL: API_BASE_PLACEHOLDER,
+        // The preview checks for updates against the local server's stand-in store.
+        TARNO_UPDATE_BASE_URL: `${API_BASE_PLACEHOLDER}/admin-mobile/android/`,
+      },
+    );
     await writeFile(
       path.join(temp, STAMP),
       JSON.stringify({ apiBaseUrl: API_BASE_PLACEHOLDER, builtAt: new Date().toISOString() }),

@@ -46,6 +46,9 @@ it.each([
   [null, 0],
   [{ android: { versionCode: 1.5 } }, 0],
   [{ android: { versionCode: '12' } }, 0],
+  [{ extra: { versionCode: 12 } }, 12],
+  [{ android: { versionCode: 3 }, extra: { versionCode: 12 } }, 3],
+  [{ android: { versionCode: 0 }, extra: { versionCode: 12 } }, 0],
 ])('reads the version code of %p as %p', (config, expected) => {
   expect(readVersionCode(config)).toBe(expected);
 });

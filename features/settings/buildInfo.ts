@@ -20,12 +20,18 @@ export function readAppVersion(config: unknown): string {
     : MSG_UNKNOWN_VERSION;
 }
 
-/** The Android version code of the build; 0 when it has none. */
+/**
+ * The Android version code of the build; 0 when it has none. The web build's configuration
+ * leaves out the Android section, so the copy under `extra` stands in for it there.
+ */
 export function readVersionCode(config: unknown): number {
-  const { versionCode } = record(record(config).android);
-  return typeof versionCode === 'number' && Number.isSafeInteger(versionCode) && versionCode > 0
-    ? versionCode
-    : 0;
+  const whole = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+  const { android, extra } = record(config);
+  const code = record(android).versionCode;
+  if (whole(code)) return code;
+  const copy = record(extra).versionCode;
+  return record(android).versionCode === undefined && whole(copy) ? copy : 0;
 }
 
 /**
