@@ -31,6 +31,8 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
   // Every export of the adapter must be here: a new one fails the type check of this file.
   const mock: DeviceModule = {
     MSG_NEEDS_ANDROID: messages.MSG_NEEDS_ANDROID,
+    MSG_APK_NEEDS_ANDROID: messages.MSG_APK_NEEDS_ANDROID,
+    handOverApk: jest.fn(async () => undefined),
     secureHttpsUrl: links.secureHttpsUrl,
     MSG_HTTPS_ONLY: links.MSG_HTTPS_ONLY,
     openExternal: jest.fn(async () => undefined),

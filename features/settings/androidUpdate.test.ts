@@ -18,7 +18,7 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-jest.mock('../../device/apkHandOver', () => ({ handOverApk: jest.fn(async () => undefined) }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 
 type Update = typeof import('./androidUpdate');
 
@@ -39,7 +39,7 @@ describe('against the local update store', () => {
     server = await startTestServer();
     process.env.TEST_UPDATE_BASE = server.url;
     update = jest.requireActual<Update>('./androidUpdate');
-    handOverApk = jest.requireMock('../../device/apkHandOver').handOverApk;
+    handOverApk = jest.requireMock('../../device').handOverApk;
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -10,7 +10,7 @@ jest.mock('expo-constants', () =>
 jest.mock('../../api/secureStore', () =>
   jest.requireActual('../../testing/liveServerMocks').memorySecureStore(),
 );
-jest.mock('../../device/shareJson', () => ({ shareJson: jest.fn(async () => undefined) }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 const mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').store;
 
 type Service = typeof import('./settingsService');
@@ -23,7 +23,7 @@ beforeAll(async () => {
   server = await startTestServer();
   process.env.TEST_SETTINGS_API_BASE = server.url;
   service = jest.requireActual<Service>('./settingsService');
-  shareJson = jest.requireMock('../../device/shareJson').shareJson;
+  shareJson = jest.requireMock('../../device').shareJson;
 });
 afterAll(() => server.close());
 beforeEach(async () => {
