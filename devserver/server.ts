@@ -175,7 +175,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
   let clockOffset = 0;
   const now = () => new Date(baseClock().getTime() + clockOffset);
   const env = options.env ?? process.env;
-  const state: TarnoState = { modules: new Map() };
+  const state: TarnoState = { modules: new Map(), env };
   const startedAt = now();
   // Every family's tables exist whether or not its routes are mounted, so one schema (and one
   // cached template of it) serves every server.

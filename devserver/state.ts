@@ -30,6 +30,8 @@ export interface DevSession {
 /** Records of route modules not yet kept in the database, created on first use per server. */
 export interface TarnoState {
   modules: Map<string, unknown>;
+  /** The server's settings, for families that read their own. */
+  env: Env;
 }
 
 export type Env = Record<string, string | undefined>;

@@ -1,6 +1,10 @@
+import type { IncomingMessage } from 'node:http';
+
+import { audit } from '../audit';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { HttpError, bodyRecord, requireUser, type RouteModule } from '../router';
-import { findUserByName, openSession, type DevUser, type TarnoState } from '../state';
+import { requestToken } from '../server';
+import { findUserByName, openSession, tokenDigest, type DevUser } from '../state';
 
 export const MSG_WRONG_SIGN_IN = 'Tên đăng nhập hoặc mật khẩu không đúng.';
 export const MSG_MISSING_SIGN_IN = 'Vui lòng nhập tên đăng nhập và mật khẩu.';
@@ -13,13 +17,6 @@ export const MSG_SAME_PASSWORD = 'Mật khẩu mới phải khác mật khẩu h
 
 function characters(text: string): number {
   return Array.from(text).length;
-}
-
-/** Ends the user's other sessions: whoever knew the old password is signed out elsewhere. */
-function endOtherSessions(state: TarnoState, userId: number, keep: string): void {
-  for (const [token, session] of state.sessions) {
-    if (session.userId === userId && token !== keep) state.sessions.delete(token);
-  }
 }
 
 export function publicUser(user: DevUser) {
@@ -88,8 +85,27 @@ export const authRoutes: RouteModule = {
           throw new HttpError(400, MSG_WEAK_PASSWORD);
         }
         if (newPassword === currentPassword) throw new HttpError(400, MSG_SAME_PASSWORD);
-        user.passwordHash = await hashPassword(newPassword);
-        endOtherSessions(ctx.state, user.id, ctx.session!.token);
+        const passwordHash = await hashPassword(newPassword);
+        const token = requestToken({ headers: ctx.headers } as IncomingMessage) ?? '';
+        await ctx.db.transaction(async (tx) => {
+          await tx.query('UPDATE users SET password_hash = $2 WHERE id = $1', [
+            user.id,
+            passwordHash,
+          ]);
+          // This session stays; whoever signed in elsewhere with the old password is signed out.
+          await tx.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
+            user.id,
+            tokenDigest(token),
+          ]);
+          await audit(ctx, tx, {
+            action: 'UPDATE',
+            resourceType: 'users',
+            resourceName: user.userName,
+            summary: `Đổi mật khẩu của tài khoản ${user.userName}.`,
+            service: 'auth',
+            details: { userId: user.id },
+          });
+        });
         return { json: { success: true, message: 'Đã đổi mật khẩu.' } };
       },
     },

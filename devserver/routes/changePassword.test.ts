@@ -2,7 +2,8 @@
  * @jest-environment node
  */
 import type { TarnoServer } from '../server';
-import { callApi, signIn, startTestServer } from '../testing';
+import { listAudit } from '../audit';
+import { callApi, signIn, startTestServer, storedUser } from '../testing';
 
 let server: TarnoServer;
 
@@ -33,7 +34,16 @@ it('changes the password, keeps this session and ends the others', async () => {
   expect((await callApi(server, 'GET', '/api/auth/me', { token: other })).status).toBe(401);
   await expect(signIn(server, 'admin', 'mat-khau-cu')).rejects.toThrow();
   await expect(signIn(server, 'admin', 'mat-khau-moi-123')).resolves.toEqual(expect.any(String));
-  expect(server.state.users[0]!.passwordHash).not.toContain('mat-khau-moi-123');
+  expect((await storedUser(server, 'admin'))!.passwordHash).not.toContain('mat-khau-moi-123');
+  const [entry] = await listAudit(server.db);
+  expect(entry).toMatchObject({
+    actor_username: 'admin',
+    action: 'UPDATE',
+    resource_type: 'users',
+    resource_name: 'admin',
+    service: 'auth',
+  });
+  expect(JSON.stringify(entry)).not.toContain('mat-khau');
 });
 
 it.each([
@@ -90,12 +100,14 @@ it.each([
   'refuses %s with 400 and keeps the old password',
   async (_name, current, next, confirm, error) => {
     const token = await signIn(server, 'admin', 'mat-khau-cu');
+    const entries = (await listAudit(server.db)).length;
     const { status, body } = await change(token, current, next, confirm ?? next);
     expect(status).toBe(400);
     expect(body).toEqual({ success: false, error });
     // The session survives a refusal: the app must not take a mistyped password for an expiry.
     expect((await callApi(server, 'GET', '/api/auth/me', { token })).status).toBe(200);
     await expect(signIn(server, 'admin', 'mat-khau-cu')).resolves.toEqual(expect.any(String));
+    expect(await listAudit(server.db)).toHaveLength(entries);
   },
 );
 
