@@ -86,3 +86,8 @@ export type ScreenCaptureParity = [
   Covers<typeof import('../device/screenCapture'), typeof import('../device/screenCapture.web')>,
   Covers<typeof import('../device/screenCapture.web'), typeof import('../device/screenCapture')>,
 ];
+
+export type ApkHandOverParity = [
+  Covers<typeof import('../device/apkHandOver'), typeof import('../device/apkHandOver.web')>,
+  Covers<typeof import('../device/apkHandOver.web'), typeof import('../device/apkHandOver')>,
+];
