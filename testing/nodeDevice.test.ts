@@ -1,11 +1,13 @@
 // The device adapter's own code running over the Node implementation, with real bytes to and
-// from a store on a loopback port.
+// from the local server's signed object store.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import * as yauzl from 'yauzl';
+
+import { loopbackStoreUrl, storeBucket } from '../devserver/objectStore';
+import type { TarnoServer } from '../devserver/server';
+import { startTestServer } from '../devserver/testing';
 
 import {
   adminFileTools,
@@ -22,6 +24,7 @@ import {
   selectFiles,
   selectFolder,
   shareJson,
+  validateR2Url,
 } from '../device';
 import { nodeDevice } from './nodeDevice';
 
@@ -29,49 +32,39 @@ jest.mock('../device', () => jest.requireActual('./nodeDevice').nodeDeviceModule
 
 const device = nodeDevice();
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-const STORE = 'https://tarno.r2.cloudflarestorage.com';
+const md5Tag = (bytes: Buffer) => `"${createHash('md5').update(bytes).digest('hex')}"`;
 
-// The store: PUT keeps the bytes, GET gives them back with their ETag; "If-Match" is honoured.
-const objects = new Map<string, Buffer>();
-let server: Server;
-let base: string;
+const NOW = new Date('2025-03-01T03:00:00Z');
+const BUCKET = 'kho-thiet-bi';
+storeBucket(BUCKET);
+
+let server: TarnoServer;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const key = request.url ?? '';
-      const stored = objects.get(key);
-      const etag = stored === undefined ? undefined : `"${sha256(stored).slice(0, 32)}"`;
-      const ifMatch = request.headers['if-match'];
-      if (ifMatch !== undefined && ifMatch !== etag) {
-        response.writeHead(412).end();
-      } else if (request.method === 'PUT') {
-        const body = Buffer.concat(chunks);
-        objects.set(key, body);
-        response.writeHead(200, { ETag: `"${sha256(body).slice(0, 32)}"` }).end();
-      } else if (stored === undefined) {
-        response.writeHead(404).end('missing');
-      } else {
-        response.writeHead(200, { ETag: etag }).end(stored);
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer({ clock: () => NOW });
 });
-
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
 beforeEach(() => {
   device.reset();
-  objects.clear();
-  device.route = (url) => url.replace(STORE, base);
+  // The signed host lands on the server's loopback store, as on the phone it reaches R2.
+  device.route = (url) => loopbackStoreUrl(url, server.url);
 });
 
-function signed(key: string): string {
-  return `${STORE}${key}?X-Amz-Signature=abc`;
+async function signed(
+  method: 'GET' | 'PUT',
+  key: string,
+  headers: Record<string, string> = {},
+): Promise<string> {
+  const url = await server.store.presign({
+    method,
+    bucket: BUCKET,
+    key,
+    headers,
+    expiresInSeconds: 600,
+    now: NOW,
+  });
+  return validateR2Url(url);
 }
 
 function readZip(file: string): Promise<Record<string, string>> {
@@ -107,51 +100,60 @@ it('makes task folders in the cache and removes only those', async () => {
 
 it('uploads a file by PUT and downloads it back with If-Match, byte for byte', async () => {
   const task = await createTaskDirectory();
-  const bytes = Buffer.alloc(3 * 1024 * 1024 + 5, 7);
+  const bytes = Buffer.alloc(1024 * 1024 + 5);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131 + (i >>> 11)) & 255;
   fs.writeFileSync(device.pathOf(`${task}tệp gửi.bin`), bytes);
   const file = { uri: `${task}t%E1%BB%87p%20g%E1%BB%ADi.bin`, name: 'tệp gửi.bin' };
+  const type = { 'Content-Type': 'application/octet-stream' };
 
-  const sent = await nativeUpload(signed('/docs/a.bin'), file, {
-    'Content-Type': 'application/octet-stream',
+  const sent = await nativeUpload(await signed('PUT', 'thư mục/a.bin', type), file, {
+    ...type,
     'Content-Length': String(bytes.length),
   });
   expect(sent.status).toBe(200);
-  expect(sha256(objects.get('/docs/a.bin?X-Amz-Signature=abc') ?? Buffer.alloc(0))).toBe(
-    sha256(bytes),
-  );
+  expect(sent.headers.etag).toBe(md5Tag(bytes));
 
-  const etag = sent.headers.etag ?? '';
   await makeDirectory(`${task}contents/`);
   const target = `${task}contents/b%E1%BA%A3n%20sao.bin`;
-  const got = await downloadFile(signed('/docs/a.bin'), target, { 'If-Match': etag });
+  const url = await signed('GET', 'thư mục/a.bin');
+  const got = await downloadFile(url, target, { 'If-Match': md5Tag(bytes) });
   expect(got.status).toBe(200);
-  expect(got.headers.etag).toBe(etag);
+  expect(got.headers.etag).toBe(md5Tag(bytes));
   expect(sha256(fs.readFileSync(path.join(device.pathOf(task), 'contents', 'bản sao.bin')))).toBe(
     sha256(bytes),
   );
   await expect(getInfo(target)).resolves.toMatchObject({ size: bytes.length });
 
-  const stale = await downloadFile(signed('/docs/a.bin'), target, { 'If-Match': '"old"' });
+  const stale = await downloadFile(url, target, { 'If-Match': '"0"' });
   expect(stale.status).toBe(412);
-  await expect(nativeUpload(signed('/docs/a.bin'), file, { 'If-Match': '"old"' })).rejects.toThrow(
-    MSG_UPLOAD_STALE,
-  );
+  await expect(
+    nativeUpload(await signed('PUT', 'thư mục/a.bin', { ...type, 'If-Match': '"0"' }), file, {
+      ...type,
+      'If-Match': '"0"',
+    }),
+  ).rejects.toThrow(MSG_UPLOAD_STALE);
 });
 
 it('refuses a download into a folder that does not exist', async () => {
   const task = await createTaskDirectory();
-  await expect(downloadFile(signed('/x'), `${task}none/x.bin`, {})).rejects.toThrow();
+  await expect(
+    downloadFile(await signed('GET', 'x.bin'), `${task}none/x.bin`, {}),
+  ).rejects.toThrow();
 });
 
 it('zips downloaded files under their original names', async () => {
   const task = await createTaskDirectory();
   await makeDirectory(`${task}contents/T%C3%A0i%20li%E1%BB%87u/`);
-  objects.set('/k?X-Amz-Signature=abc', Buffer.from('Báo cáo'));
-  await downloadFile(
-    signed('/k'),
+  fs.writeFileSync(device.pathOf(`${task}b.txt`), 'Báo cáo');
+  const type = { 'Content-Type': 'text/plain' };
+  const file = { uri: `${task}b.txt`, name: 'b.txt' };
+  await nativeUpload(await signed('PUT', 'k.txt', type), file, type);
+  const got = await downloadFile(
+    await signed('GET', 'k.txt'),
     `${task}contents/T%C3%A0i%20li%E1%BB%87u/B%C3%A1o%20c%C3%A1o.txt`,
     {},
   );
+  expect(got.status).toBe(200);
   await adminFileTools.zipDirectory(`${task}contents/`, `${task}Th%C6%B0%20m%E1%BB%A5c.zip`);
   await expect(readZip(path.join(device.pathOf(task), 'Thư mục.zip'))).resolves.toEqual({
     'Tài liệu/Báo cáo.txt': 'Báo cáo',
