@@ -2,11 +2,12 @@
  * @jest-environment node
  */
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { Router } from './router';
-import { createTarnoServer, type TarnoServer } from './server';
+import { MAX_BODY_BYTES, createTarnoServer, type TarnoServer } from './server';
 import { listSessions } from './state';
 import { API_BASE_PLACEHOLDER } from './static';
 import { callApi, httpFetch, signIn } from './testing';
@@ -224,5 +225,88 @@ describe('server with test hooks', () => {
       json: { ms: 90_000 },
     });
     expect(body.now).toBe('1970-01-01T00:01:30.000Z');
+  });
+});
+
+describe('request bodies', () => {
+  let server: TarnoServer;
+
+  beforeAll(async () => {
+    server = await createTarnoServer();
+  });
+  afterAll(() => server.close());
+
+  /** Sends the headers and `sent` bytes of a body, then waits for the answer's status. */
+  function partialRequest(
+    path: string,
+    headers: Record<string, string>,
+    sent: Buffer,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer to a partial body')), 5000);
+      const req = request(`${server.url}${path}`, { method: 'POST', headers }, (res) => {
+        clearTimeout(timer);
+        resolve(res.statusCode ?? 0);
+        res.resume();
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(sent);
+    });
+  }
+
+  it('refuses a write without a session before its body arrives', async () => {
+    const status = await partialRequest(
+      '/api/users',
+      { 'Content-Type': 'application/json', 'Content-Length': '1000' },
+      Buffer.from('{"userName":'),
+    );
+    expect(status).toBe(401);
+  });
+
+  it('answers 413 to a body announced over the limit, without waiting for it', async () => {
+    const token = await signIn(server);
+    const status = await partialRequest(
+      '/api/users',
+      {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Content-Length': String(MAX_BODY_BYTES + 1),
+      },
+      Buffer.alloc(1024, 32),
+    );
+    expect(status).toBe(413);
+  });
+
+  it('answers 413 before closing on a streamed body that grows over the limit', async () => {
+    const token = await signIn(server);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        `${server.url}/api/users`,
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          resolve(res.statusCode ?? 0);
+          res.resume();
+          req.destroy();
+        },
+      );
+      req.on('error', (error) => reject(error));
+      const chunk = Buffer.alloc(1024 * 1024, 32);
+      let written = 0;
+      const pump = () => {
+        while (written <= MAX_BODY_BYTES && !req.destroyed) {
+          written += chunk.length;
+          if (!req.write(chunk)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+      };
+      pump();
+    });
+    expect(status).toBe(413);
   });
 });

@@ -7,6 +7,7 @@ import {
   MSG_INTERNAL,
   MSG_METHOD_NOT_ALLOWED,
   MSG_NOT_FOUND,
+  MSG_UNAUTHENTICATED,
   Router,
   type Reply,
   type RequestContext,
@@ -38,7 +39,9 @@ import { createStaticHandler } from './static';
 export const SESSION_COOKIE = 'kestrovan_session';
 
 /** Request bodies above this size are refused (413); uploads of real files go to the stores. */
-const MAX_BODY_BYTES = 50 * 1024 * 1024;
+export const MAX_BODY_BYTES = 50 * 1024 * 1024;
+/** The only API writes that need no session. */
+const PUBLIC_WRITES = new Set(['POST /api/auth/mobile-login']);
 
 export interface TarnoServerOptions {
   /** 0 (the default) picks a free port. */
@@ -75,22 +78,54 @@ export interface TarnoServer {
   advanceClock(ms: number): void;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+/** Bodies held in memory at once, over all requests; past it a request waits its turn (503). */
+const MAX_BUFFERED_BYTES = 4 * MAX_BODY_BYTES;
+export const MSG_BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn.';
+export const MSG_BUSY = 'Máy chủ đang bận. Thử lại sau giây lát.';
+
+let bufferedBytes = 0;
+
+/**
+ * Reads a request body of at most MAX_BODY_BYTES. A body announced or found larger is refused
+ * with a 413 that is sent before the connection closes (the rest of the body is not read).
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_BODY_BYTES) return Promise.reject(new BodyRefused(413, MSG_BODY_TOO_LARGE));
+  const budget = Number.isFinite(declared) && declared > 0 ? declared : 0;
+  if (bufferedBytes + budget > MAX_BUFFERED_BYTES) {
+    return Promise.reject(new BodyRefused(503, MSG_BUSY));
+  }
+  bufferedBytes += budget;
+  return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'Dữ liệu gửi lên quá lớn.'));
-        req.destroy();
+        req.off('data', onData);
+        req.pause();
+        reject(new BodyRefused(413, MSG_BODY_TOO_LARGE));
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    res.on('close', () => reject(new Error('connection closed')));
+  }).finally(() => {
+    bufferedBytes -= budget;
   });
+}
+
+/** A refusal of the body itself: answered, then the connection is closed. */
+class BodyRefused extends HttpError {}
+
+/** Leaves an unread body unread: the answer says the connection closes after it. */
+function closeAfter(res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  res.once('finish', () => res.socket?.destroySoon?.());
 }
 
 function parseCookies(header: string | undefined): Map<string, string> {
@@ -229,7 +264,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     try {
       const found = router.lookup(method, rawPath);
       if (found.kind === 'method-not-allowed') {
-        await readBody(req);
+        closeAfter(res);
         send(
           res,
           {
@@ -241,7 +276,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
         return;
       }
       if (found.kind === 'none') {
-        await readBody(req);
+        closeAfter(res);
         if (!isApi && serveStatic && (method === 'GET' || head)) {
           send(res, await serveStatic(rawPath, origin), head);
           return;
@@ -250,19 +285,38 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
         return;
       }
 
-      const rawBody = await readBody(req);
-      const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
-      let body: unknown;
-      if (rawBody.length > 0 && contentType.includes('json')) {
-        try {
-          body = JSON.parse(rawBody.toString('utf8'));
-        } catch {
-          throw new HttpError(400, MSG_BAD_JSON_BODY);
-        }
-      }
-
+      // The session is known before the body is read: an API write without one is refused
+      // at once, however large or malformed its body.
       const token = requestToken(req);
       const signedIn = token ? await sessionOf(db, token) : null;
+      const hasBody =
+        req.headers['content-length'] !== undefined
+          ? req.headers['content-length'] !== '0'
+          : req.headers['transfer-encoding'] !== undefined;
+      if (isApi && hasBody && !signedIn && !PUBLIC_WRITES.has(`${method} ${rawPath}`)) {
+        closeAfter(res);
+        throw new HttpError(401, MSG_UNAUTHENTICATED);
+      }
+
+      const rawBody = await readBody(req, res);
+      const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
+      // Parsed when a handler first asks for it, so a handler's own checks (a version tag, a
+      // right) answer before a malformed body does.
+      let parsed: { value: unknown } | undefined;
+      const readJson = (): unknown => {
+        if (!parsed) {
+          if (rawBody.length === 0 || !contentType.includes('json')) {
+            parsed = { value: undefined };
+          } else {
+            try {
+              parsed = { value: JSON.parse(rawBody.toString('utf8')) };
+            } catch {
+              throw new HttpError(400, MSG_BAD_JSON_BODY);
+            }
+          }
+        }
+        return parsed.value;
+      };
 
       const ctx: RequestContext = {
         method,
@@ -270,7 +324,9 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
         params: found.params,
         query: url.searchParams,
         headers: req.headers,
-        body,
+        get body() {
+          return readJson();
+        },
         rawBody,
         user: signedIn?.user ?? null,
         session: signedIn?.session ?? null,
@@ -282,6 +338,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
       };
       send(res, await found.route.handler(ctx), head);
     } catch (error) {
+      if (error instanceof BodyRefused) closeAfter(res);
       if (!res.headersSent) send(res, errorReply(error), head);
       else res.destroy();
     }
