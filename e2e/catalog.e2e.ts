@@ -123,7 +123,7 @@ test('copies a checksum, marks every button with that value, and opens a file’
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: baseUrl,
   });
-  const { document } = readCatalog(server.state, 'WindowsIsoCatalog') as {
+  const { document } = (await readCatalog(server.db, 'WindowsIsoCatalog')) as {
     document: { categories: { items: { sha1: string }[] }[] };
   };
   const sha1 = document.categories[0]!.items[0]!.sha1;
@@ -214,7 +214,7 @@ test('confirms a save that removes files', async ({ page, server }) => {
   await expectVisible(page.getByText('số tệp giảm từ 5 xuống 3'), 'the server’s reason');
   check(!(await box.isEditable()), 'the text box is locked while confirming');
   check(
-    (readCatalog(server.state, 'ToolsCatalog').document as unknown[]).length === 5,
+    ((await readCatalog(server.db, 'ToolsCatalog')).document as unknown[]).length === 5,
     'nothing is written before the confirmation',
   );
 
@@ -222,7 +222,7 @@ test('confirms a save that removes files', async ({ page, server }) => {
   await expectHidden(page.getByText('Cần xác nhận thay đổi dữ liệu'), 'the card after confirming');
   await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
   check(
-    (readCatalog(server.state, 'ToolsCatalog').document as unknown[]).length === 3,
+    ((await readCatalog(server.db, 'ToolsCatalog')).document as unknown[]).length === 3,
     'the confirmed catalog is written',
   );
   check(await box.isEditable(), 'the text box is open again');
@@ -241,7 +241,7 @@ test('a stale save shows the conflict and keeps the text', async ({ page, server
     body: JSON.stringify({ changedBy: 'hotro' }),
   });
   check(elsewhere.ok, 'the test hook edits the catalog');
-  const theirs = readCatalog(server.state, 'RuntimesCatalog');
+  const theirs = await readCatalog(server.db, 'RuntimesCatalog');
 
   await button(page, 'Lưu catalog').click();
   await expectVisible(
@@ -250,14 +250,14 @@ test('a stale save shows the conflict and keeps the text', async ({ page, server
   );
   check((await editorText(box)) === edited, 'the text being edited is kept');
   check(
-    readCatalog(server.state, 'RuntimesCatalog').etag === theirs.etag,
+    (await readCatalog(server.db, 'RuntimesCatalog')).etag === theirs.etag,
     'the other administrator’s save stands',
   );
 });
 
 test('loads a version from history and restores it', async ({ page, server, baseUrl }) => {
   await openCatalogTab(page);
-  const seeded = JSON.stringify(readCatalog(server.state, 'RuntimesCatalog').document);
+  const seeded = JSON.stringify((await readCatalog(server.db, 'RuntimesCatalog')).document);
   await fetch(`${baseUrl}/__test/catalog/RuntimesCatalog/edit`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -280,14 +280,14 @@ test('loads a version from history and restores it', async ({ page, server, base
   );
   check(!(await editorText(box)).includes('ghiChu'), 'the text is the old version');
   check(
-    JSON.stringify(readCatalog(server.state, 'RuntimesCatalog').document).includes('ghiChu'),
+    JSON.stringify((await readCatalog(server.db, 'RuntimesCatalog')).document).includes('ghiChu'),
     'nothing is written before saving',
   );
 
   await button(page, 'Lưu catalog').click();
   await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
   check(
-    JSON.stringify(readCatalog(server.state, 'RuntimesCatalog').document) === seeded,
+    JSON.stringify((await readCatalog(server.db, 'RuntimesCatalog')).document) === seeded,
     'the old version is back on the server',
   );
 });

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { MOBILE_CATALOG_LIST } from '../../features/catalog/catalogModel';
+import { listAudit } from '../audit';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
 import {
@@ -97,6 +98,44 @@ describe('PUT /api/catalog/{key}', () => {
     expect((await get('/api/catalog/ToolsCatalog')).text).toContain('Rufus 2');
   });
 
+  it('takes If-Match: * as any existing version', async () => {
+    const written = await put('ToolsCatalog', '["Rufus", "Ventoy", "7-Zip", "a", "b", "c"]', '*');
+    expect(written.status).toBe(200);
+    expect((await get('/api/catalog/ToolsCatalog')).etag).toBe(written.etag);
+  });
+
+  it.each<[string, string | null, number]>([
+    ['a stale tag', '"1-cu"', 412],
+    ['no session', null, 401],
+  ])('answers a malformed body with %s by %i first', async (_case, ifMatch, status) => {
+    const answer = await httpFetch(`${server.url}/api/catalog/ToolsCatalog`, {
+      method: 'PUT',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(ifMatch === null ? {} : { Authorization: `Bearer ${token}`, 'If-Match': ifMatch }),
+      },
+      body: '{"items": [',
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it('writes one audit entry per stored write and none for a refused one', async () => {
+    const before = await get('/api/catalog/ToolsCatalog');
+    const edited = before.text.replace('"Rufus"', '"Rufus Portable"');
+    expect((await put('ToolsCatalog', edited, before.etag)).status).toBe(200);
+    expect((await put('ToolsCatalog', edited, before.etag)).status).toBe(412);
+    const entries = (await listAudit(server.db)).filter((e) => e.resource_type === 'catalogs');
+    expect(entries).toEqual([
+      expect.objectContaining({
+        action: 'UPDATE',
+        resource_name: 'ToolsCatalog',
+        actor_username: 'admin',
+        service: 'supabase_db',
+        created_at: '2025-03-01T03:00:00.000Z',
+      }),
+    ]);
+  });
+
   it.each<[string, string | null, string, number]>([
     ['no If-Match', null, '[]', 428],
     ['a weak tag', 'W/"1-x"', '[]', 412],
@@ -154,7 +193,7 @@ describe('PUT /api/catalog/{key}', () => {
 
   it('answers a retryable 412 while writes are refused', async () => {
     const current = await get('/api/catalog/ToolsCatalog');
-    refuseNextCatalogWrites(server.state, 'ToolsCatalog', 1);
+    await refuseNextCatalogWrites(server.db, 'ToolsCatalog', 1);
     const busy = await put('ToolsCatalog', current.text, current.etag);
     expect(busy).toMatchObject({
       status: 412,
@@ -169,7 +208,7 @@ describe('versions', () => {
     const current = await get('/api/catalog/ToolsCatalog');
     const edited = current.text.replace('Ventoy', 'Ventoy LiveCD');
     await put('ToolsCatalog', edited, current.etag);
-    writeCatalog(server.state, 'Tools', ['x', 'y', 'z', 'a', 'b', 'c'], 'hotro', new Date(0));
+    await writeCatalog(server.db, 'Tools', ['x', 'y', 'z', 'a', 'b', 'c'], 'hotro', new Date(0));
 
     const list = await callApi(server, 'GET', '/api/catalog/ToolsCatalog/versions', { token });
     expect(list.status).toBe(200);
@@ -222,7 +261,7 @@ describe('GET /api/catalog/summaries', () => {
       first.body.summaries.find((s: { dbKey: string }) => s.dbKey === 'ToolsCatalog');
     expect(tools().itemCount).toBe(5);
 
-    writeCatalog(server.state, 'ToolsCatalog', ['a', 'b'], 'admin', new Date(0));
+    await writeCatalog(server.db, 'ToolsCatalog', ['a', 'b'], 'admin', new Date(0));
     const second = await callApi(server, 'GET', '/api/catalog/summaries', { token });
     const after = second.body.summaries.find((s: { dbKey: string }) => s.dbKey === 'ToolsCatalog');
     expect(after.itemCount).toBe(2);
@@ -230,9 +269,15 @@ describe('GET /api/catalog/summaries', () => {
 });
 
 describe('helpers for other modules', () => {
-  it('reads what was written, under either key', () => {
-    const { etag } = writeCatalog(server.state, 'Software', { items: ['a'] }, 'admin', new Date(0));
-    expect(readCatalog(server.state, 'SoftwareCatalog')).toEqual({
+  it('reads what was written, under either key', async () => {
+    const { etag } = await writeCatalog(
+      server.db,
+      'Software',
+      { items: ['a'] },
+      'admin',
+      new Date(0),
+    );
+    expect(await readCatalog(server.db, 'SoftwareCatalog')).toEqual({
       document: { items: ['a'] },
       etag,
     });

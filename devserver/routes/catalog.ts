@@ -8,8 +8,9 @@ import {
   type RequestContext,
   type RouteModule,
 } from '../router';
+import { audit } from '../audit';
+import type { Database, Sql } from '../db';
 import { seedCatalogDocuments } from '../seed/catalogs';
-import { moduleState, type TarnoState } from '../state';
 
 export const MSG_CATALOG_NOT_FOUND = 'Không tìm thấy catalog.';
 export const MSG_VERSION_NOT_FOUND = 'Không tìm thấy bản lịch sử.';
@@ -36,30 +37,37 @@ export type CatalogVersionRecord = {
   json_data: string;
 };
 
-type StoredCatalog = {
-  dbKey: string;
-  /** The document exactly as it was last written. */
-  text: string;
-  revision: number;
-  etag: string;
-  updatedAt: string;
-  versions: CatalogVersionRecord[];
-};
-
-type PendingConfirmation = {
-  dbKey: string;
-  etag: string;
-  bodyHash: string;
-  expiresAt: number;
-};
-
-type CatalogState = {
-  catalogs: Map<string, StoredCatalog>;
-  nextVersionId: number;
-  confirmations: Map<string, PendingConfirmation>;
-  /** Writes still to be refused with a retryable 412, per catalog (set by tests). */
-  busyWrites: Map<string, number>;
-};
+// Documents are kept as text: a catalog goes out byte for byte as it was written.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS catalogs (
+  db_key text PRIMARY KEY,
+  json_text text NOT NULL,
+  revision integer NOT NULL,
+  etag text NOT NULL,
+  updated_at timestamptz NOT NULL
+);
+CREATE TABLE IF NOT EXISTS catalog_versions (
+  id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  db_key text NOT NULL REFERENCES catalogs (db_key) ON DELETE CASCADE,
+  created_at timestamptz NOT NULL,
+  changed_by text,
+  json_data text NOT NULL
+);
+CREATE INDEX IF NOT EXISTS catalog_versions_newest ON catalog_versions (db_key, id DESC);
+-- Only a digest of each confirmation token is kept.
+CREATE TABLE IF NOT EXISTS catalog_confirmations (
+  token_hash text PRIMARY KEY,
+  db_key text NOT NULL,
+  etag text NOT NULL,
+  body_hash text NOT NULL,
+  expires_at timestamptz NOT NULL
+);
+-- Writes still to be refused with a retryable 412, per catalog (set by tests).
+CREATE TABLE IF NOT EXISTS catalog_busy_writes (
+  db_key text PRIMARY KEY,
+  remaining integer NOT NULL
+);
+`;
 
 function hashText(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -69,31 +77,22 @@ function etagFor(revision: number, text: string): string {
   return `"${revision}-${hashText(text).slice(0, 20)}"`;
 }
 
-function seedState(): CatalogState {
-  const state: CatalogState = {
-    catalogs: new Map(),
-    nextVersionId: 1,
-    confirmations: new Map(),
-    busyWrites: new Map(),
-  };
+async function seedCatalogs(tx: Sql): Promise<void> {
   const documents = seedCatalogDocuments();
   for (const entry of MOBILE_CATALOG_LIST) {
     const text = JSON.stringify(documents[entry.dbKey] ?? {}, null, 2);
-    state.catalogs.set(entry.dbKey, {
-      dbKey: entry.dbKey,
-      text,
-      revision: 1,
-      etag: etagFor(1, text),
-      updatedAt: SEEDED_AT,
-      versions: [
-        { id: state.nextVersionId++, created_at: SEEDED_AT, changed_by: null, json_data: text },
-      ],
-    });
+    await tx.query(
+      `INSERT INTO catalogs (db_key, json_text, revision, etag, updated_at)
+       VALUES ($1, $2, 1, $3, $4)`,
+      [entry.dbKey, text, etagFor(1, text), SEEDED_AT],
+    );
+    await tx.query(
+      `INSERT INTO catalog_versions (db_key, created_at, changed_by, json_data)
+       VALUES ($1, $2, NULL, $3)`,
+      [entry.dbKey, SEEDED_AT, text],
+    );
   }
-  return state;
 }
-
-const catalogState = (state: TarnoState) => moduleState<CatalogState>(state, 'catalog', seedState);
 
 /** The dbKey for a catalog named by its dbKey or by its key in the app's list. */
 export function resolveCatalogKey(name: string): string | null {
@@ -103,65 +102,97 @@ export function resolveCatalogKey(name: string): string | null {
   return entry ? entry.dbKey : null;
 }
 
-function stored(state: TarnoState, name: string): StoredCatalog {
+type StoredCatalog = { dbKey: string; text: string; etag: string; updatedAt: string };
+
+async function stored(sql: Sql, name: string): Promise<StoredCatalog> {
   const dbKey = resolveCatalogKey(name);
-  const found = dbKey === null ? undefined : catalogState(state).catalogs.get(dbKey);
-  if (!found) throw new HttpError(404, MSG_CATALOG_NOT_FOUND);
-  return found;
+  const row =
+    dbKey === null
+      ? undefined
+      : await sql.one<{ json_text: string; etag: string; updated_at: string }>(
+          'SELECT json_text, etag, updated_at FROM catalogs WHERE db_key = $1',
+          [dbKey],
+        );
+  if (!row || dbKey === null) throw new HttpError(404, MSG_CATALOG_NOT_FOUND);
+  return { dbKey, text: row.json_text, etag: row.etag, updatedAt: row.updated_at };
 }
 
 /** The current document of a catalog and its version tag, for other route modules. */
-export function readCatalog(state: TarnoState, name: string): { document: unknown; etag: string } {
-  const catalog = stored(state, name);
+export async function readCatalog(
+  sql: Sql,
+  name: string,
+): Promise<{ document: unknown; etag: string }> {
+  const catalog = await stored(sql, name);
   return { document: JSON.parse(catalog.text), etag: catalog.etag };
 }
 
 /**
  * Stores a new text of a catalog as a new version; every write goes through here, so the tag
- * changes and the history grows on each one.
+ * changes and the history grows on each one. With `ifEtag`, only over exactly that version
+ * (one statement: two writes under the same tag cannot both succeed); null when it was not.
  */
-export function writeCatalogText(
-  state: TarnoState,
+export async function writeCatalogText(
+  sql: Sql,
   name: string,
   text: string,
   changedBy: string | null,
   now: Date,
-): { etag: string; versionId: number } {
-  const module = catalogState(state);
-  const catalog = stored(state, name);
-  catalog.text = text;
-  catalog.revision += 1;
-  catalog.etag = etagFor(catalog.revision, text);
-  catalog.updatedAt = now.toISOString();
-  const version: CatalogVersionRecord = {
-    id: module.nextVersionId++,
-    created_at: catalog.updatedAt,
-    changed_by: changedBy,
-    json_data: text,
-  };
-  catalog.versions.unshift(version);
-  catalog.versions.length = Math.min(catalog.versions.length, VERSIONS_KEPT);
-  // A token issued for the old text can no longer confirm anything.
-  for (const [token, pending] of module.confirmations) {
-    if (pending.dbKey === catalog.dbKey) module.confirmations.delete(token);
+  ifEtag?: string,
+): Promise<{ etag: string; versionId: number } | null> {
+  const dbKey = resolveCatalogKey(name);
+  if (dbKey === null) throw new HttpError(404, MSG_CATALOG_NOT_FOUND);
+  const at = now.toISOString();
+  const row = await sql.one<{ etag: string }>(
+    `UPDATE catalogs SET json_text = $2, revision = revision + 1,
+       etag = '"' || (revision + 1)::text || '-' || $3 || '"', updated_at = $4
+     WHERE db_key = $1 AND ($5::text IS NULL OR etag = $5)
+     RETURNING etag`,
+    [dbKey, text, hashText(text).slice(0, 20), at, ifEtag ?? null],
+  );
+  if (!row) {
+    if (ifEtag === undefined) throw new HttpError(404, MSG_CATALOG_NOT_FOUND);
+    return null;
   }
-  return { etag: catalog.etag, versionId: version.id };
+  const version = await sql.one<{ id: number }>(
+    `INSERT INTO catalog_versions (db_key, created_at, changed_by, json_data)
+     VALUES ($1, $2, $3, $4) RETURNING id`,
+    [dbKey, at, changedBy, text],
+  );
+  await sql.query(
+    `DELETE FROM catalog_versions WHERE db_key = $1 AND id NOT IN
+       (SELECT id FROM catalog_versions WHERE db_key = $1 ORDER BY id DESC LIMIT $2)`,
+    [dbKey, VERSIONS_KEPT],
+  );
+  // A token issued for the old text can no longer confirm anything.
+  await sql.query('DELETE FROM catalog_confirmations WHERE db_key = $1', [dbKey]);
+  return { etag: row.etag, versionId: version!.id };
 }
 
-export function writeCatalog(
-  state: TarnoState,
+/** An unconditional write, in one transaction (tests and the web-admin stand-in). */
+export async function writeCatalog(
+  db: Database,
   name: string,
   document: unknown,
   changedBy: string | null,
   now: Date,
-): { etag: string; versionId: number } {
-  return writeCatalogText(state, name, JSON.stringify(document, null, 2), changedBy, now);
+): Promise<{ etag: string; versionId: number }> {
+  const text = JSON.stringify(document, null, 2);
+  const written = await db.transaction((tx) => writeCatalogText(tx, name, text, changedBy, now));
+  return written!;
 }
 
 /** Makes the next `count` writes of a catalog fail with a retryable 412 (for tests). */
-export function refuseNextCatalogWrites(state: TarnoState, name: string, count: number): void {
-  const catalog = stored(state, name);
-  catalogState(state).busyWrites.set(catalog.dbKey, count);
+export async function refuseNextCatalogWrites(
+  sql: Sql,
+  name: string,
+  count: number,
+): Promise<void> {
+  const catalog = await stored(sql, name);
+  await sql.query(
+    `INSERT INTO catalog_busy_writes (db_key, remaining) VALUES ($1, $2)
+     ON CONFLICT (db_key) DO UPDATE SET remaining = EXCLUDED.remaining`,
+    [catalog.dbKey, count],
+  );
 }
 
 type Counts = { items: number; groups: number; categories: number };
@@ -192,12 +223,15 @@ export function shrinkReason(before: unknown, after: unknown): string | null {
   return parts.length > 0 ? parts.join('; ') : null;
 }
 
-/** Strong comparison: only an exact tag (or a list holding it) matches; weak tags never do. */
+/**
+ * Strong comparison: an exact tag (or a list holding it) matches, and "*" matches whatever
+ * version exists; weak tags never do.
+ */
 function ifMatchAccepts(header: string, etag: string): boolean {
   return header
     .split(',')
     .map((part) => part.trim())
-    .some((tag) => tag === etag);
+    .some((tag) => tag === '*' || tag === etag);
 }
 
 function headerText(ctx: RequestContext, name: string): string | null {
@@ -219,39 +253,44 @@ function parseDocument(text: string): unknown {
   return document;
 }
 
-function putCatalog(ctx: RequestContext) {
+async function putCatalog(ctx: RequestContext) {
   const user = requireAdmin(ctx);
-  const module = catalogState(ctx.state);
-  const catalog = stored(ctx.state, ctx.params.key ?? '');
+  const catalog = await stored(ctx.db, ctx.params.key ?? '');
   const ifMatch = headerText(ctx, 'if-match');
   if (ifMatch === null || ifMatch.trim() === '') throw new HttpError(428, MSG_NEED_IF_MATCH);
 
-  const busy = module.busyWrites.get(catalog.dbKey) ?? 0;
-  if (busy > 0) {
-    module.busyWrites.set(catalog.dbKey, busy - 1);
-    throw new HttpError(412, MSG_WRITE_BUSY, { xungDotEtag: false });
-  }
+  const busy = await ctx.db.one(
+    `UPDATE catalog_busy_writes SET remaining = remaining - 1
+     WHERE db_key = $1 AND remaining > 0 RETURNING remaining`,
+    [catalog.dbKey],
+  );
+  if (busy) throw new HttpError(412, MSG_WRITE_BUSY, { xungDotEtag: false });
+  // The version tag is checked before the body is even read: a stale write is a 412 whatever
+  // it carries.
   if (!ifMatchAccepts(ifMatch, catalog.etag)) {
     throw new HttpError(412, MSG_STALE_ETAG, { xungDotEtag: true });
   }
 
   const text = ctx.rawBody.toString('utf8');
   const document = parseDocument(text);
-  const now = ctx.now().getTime();
-  for (const [token, pending] of module.confirmations) {
-    if (pending.expiresAt <= now) module.confirmations.delete(token);
-  }
+  const now = ctx.now();
+  await ctx.db.query('DELETE FROM catalog_confirmations WHERE expires_at <= $1', [
+    now.toISOString(),
+  ]);
 
   const token = ctx.query.get('confirm');
   if (token !== null) {
-    const pending = module.confirmations.get(token);
-    // A token is good once, for exactly the text and tag it was issued for.
-    module.confirmations.delete(token);
+    // A token is good once (taken in one statement), for exactly the text and tag it was
+    // issued for.
+    const pending = await ctx.db.one<{ db_key: string; etag: string; body_hash: string }>(
+      'DELETE FROM catalog_confirmations WHERE token_hash = $1 RETURNING db_key, etag, body_hash',
+      [hashText(token)],
+    );
     if (
       !pending ||
-      pending.dbKey !== catalog.dbKey ||
+      pending.db_key !== catalog.dbKey ||
       pending.etag !== catalog.etag ||
-      pending.bodyHash !== hashText(text)
+      pending.body_hash !== hashText(text)
     ) {
       throw new HttpError(400, MSG_BAD_CONFIRMATION);
     }
@@ -259,12 +298,17 @@ function putCatalog(ctx: RequestContext) {
     const reason = shrinkReason(JSON.parse(catalog.text), document);
     if (reason !== null) {
       const issued = randomBytes(24).toString('base64url');
-      module.confirmations.set(issued, {
-        dbKey: catalog.dbKey,
-        etag: catalog.etag,
-        bodyHash: hashText(text),
-        expiresAt: now + CONFIRMATION_MS,
-      });
+      await ctx.db.query(
+        `INSERT INTO catalog_confirmations (token_hash, db_key, etag, body_hash, expires_at)
+         VALUES ($1, $2, $3, $4, $5)`,
+        [
+          hashText(issued),
+          catalog.dbKey,
+          catalog.etag,
+          hashText(text),
+          new Date(now.getTime() + CONFIRMATION_MS).toISOString(),
+        ],
+      );
       throw new HttpError(409, MSG_NEEDS_CONFIRMATION, {
         canXacNhan: true,
         xacNhanToken: issued,
@@ -273,7 +317,27 @@ function putCatalog(ctx: RequestContext) {
     }
   }
 
-  const written = writeCatalogText(ctx.state, catalog.dbKey, text, user.userName, ctx.now());
+  const written = await ctx.db.transaction(async (tx) => {
+    // Written only over the version the checks above saw.
+    const result = await writeCatalogText(
+      tx,
+      catalog.dbKey,
+      text,
+      user.userName,
+      now,
+      catalog.etag,
+    );
+    if (!result) throw new HttpError(412, MSG_STALE_ETAG, { xungDotEtag: true });
+    await audit(ctx, tx, {
+      action: 'UPDATE',
+      resourceType: 'catalogs',
+      resourceName: catalog.dbKey,
+      summary: `Ghi catalog ${catalog.dbKey} (phiên bản ${result.versionId}).`,
+      service: 'supabase_db',
+      details: { etag: result.etag, versionId: result.versionId, bytes: ctx.rawBody.length },
+    });
+    return result;
+  });
   return {
     headers: { ETag: written.etag },
     json: { success: true, etag: written.etag, versionId: written.versionId },
@@ -282,24 +346,33 @@ function putCatalog(ctx: RequestContext) {
 
 export const catalogRoutes: RouteModule = {
   name: 'catalog',
+  schema: SCHEMA,
+  seed: seedCatalogs,
   routes: [
     {
       method: 'GET',
       path: '/api/catalog/summaries',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         requireAdmin(ctx);
-        const summaries = MOBILE_CATALOG_LIST.map((entry) => {
-          const catalog = stored(ctx.state, entry.dbKey);
-          const counts = countCatalog(JSON.parse(catalog.text));
-          return {
-            key: entry.key,
-            dbKey: entry.dbKey,
-            name: entry.name,
-            itemCount: counts.items,
-            groupCount: counts.groups,
-            categoryCount: counts.categories,
-            updatedAt: catalog.updatedAt,
-          };
+        const rows = await ctx.db.query<{ db_key: string; json_text: string; updated_at: string }>(
+          'SELECT db_key, json_text, updated_at FROM catalogs',
+        );
+        const byKey = new Map(rows.map((row) => [row.db_key, row]));
+        const summaries = MOBILE_CATALOG_LIST.flatMap((entry) => {
+          const catalog = byKey.get(entry.dbKey);
+          if (!catalog) return [];
+          const counts = countCatalog(JSON.parse(catalog.json_text));
+          return [
+            {
+              key: entry.key,
+              dbKey: entry.dbKey,
+              name: entry.name,
+              itemCount: counts.items,
+              groupCount: counts.groups,
+              categoryCount: counts.categories,
+              updatedAt: catalog.updated_at,
+            },
+          ];
         });
         return { json: { success: true, summaries } };
       },
@@ -307,9 +380,9 @@ export const catalogRoutes: RouteModule = {
     {
       method: 'GET',
       path: '/api/catalog/:key',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         requireAdmin(ctx);
-        const catalog = stored(ctx.state, ctx.params.key ?? '');
+        const catalog = await stored(ctx.db, ctx.params.key ?? '');
         // The stored text goes out as it was written, with its strong tag.
         return {
           text: catalog.text,
@@ -321,26 +394,30 @@ export const catalogRoutes: RouteModule = {
     {
       method: 'GET',
       path: '/api/catalog/:key/versions',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         requireAdmin(ctx);
-        const catalog = stored(ctx.state, ctx.params.key ?? '');
-        const versions = catalog.versions.map(({ id, created_at, changed_by }) => ({
-          id,
-          created_at,
-          changed_by,
-        }));
+        const catalog = await stored(ctx.db, ctx.params.key ?? '');
+        const versions = await ctx.db.query<Omit<CatalogVersionRecord, 'json_data'>>(
+          `SELECT id, created_at, changed_by FROM catalog_versions
+           WHERE db_key = $1 ORDER BY id DESC`,
+          [catalog.dbKey],
+        );
         return { json: { success: true, versions } };
       },
     },
     {
       method: 'GET',
       path: '/api/catalog/:key/versions/:id',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         requireAdmin(ctx);
-        const catalog = stored(ctx.state, ctx.params.key ?? '');
+        const catalog = await stored(ctx.db, ctx.params.key ?? '');
         const id = ctx.params.id ?? '';
-        const version = /^\d{1,15}$/.test(id)
-          ? catalog.versions.find((candidate) => candidate.id === Number(id))
+        const version = /^\d{1,9}$/.test(id)
+          ? await ctx.db.one<CatalogVersionRecord>(
+              `SELECT id, created_at, changed_by, json_data FROM catalog_versions
+               WHERE db_key = $1 AND id = $2`,
+              [catalog.dbKey, Number(id)],
+            )
           : undefined;
         if (!version) throw new HttpError(404, MSG_VERSION_NOT_FOUND);
         return { json: { success: true, ...version } };
@@ -359,9 +436,9 @@ export const catalogTestHookRoutes: RouteModule = {
     {
       method: 'POST',
       path: '/__test/catalog/:key/edit',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         const body = ctx.body === undefined ? {} : bodyRecord(ctx);
-        const catalog = stored(ctx.state, ctx.params.key ?? '');
+        const catalog = await stored(ctx.db, ctx.params.key ?? '');
         let document: unknown = body.document;
         if (document === undefined) {
           const current = JSON.parse(catalog.text) as unknown;
@@ -379,7 +456,7 @@ export const catalogTestHookRoutes: RouteModule = {
         return {
           json: {
             success: true,
-            ...writeCatalog(ctx.state, catalog.dbKey, document, changedBy, ctx.now()),
+            ...(await writeCatalog(ctx.db, catalog.dbKey, document, changedBy, ctx.now())),
           },
         };
       },
@@ -387,12 +464,12 @@ export const catalogTestHookRoutes: RouteModule = {
     {
       method: 'POST',
       path: '/__test/catalog/:key/busy',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         const { count } = bodyRecord(ctx);
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
           throw new HttpError(400, 'Số lần từ chối không hợp lệ.');
         }
-        refuseNextCatalogWrites(ctx.state, ctx.params.key ?? '', count);
+        await refuseNextCatalogWrites(ctx.db, ctx.params.key ?? '', count);
         return { json: { success: true } };
       },
     },

@@ -38,8 +38,8 @@ afterAll(() => server.close());
 
 const SEED = '[\n    "Rufus",\n    "Ventoy"\n]';
 
-beforeEach(() => {
-  writeCatalogText(server.state, 'ToolsCatalog', SEED, 'test', new Date());
+beforeEach(async () => {
+  await writeCatalogText(server.db, 'ToolsCatalog', SEED, 'test', new Date());
   jest.clearAllMocks();
 });
 
@@ -48,7 +48,7 @@ describe('load', () => {
     const loaded = await service.load('ToolsCatalog');
     expect(loaded).toEqual({
       document: ['Rufus', 'Ventoy'],
-      etag: readCatalog(server.state, 'ToolsCatalog').etag,
+      etag: (await readCatalog(server.db, 'ToolsCatalog')).etag,
     });
   });
 
@@ -109,7 +109,7 @@ describe('save', () => {
   ])('refuses %s before sending anything', async (_label, text, message) => {
     const { etag } = await service.load('ToolsCatalog');
     await expect(service.save('ToolsCatalog', text, etag)).rejects.toThrow(message);
-    expect(readCatalog(server.state, 'ToolsCatalog').etag).toBe(etag);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).etag).toBe(etag);
   });
 
   it('needs a version tag', async () => {
@@ -120,11 +120,11 @@ describe('save', () => {
 
   it('turns a stale tag into the conflict message whatever the server said', async () => {
     const { etag } = await service.load('ToolsCatalog');
-    writeCatalogText(server.state, 'ToolsCatalog', '["web"]', 'web', new Date());
+    await writeCatalogText(server.db, 'ToolsCatalog', '["web"]', 'web', new Date());
     await expect(service.save('ToolsCatalog', '["Rufus","Ventoy","x"]', etag)).rejects.toThrow(
       'Catalog đã được sửa ở nơi khác. Xuất bản đang sửa rồi tải lại để đối chiếu.',
     );
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual(['web']);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual(['web']);
   });
 
   it('gives a pending confirmation for a shrinking change and confirms it with the token', async () => {
@@ -137,7 +137,7 @@ describe('save', () => {
       token: expect.any(String),
       detail: 'số tệp giảm từ 2 xuống 1',
     });
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual(['Rufus', 'Ventoy']);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual(['Rufus', 'Ventoy']);
 
     await expect(
       service.save('ToolsCatalog', pending!.body, pending!.etag, pending!.token),

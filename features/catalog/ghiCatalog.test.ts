@@ -35,8 +35,8 @@ afterAll(() => server.close());
 
 const TOOLS = ['Rufus', 'Ventoy', 'Windows ADK'];
 
-beforeEach(() => {
-  writeCatalog(server.state, 'ToolsCatalog', TOOLS, 'test', new Date());
+beforeEach(async () => {
+  await writeCatalog(server.db, 'ToolsCatalog', TOOLS, 'test', new Date());
 });
 
 async function failure(promise: Promise<unknown>): Promise<InstanceType<Module['LoiGhiCatalog']>> {
@@ -55,16 +55,19 @@ beforeEach(() => noWait.mockClear());
 
 describe('ghiCatalog against the server', () => {
   it('writes the document as compact JSON under the tag it was built from', async () => {
-    const { etag } = readCatalog(server.state, 'ToolsCatalog');
+    const { etag } = await readCatalog(server.db, 'ToolsCatalog');
     await ghiCatalog('ToolsCatalog', [...TOOLS, 'Sysinternals'], etag, noWait);
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual([...TOOLS, 'Sysinternals']);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual([
+      ...TOOLS,
+      'Sysinternals',
+    ]);
     expect(noWait).not.toHaveBeenCalled();
   });
 
   it('writes under the app key of the catalog, as the syncs do', async () => {
-    const { etag } = readCatalog(server.state, 'Tools');
+    const { etag } = await readCatalog(server.db, 'Tools');
     await ghiCatalog('Tools', [...TOOLS, 'Autoruns'], etag, noWait);
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual([...TOOLS, 'Autoruns']);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual([...TOOLS, 'Autoruns']);
   });
 
   it('refuses a document nested too deep, writing nothing', async () => {
@@ -78,43 +81,43 @@ describe('ghiCatalog against the server', () => {
   });
 
   it('fails with taiLai when the catalog changed elsewhere, writing nothing', async () => {
-    const { etag } = readCatalog(server.state, 'ToolsCatalog');
-    writeCatalog(server.state, 'ToolsCatalog', [...TOOLS, 'web'], 'web', new Date());
+    const { etag } = await readCatalog(server.db, 'ToolsCatalog');
+    await writeCatalog(server.db, 'ToolsCatalog', [...TOOLS, 'web'], 'web', new Date());
     const error = await failure(ghiCatalog('ToolsCatalog', [...TOOLS, 'phone'], etag, noWait));
     expect(error.message).toBe(
       'Chưa ghi gì — catalog ToolsCatalog vừa bị sửa ở nơi khác. Đã tải lại bản mới nhất, xem lại rồi ghi lần nữa.',
     );
     expect(error.taiLai).toBe(true);
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual([...TOOLS, 'web']);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual([...TOOLS, 'web']);
     expect(noWait).not.toHaveBeenCalled();
   });
 
   it('never confirms a shrinking change and sends the administrator to the web', async () => {
-    const { etag } = readCatalog(server.state, 'ToolsCatalog');
+    const { etag } = await readCatalog(server.db, 'ToolsCatalog');
     const error = await failure(ghiCatalog('ToolsCatalog', ['Rufus'], etag, noWait));
     expect(error.message).toBe(
       'Chưa ghi gì — thay đổi lớn cần xác nhận (số tệp giảm từ 3 xuống 1). Làm thao tác này trên web admin.',
     );
     expect(error.taiLai).toBe(false);
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual(TOOLS);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual(TOOLS);
   });
 
   it('sends the write again after 2, 4 and 6 seconds while the server is busy', async () => {
-    const { etag } = readCatalog(server.state, 'ToolsCatalog');
-    refuseNextCatalogWrites(server.state, 'ToolsCatalog', 3);
+    const { etag } = await readCatalog(server.db, 'ToolsCatalog');
+    await refuseNextCatalogWrites(server.db, 'ToolsCatalog', 3);
     await ghiCatalog('ToolsCatalog', [...TOOLS, 'x'], etag, noWait);
     expect(noWait.mock.calls.map(([ms]) => ms)).toEqual([2000, 4000, 6000]);
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual([...TOOLS, 'x']);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual([...TOOLS, 'x']);
   });
 
   it('gives up after the third retry with the server error', async () => {
-    const { etag } = readCatalog(server.state, 'ToolsCatalog');
-    refuseNextCatalogWrites(server.state, 'ToolsCatalog', 4);
+    const { etag } = await readCatalog(server.db, 'ToolsCatalog');
+    await refuseNextCatalogWrites(server.db, 'ToolsCatalog', 4);
     const error = await failure(ghiCatalog('ToolsCatalog', [...TOOLS, 'x'], etag, noWait));
     expect(error.message).toBe('Catalog đang được ghi bởi một yêu cầu khác. Thử lại sau giây lát.');
     expect(error.taiLai).toBe(false);
     expect(noWait).toHaveBeenCalledTimes(3);
-    refuseNextCatalogWrites(server.state, 'ToolsCatalog', 0);
+    await refuseNextCatalogWrites(server.db, 'ToolsCatalog', 0);
   });
 
   it('fails with the server error for an unknown catalog', async () => {
