@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { addVisitorMessage, chatState, RECALL_MARKER } from '../devserver/routes/chat';
+import { addVisitorMessage, listConversations, RECALL_MARKER } from '../devserver/routes/chat';
 import type { TarnoServer } from '../devserver/server';
 import { test } from './fixtures';
 import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
@@ -8,10 +8,8 @@ import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helper
 const LAN = 'kh-8f2a61';
 const OFFICE = 'kh-7d4e09';
 
-function conversation(server: TarnoServer, sessionId: string) {
-  const found = chatState(server.state, new Date()).conversations.find(
-    (c) => c.sessionId === sessionId,
-  );
+async function conversation(server: TarnoServer, sessionId: string) {
+  const found = (await listConversations(server.db)).find((c) => c.sessionId === sessionId);
   check(found, `the seeded conversation ${sessionId} should exist`);
   return found;
 }
@@ -54,7 +52,7 @@ test('opening a conversation clears its unread badge on the next poll', async ({
   await expectVisible(row, 'the conversation list again');
   await expectHidden(row.getByText('2', { exact: true }), 'the unread badge of the opened row');
   check(
-    conversation(server, LAN).messages.every((m) => m.seenByAdmin),
+    (await conversation(server, LAN)).messages.every((m) => m.seenByAdmin),
     'the server should hold the conversation as read',
   );
 });
@@ -69,7 +67,7 @@ test('a reply is sent once, even after the next poll', async ({ page, server }) 
   await page.waitForTimeout(3500);
   const copies = await page.getByText('Bản Pro có kèm SHA-256 nhé bạn.', { exact: true }).count();
   check(copies === 1, `the reply should show once after a poll, found ${copies}`);
-  const stored = conversation(server, LAN).messages.at(-1);
+  const stored = (await conversation(server, LAN)).messages.at(-1);
   check(
     stored?.sender === 'admin' && stored.senderName === 'Nguyễn Minh Quân',
     'the server should store the reply signed with the administrator’s display name',
@@ -86,7 +84,7 @@ test('"Trả lời tin nhắn" in the menu quotes a message', async ({ page, ser
   await expectVisible(page.getByText('Không có gì bạn nhé!'), 'the quoting reply');
   await expectHidden(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after sending');
   await expectVisible(page.getByText('↩ Khách', { exact: true }), 'the quote box naming "Khách"');
-  const stored = conversation(server, LAN).messages.at(-1);
+  const stored = (await conversation(server, LAN)).messages.at(-1);
   check(
     stored?.replyToText === 'Mình cảm ơn nhiều!' && stored.replyToSender === 'Khách',
     'the server should store the quote',
@@ -100,7 +98,7 @@ test('a quick reply is sent at once', async ({ page, server }) => {
   const bubbles = page.getByText(text, { exact: true });
   await expectVisible(bubbles.nth(1), 'the quick reply as a message');
   check(
-    conversation(server, OFFICE).messages.at(-1)?.text === text,
+    (await conversation(server, OFFICE)).messages.at(-1)?.text === text,
     'the server should store the quick reply',
   );
 });
@@ -128,7 +126,7 @@ test('an image sent by typed link shows as a thumbnail', async ({
   const thumbnails = page.getByRole('button', { name: 'Xem ảnh', exact: true });
   await expectVisible(thumbnails.first(), 'the thumbnail of the image message');
   check(
-    conversation(server, OFFICE).messages.at(-1)?.text === `![Tạo USB  boot](${link})`,
+    (await conversation(server, OFFICE)).messages.at(-1)?.text === `![Tạo USB  boot](${link})`,
     'the server should store the image message with its caption cleaned',
   );
   await thumbnails.first().click();
@@ -163,7 +161,7 @@ test('recall and delete a message through the menu’s confirmations', async ({ 
     'a confirmation should ask before the recall',
   );
   check(
-    conversation(server, LAN).messages.some((m) => m.text === RECALL_MARKER),
+    (await conversation(server, LAN)).messages.some((m) => m.text === RECALL_MARKER),
     'the server should hold the recall marker',
   );
 
@@ -179,7 +177,7 @@ test('recall and delete a message through the menu’s confirmations', async ({ 
     'a confirmation should ask before the deletion',
   );
   check(
-    !conversation(server, LAN).messages.some((m) => m.text === 'Mình cảm ơn nhiều!'),
+    !(await conversation(server, LAN)).messages.some((m) => m.text === 'Mình cảm ơn nhiều!'),
     'the server should have deleted the message',
   );
 });
@@ -204,7 +202,7 @@ test('deleting the conversation returns to the list without it', async ({ page, 
     'the deleted conversation',
   );
   check(
-    !chatState(server.state, new Date()).conversations.some((c) => c.sessionId === LAN),
+    !(await listConversations(server.db)).some((c) => c.sessionId === LAN),
     'the server should have deleted the conversation',
   );
   await expectVisible(tab(page, 'Live Chat'), 'the tab bar again');
@@ -214,7 +212,7 @@ test('a new conversation from the hub appears in the list', async ({ page, serve
   await signInAsAdmin(page);
   await tab(page, 'Live Chat').click();
   await expectVisible(page.getByRole('button', { name: 'Nguyễn Thị Lan', exact: true }), 'list');
-  addVisitorMessage(chatState(server.state, new Date()), new Date(), {
+  await addVisitorMessage(server.db, new Date(), {
     text: 'Xin chào, mình cần hỗ trợ kích hoạt Office.',
     name: 'Đỗ Minh Khoa',
   });

@@ -3,7 +3,8 @@
  */
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
-import { addVisitorMessage, chatState, RECALL_MARKER } from './chat';
+import { listAudit } from '../audit';
+import { addVisitorMessage, listConversations, MESSAGES_KEPT, RECALL_MARKER } from './chat';
 import { loopbackStoreUrl } from '../objectStore';
 import { CHAT_IMAGE_MAX_BYTES, SEED_IMAGE_PATH } from './chatImage';
 
@@ -150,8 +151,10 @@ describe('/api/admin/chat', () => {
   });
 
   it('records a visitor message as unread and the earlier replies as seen', async () => {
-    const chat = chatState(server.state, NOW);
-    addVisitorMessage(chat, NOW, { sessionId: 'kh-b512aa', text: 'Mình tải được rồi ạ.' });
+    await addVisitorMessage(server.db, NOW, {
+      sessionId: 'kh-b512aa',
+      text: 'Mình tải được rồi ạ.',
+    });
     const { body } = await api('GET', '/api/admin/chat');
     const session = body.sessions[0];
     expect(session).toMatchObject({ sessionId: 'kh-b512aa', unreadCount: 1 });
@@ -160,6 +163,46 @@ describe('/api/admin/chat', () => {
       (m: { sender: string }) => m.sender === 'admin',
     );
     expect(reply.readAt).toBe(NOW.toISOString());
+  });
+});
+
+describe('history bound', () => {
+  it('keeps only the newest messages of a conversation', async () => {
+    // A long conversation, written straight into the table.
+    await server.db.query(
+      `INSERT INTO chat_messages (session_id, sender, sender_name, text, timestamp, seen_by_admin)
+       SELECT 'kh-7d4e09', 'visitor', '', 'Tin số ' || n, $1::bigint + n, true
+       FROM generate_series(1, $2::int) AS n`,
+      [NOW.getTime() - 10_000_000, MESSAGES_KEPT + 20],
+    );
+    const reply = await api('POST', '/api/admin/chat', { sessionId: 'kh-7d4e09', message: 'Chào' });
+    expect(reply.status).toBe(200);
+    const { body } = await api('GET', '/api/admin/chat?sessionId=kh-7d4e09');
+    const texts = body.session.messages.map((m: { text: string }) => m.text);
+    expect(texts).toHaveLength(MESSAGES_KEPT);
+    expect(texts.at(-1)).toBe('Chào');
+    // The seeded message and the 21 oldest written here are gone.
+    expect(texts[0]).toBe('Tin số 22');
+    // Other conversations keep theirs.
+    const others = await listConversations(server.db);
+    expect(others.find((c) => c.sessionId === 'kh-8f2a61')?.messages).toHaveLength(4);
+  });
+});
+
+describe('audit', () => {
+  it('records each deletion and recall once, and nothing for a refused one', async () => {
+    await api('PATCH', '/api/admin/chat', { messageId: 1002 });
+    await api('DELETE', '/api/admin/chat?messageId=1001');
+    await api('DELETE', '/api/admin/chat?sessionId=kh-3c91d0');
+    expect((await api('DELETE', '/api/admin/chat?sessionId=kh-3c91d0')).status).toBe(404);
+    expect((await api('PATCH', '/api/admin/chat', { messageId: 1001 })).status).toBe(404);
+    const entries = await listAudit(server.db);
+    expect(entries.map((e) => [e.action, e.resource_type, e.resource_name])).toEqual([
+      ['DELETE', 'chat_sessions', 'kh-3c91d0'],
+      ['DELETE', 'chat_messages', '1001'],
+      ['UPDATE', 'chat_messages', '1002'],
+    ]);
+    expect(entries[0]).toMatchObject({ actor_username: 'admin', service: 'supabase_db' });
   });
 });
 

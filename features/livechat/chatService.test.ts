@@ -87,11 +87,8 @@ describe('reads', () => {
 
   it('fails the whole read on a message with an unreadable time', async () => {
     await chat.getSessions();
-    const state = server.state.modules.get('chat') as {
-      conversations: { sessionId: string; messages: { timestamp: unknown }[] }[];
-    };
-    const conversation = state.conversations.find((c) => c.sessionId === 'kh-8f2a61')!;
-    conversation.messages[2]!.timestamp = 'hôm qua';
+    // A time past the last day a date can name.
+    await server.db.query('UPDATE chat_messages SET timestamp = $1 WHERE id = $2', [9e15, 1003]);
     await expect(chat.getMessages('kh-8f2a61')).rejects.toThrow(
       'Máy chủ trả thời gian không hợp lệ.',
     );
