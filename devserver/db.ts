@@ -171,3 +171,70 @@ export async function seedParts(db: Database, parts: readonly DatabasePart[], no
     });
   }
 }
+
+/**
+ * The same records on an ordinary Postgres server (DATABASE_URL), through the `pg` client.
+ * `reset` drops this server's tables first, so the seeds run again.
+ */
+export async function openPostgresDatabase(
+  url: string,
+  schema: string,
+  reset: boolean,
+): Promise<Database> {
+  const pg = await import('pg');
+  const Pool = pg.default?.Pool ?? pg.Pool;
+  const pool = new Pool({
+    connectionString: url,
+    // Time stamps read back the same as from the embedded database.
+    options: '-c TimeZone=UTC',
+    types: {
+      getTypeParser: (oid: number, format?: string) => {
+        if (oid === types.TIMESTAMPTZ) return isoTimestamp;
+        if (oid === types.INT8) return (text: string) => Number(text);
+        return pg.types.getTypeParser(oid, format as 'text');
+      },
+    },
+  });
+  type Queryable = { query: (text: string, params?: unknown[]) => Promise<{ rows: unknown[] }> };
+  const sqlOf = (target: Queryable): Sql => ({
+    query: async <T>(text: string, params: readonly unknown[] = []) =>
+      (await target.query(text, [...params])).rows as T[],
+    one: async <T>(text: string, params: readonly unknown[] = []) =>
+      (await target.query(text, [...params])).rows[0] as T | undefined,
+  });
+  const db: Database = {
+    kind: 'postgres',
+    ...sqlOf(pool),
+    transaction: async (work) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(sqlOf(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    exec: async (text) => {
+      await pool.query(text);
+    },
+    close: () => pool.end(),
+  };
+  try {
+    if (reset) {
+      for (const table of [...schemaTables(schema)].reverse()) {
+        // Names come from this repository's own schema text, never from outside.
+        await db.exec(`DROP TABLE IF EXISTS ${table} CASCADE`);
+      }
+    }
+    await db.exec(schema);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return db;
+}

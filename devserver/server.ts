@@ -20,6 +20,7 @@ import {
   fullSchema,
   openFolderDatabase,
   openMemoryDatabase,
+  openPostgresDatabase,
   seedParts,
   type Database,
   type DatabasePart,
@@ -60,6 +61,10 @@ export interface TarnoServerOptions {
   allowedHosts?: string[];
   /** Keep the records in this folder (an embedded Postgres); default: in memory. */
   dataDir?: string;
+  /** Use this Postgres server instead of an embedded one (postgres://…). */
+  databaseUrl?: string;
+  /** With `databaseUrl`: drop this server's tables first and seed them anew. */
+  resetDatabase?: boolean;
 }
 
 export interface TarnoServer {
@@ -224,9 +229,11 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     })),
   ];
   const schema = fullSchema(parts);
-  const db = options.dataDir
-    ? await openFolderDatabase(options.dataDir, schema)
-    : await openMemoryDatabase(schema);
+  const db = options.databaseUrl
+    ? await openPostgresDatabase(options.databaseUrl, schema, options.resetDatabase === true)
+    : options.dataDir
+      ? await openFolderDatabase(options.dataDir, schema)
+      : await openMemoryDatabase(schema);
   const store = new ObjectStore(db, env);
   try {
     await seedParts(db, parts, startedAt);

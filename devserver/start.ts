@@ -1,3 +1,6 @@
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
 import { buildWeb, webDirFromEnv } from './buildWeb';
 import { createTarnoServer } from './server';
 import { DEMO_ACCOUNTS, demoPassword } from './state';
@@ -19,8 +22,28 @@ function describeError(error: unknown, port: number, host: string): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Where `npm start` keeps its records: TARNO_DATA_DIR, "none" for memory only. */
+function dataDirFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.TARNO_DATA_DIR?.trim();
+  if (value === 'none') return undefined;
+  return path.resolve(value || path.join(__dirname, '..', '.tarno-data', 'db'));
+}
+
+/** Empties a data folder, but only one that holds a database (never an arbitrary folder). */
+function resetDataDir(dir: string): void {
+  if (!existsSync(dir)) return;
+  if (!existsSync(path.join(dir, 'PG_VERSION'))) {
+    throw new Error(`${dir} không phải thư mục dữ liệu của máy chủ; không xoá.`);
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
 async function main(): Promise<void> {
   const env = process.env;
+  const reset = process.argv.includes('--reset') || env.TARNO_RESET_DATA === '1';
+  const dataDir = dataDirFromEnv(env);
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (reset && dataDir && !databaseUrl) resetDataDir(dataDir);
   const port = parsePort(env.PORT);
   const host = env.HOST?.trim() || '127.0.0.1';
   const testHooks = env.TARNO_TEST_HOOKS === '1';
@@ -29,7 +52,17 @@ async function main(): Promise<void> {
   const { dir } = await buildWeb({ outDir: webDirFromEnv(env) });
   let server;
   try {
-    server = await createTarnoServer({ port, host, webDir: dir, testHooks, env, allowedHosts });
+    server = await createTarnoServer({
+      port,
+      host,
+      webDir: dir,
+      testHooks,
+      env,
+      allowedHosts,
+      dataDir: databaseUrl ? undefined : dataDir,
+      databaseUrl,
+      resetDatabase: reset && databaseUrl !== undefined,
+    });
   } catch (error) {
     throw new Error(describeError(error, port, host));
   }
@@ -42,6 +75,10 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Admin Tarno (bản xem trước web) đang chạy tại ${server.url}`);
   console.log(`Đăng nhập thử: ${admin.userName} / ${adminPassword}`);
+  if (databaseUrl) console.log('Dữ liệu: máy chủ Postgres trong DATABASE_URL.');
+  else if (dataDir)
+    console.log(`Dữ liệu giữ tại ${dataDir} (npm run start:reset để về dữ liệu mẫu).`);
+  else console.log('Dữ liệu chỉ giữ trong bộ nhớ (TARNO_DATA_DIR=none).');
   if (testHooks) console.log('Đã bật các đường dẫn kiểm thử /__test/ (TARNO_TEST_HOOKS=1).');
   console.log('Nhấn Ctrl+C để dừng.');
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEEDED_TRAFFIC } from '../devserver/routes/analytics';
-import { notificationState } from '../devserver/routes/notifications';
+import { addNotification } from '../devserver/routes/notifications';
 import type { TarnoServer } from '../devserver/server';
 import { callApi, signIn as apiSignIn } from '../devserver/testing';
 import { test } from './fixtures';
@@ -151,7 +151,7 @@ test('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
   await expectVisible(page.getByText('Công cụ quản trị'), 'the menu grid after leaving the page');
 
   // A new operation arrives: only it counts as unread when the bell is pressed again.
-  notificationState(server.state, new Date()).entries.unshift({
+  await addNotification(server.db, {
     id: 'tb-moi',
     action: 'UPDATE',
     href: '/database',

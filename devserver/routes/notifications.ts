@@ -1,5 +1,5 @@
 import { requireAdmin, type RouteModule } from '../router';
-import { moduleState, type TarnoState } from '../state';
+import type { Sql } from '../db';
 
 type Action = 'CREATE' | 'UPDATE' | 'DELETE';
 type Href = '/storage' | '/database' | '/huggingface' | '/storage/documents';
@@ -14,8 +14,6 @@ export type DevNotification = {
   source: string;
   createdAt: string;
 };
-
-type NotificationState = { entries: DevNotification[] };
 
 export const FEED_SIZE = 20;
 
@@ -227,37 +225,79 @@ const SEED: Seed[] = [
   },
 ];
 
-function seed(now: Date): NotificationState {
-  return {
-    entries: SEED.map(({ minutesAgo, ...entry }, index) => ({
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS notifications (
+  id text PRIMARY KEY,
+  action text NOT NULL,
+  href text NOT NULL,
+  title text NOT NULL,
+  description text NOT NULL,
+  actor text NOT NULL,
+  source text NOT NULL,
+  created_at timestamptz NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_newest ON notifications (created_at DESC, id DESC);
+`;
+
+/** Puts one entry in the feed (seeds, and tests that make an operation happen). */
+export async function addNotification(sql: Sql, entry: DevNotification): Promise<void> {
+  await sql.query(
+    `INSERT INTO notifications (id, action, href, title, description, actor, source, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [
+      entry.id,
+      entry.action,
+      entry.href,
+      entry.title,
+      entry.description,
+      entry.actor,
+      entry.source,
+      entry.createdAt,
+    ],
+  );
+}
+
+async function seedNotifications(tx: Sql, now: Date): Promise<void> {
+  for (const [index, { minutesAgo, ...entry }] of SEED.entries()) {
+    await addNotification(tx, {
       id: `tb-${String(index + 1).padStart(4, '0')}`,
       createdAt: new Date(now.getTime() - minutesAgo * 60_000).toISOString(),
       ...entry,
-    })),
-  };
-}
-
-/** The feed, created from the seed (times relative to the server's clock) on first use. */
-export function notificationState(state: TarnoState, now: Date): NotificationState {
-  return moduleState(state, 'notifications', () => seed(now));
+    });
+  }
 }
 
 export const notificationRoutes: RouteModule = {
   name: 'notifications',
+  schema: SCHEMA,
+  seed: (tx, { now }) => seedNotifications(tx, now),
   routes: [
     {
       method: 'GET',
       path: '/api/notifications',
-      handler: (ctx) => {
+      handler: async (ctx) => {
         const user = requireAdmin(ctx);
-        const { entries } = notificationState(ctx.state, ctx.now());
+        // One row past the feed tells whether more lie behind it.
+        const rows = await ctx.db.query<{
+          id: string;
+          action: Action;
+          href: Href;
+          title: string;
+          description: string;
+          actor: string;
+          source: string;
+          created_at: string;
+        }>(
+          `SELECT id, action, href, title, description, actor, source, created_at
+           FROM notifications ORDER BY created_at DESC, id DESC LIMIT $1`,
+          [FEED_SIZE + 1],
+        );
+        const items = rows.slice(0, FEED_SIZE).map(({ created_at, ...entry }) => ({
+          ...entry,
+          createdAt: created_at,
+        }));
         return {
-          json: {
-            success: true,
-            userId: user.id,
-            items: entries.slice(0, FEED_SIZE),
-            hasMore: entries.length > FEED_SIZE,
-          },
+          json: { success: true, userId: user.id, items, hasMore: rows.length > FEED_SIZE },
         };
       },
     },
