@@ -58,7 +58,7 @@ describe('load', () => {
 
   it('refuses a catalog nested too deep for the editor to format', async () => {
     const deep = '['.repeat(3000) + ']'.repeat(3000);
-    writeCatalogText(server.state, 'ToolsCatalog', deep, 'test', new Date());
+    await writeCatalogText(server.db, 'ToolsCatalog', deep, 'test', new Date());
     await expect(service.load('ToolsCatalog')).rejects.toThrow(
       'Catalog lồng quá 256 cấp, không thể sửa trên điện thoại.',
     );

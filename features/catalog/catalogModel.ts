@@ -108,7 +108,6 @@ export function kiemTraDoSau(value: unknown, limit: number = CATALOG_DEPTH_LIMIT
   }
 }
 
-
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }

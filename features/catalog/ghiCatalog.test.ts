@@ -71,13 +71,13 @@ describe('ghiCatalog against the server', () => {
   });
 
   it('refuses a document nested too deep, writing nothing', async () => {
-    const { etag } = readCatalog(server.state, 'ToolsCatalog');
+    const { etag } = await readCatalog(server.db, 'ToolsCatalog');
     let deep: unknown = [];
     for (let level = 0; level < 3000; level++) deep = [deep];
     const error = await failure(ghiCatalog('ToolsCatalog', [...TOOLS, deep], etag, noWait));
     expect(error.message).toBe('Catalog lồng quá 256 cấp, không thể sửa trên điện thoại.');
     expect(error.taiLai).toBe(false);
-    expect(readCatalog(server.state, 'ToolsCatalog').document).toEqual(TOOLS);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual(TOOLS);
   });
 
   it('fails with taiLai when the catalog changed elsewhere, writing nothing', async () => {
