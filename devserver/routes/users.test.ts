@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { listAudit } from '../audit';
 import type { TarnoServer } from '../server';
 import {
   callApi,
@@ -387,5 +388,35 @@ describe('DELETE /api/users/{id}', () => {
     const answer = await api('DELETE', '/api/users/1');
     expect(answer.body.error).toBe('Không thể xoá tài khoản đang đăng nhập.');
     expect(await userByName('admin')).toBeDefined();
+  });
+});
+
+describe('audit', () => {
+  it('records each account write once, with who and what, and nothing for a refused one', async () => {
+    const before = (await listAudit(server.db)).length;
+    const { user } = await createAccount();
+    await createAccount({ userName: 'ADMIN' });
+    await api('PUT', `/api/users/${user!.id}`, { displayName: 'Tên Sửa' });
+    await api('PUT', `/api/users/${user!.id}`, { status: 'BANNED' });
+    await api('POST', `/api/users/${user!.id}/reset-password`, {});
+    await api('DELETE', `/api/users/${user!.id}`);
+    await api('DELETE', `/api/users/${user!.id}`);
+    const entries = (await listAudit(server.db)).slice(0, -before || undefined);
+    expect(entries.map((e) => [e.action, e.resource_name])).toEqual([
+      ['DELETE', user!.userName],
+      ['UPDATE', user!.userName],
+      ['UPDATE', user!.userName],
+      ['CREATE', user!.userName],
+    ]);
+    for (const entry of entries) {
+      expect(entry).toMatchObject({
+        actor_username: 'admin',
+        actor_id: 1,
+        resource_type: 'users',
+        service: 'supabase_db',
+        created_at: NOW.toISOString(),
+      });
+      expect(JSON.stringify(entry)).not.toMatch(/mat-khau|scrypt/);
+    }
   });
 });
