@@ -1,5 +1,5 @@
 import type { Sql } from './db';
-import type { RequestContext } from './router';
+import { HttpError, requireAdmin, type RequestContext, type RouteModule } from './router';
 
 /**
  * The audit log: every administrative write appends one entry in the same transaction as the
@@ -98,3 +98,56 @@ export async function listAudit(sql: Sql): Promise<AuditRow[]> {
      FROM audit_logs ORDER BY created_at DESC, id DESC`,
   );
 }
+
+const AUDIT_PAGE_MAX = 100;
+const SERVICES = new Set(['r2_storage', 'supabase_db', 'google_drive', 'auth']);
+
+/** `%`, `_` and `\` stand for themselves in a search text. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function wholeNumber(text: string | null, fallback: number, max: number): number {
+  if (text === null || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
+    throw new HttpError(400, 'Tham số phân trang không hợp lệ.');
+  }
+  return Math.min(Number(text), max);
+}
+
+/** GET /api/audit/logs?page=&limit=&search=&service= — newest first, with the total matching. */
+export const auditRoutes: RouteModule = {
+  name: 'auditLog',
+  routes: [
+    {
+      method: 'GET',
+      path: '/api/audit/logs',
+      handler: async (ctx) => {
+        requireAdmin(ctx);
+        const page = wholeNumber(ctx.query.get('page'), 1, 1_000_000);
+        const limit = wholeNumber(ctx.query.get('limit'), 20, AUDIT_PAGE_MAX);
+        const search = (ctx.query.get('search') ?? '').trim();
+        const service = (ctx.query.get('service') ?? '').trim();
+        if (service !== '' && !SERVICES.has(service)) {
+          throw new HttpError(400, 'Dịch vụ lọc không hợp lệ.');
+        }
+        const where = `($1 = '' OR action ILIKE $2 OR resource_name ILIKE $2
+            OR actor_username ILIKE $2 OR summary ILIKE $2 OR resource_type ILIKE $2)
+          AND ($3 = '' OR service = $3)`;
+        const params = [search, likePattern(search), service];
+        const total = await ctx.db.one<{ count: number }>(
+          `SELECT count(*) AS count FROM audit_logs WHERE ${where}`,
+          params,
+        );
+        const logs = await ctx.db.query<AuditRow>(
+          `SELECT id, created_at, actor_id, actor_username, action, resource_type, resource_name,
+             summary, service, details
+           FROM audit_logs WHERE ${where}
+           ORDER BY created_at DESC, id DESC LIMIT $4 OFFSET $5`,
+          [...params, limit, (page - 1) * limit],
+        );
+        return { json: { success: true, logs, totalCount: total?.count ?? 0, page, limit } };
+      },
+    },
+  ],
+};

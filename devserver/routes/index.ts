@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { catalogRoutes, catalogTestHookRoutes } from './catalog';
 import { chatRoutes, chatTestHookRoutes } from './chat';
+import { auditRoutes } from '../audit';
 import { objectStoreRoutes } from '../objectStore';
 import { chatImageRoutes } from './chatImage';
 import { driveRoutes } from './drive';
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   chatImageRoutes,
   objectStoreRoutes,
+  auditRoutes,
   catalogRoutes,
   driveRoutes,
   updateStoreRoutes,
