@@ -97,21 +97,27 @@ let bufferedBytes = 0;
 function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > MAX_BODY_BYTES) return Promise.reject(new BodyRefused(413, MSG_BODY_TOO_LARGE));
-  const budget = Number.isFinite(declared) && declared > 0 ? declared : 0;
-  if (bufferedBytes + budget > MAX_BUFFERED_BYTES) {
+  // What this body holds of the shared budget: its announced size, or what has arrived.
+  let held = Number.isFinite(declared) && declared > 0 ? declared : 0;
+  if (bufferedBytes + held > MAX_BUFFERED_BYTES) {
     return Promise.reject(new BodyRefused(503, MSG_BUSY));
   }
-  bufferedBytes += budget;
+  bufferedBytes += held;
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const refuse = (status: number, message: string) => {
+      req.off('data', onData);
+      req.pause();
+      reject(new BodyRefused(status, message));
+    };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.off('data', onData);
-        req.pause();
-        reject(new BodyRefused(413, MSG_BODY_TOO_LARGE));
-        return;
+      if (size > MAX_BODY_BYTES) return refuse(413, MSG_BODY_TOO_LARGE);
+      if (size > held) {
+        bufferedBytes += size - held;
+        held = size;
+        if (bufferedBytes > MAX_BUFFERED_BYTES) return refuse(503, MSG_BUSY);
       }
       chunks.push(chunk);
     };
@@ -120,8 +126,14 @@ function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer> {
     req.on('error', reject);
     res.on('close', () => reject(new Error('connection closed')));
   }).finally(() => {
-    bufferedBytes -= budget;
+    bufferedBytes -= held;
   });
+}
+
+/** Whether a request carries a body (announced or chunked). */
+function carriesBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return length !== undefined ? length !== '0' : req.headers['transfer-encoding'] !== undefined;
 }
 
 /** A refusal of the body itself: answered, then the connection is closed. */
@@ -271,7 +283,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     try {
       const found = router.lookup(method, rawPath);
       if (found.kind === 'method-not-allowed') {
-        closeAfter(res);
+        if (carriesBody(req)) closeAfter(res);
         send(
           res,
           {
@@ -283,7 +295,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
         return;
       }
       if (found.kind === 'none') {
-        closeAfter(res);
+        if (carriesBody(req)) closeAfter(res);
         if (!isApi && serveStatic && (method === 'GET' || head)) {
           send(res, await serveStatic(rawPath, origin), head);
           return;
@@ -296,11 +308,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
       // at once, however large or malformed its body.
       const token = requestToken(req);
       const signedIn = token ? await sessionOf(db, token) : null;
-      const hasBody =
-        req.headers['content-length'] !== undefined
-          ? req.headers['content-length'] !== '0'
-          : req.headers['transfer-encoding'] !== undefined;
-      if (isApi && hasBody && !signedIn && !PUBLIC_WRITES.has(`${method} ${rawPath}`)) {
+      if (isApi && carriesBody(req) && !signedIn && !PUBLIC_WRITES.has(`${method} ${rawPath}`)) {
         closeAfter(res);
         throw new HttpError(401, MSG_UNAUTHENTICATED);
       }
