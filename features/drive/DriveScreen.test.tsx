@@ -6,11 +6,7 @@ import type { DriveFile, DriveListing } from './driveModel';
 import { DriveScreen } from './DriveScreen';
 import { driveService } from './driveService';
 
-jest.mock('../../device', () => ({
-  copyText: jest.fn(async () => undefined),
-  openExternal: jest.fn(async () => undefined),
-  shareJson: jest.fn(async () => undefined),
-}));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./driveService', () => ({
   driveService: {
     roots: jest.fn(),

@@ -6,11 +6,7 @@ import { driveService, type DriveListRequest } from './driveService';
 import { useDriveManager } from './useDriveManager';
 import { deferred } from '../../testing/deferred';
 
-jest.mock('../../device', () => ({
-  copyText: jest.fn(async () => undefined),
-  openExternal: jest.fn(async () => undefined),
-  shareJson: jest.fn(async () => undefined),
-}));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./driveService', () => ({
   driveService: {
     roots: jest.fn(),

@@ -1,16 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '../../testing/deferred';
 import { useLuaChon } from './useLuaChon';
 import { useXoaHangLoat, type Deleter } from './useXoaHangLoat';
 import { xoaTheoLo, type KetQuaXoa, type TomTat } from './xoaHangLoat';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
 const tomTat = (n: number, coThuMuc = false): TomTat => ({
