@@ -1,17 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui';
+import { Badge, colors } from '../ui';
+
+export { badgeText } from '../ui';
 
 export type AppHeaderProps = {
   unreadCount: number;
   onOpenNotifications(): void;
 };
-
-/** Badge text for a count: the number, or "99+" above 99. */
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
-}
 
 export function AppHeader({ unreadCount, onOpenNotifications }: AppHeaderProps) {
   return (
@@ -38,11 +35,7 @@ export function AppHeader({ unreadCount, onOpenNotifications }: AppHeaderProps) 
         style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
       >
         <Ionicons name="notifications-outline" size={22} color={colors.textPrimary} />
-        {unreadCount > 0 ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{badgeText(unreadCount)}</Text>
-          </View>
-        ) : null}
+        <Badge count={unreadCount} style={styles.badge} />
       </Pressable>
     </View>
   );
@@ -80,17 +73,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.slate100,
   },
   pressed: { opacity: 0.7 },
-  badge: {
-    position: 'absolute',
-    top: 4,
-    right: 2,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: colors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: 10, fontWeight: 'bold', color: colors.card },
+  badge: { top: 4, right: 2 },
 });

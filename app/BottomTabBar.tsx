@@ -2,8 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui';
-import { badgeText } from './AppHeader';
+import { Badge, colors } from '../ui';
 import type { TabId } from './useAdminNavigation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -29,7 +28,6 @@ export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarP
       {TABS.map((tab) => {
         const active = tab.id === activeTab;
         const tint = active ? colors.accent : colors.textMuted;
-        const badge = tab.id === 'livechat' && totalUnread > 0 ? badgeText(totalUnread) : null;
         return (
           <Pressable
             key={tab.id}
@@ -43,11 +41,7 @@ export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarP
             <View style={[styles.pill, active && styles.activePill]}>
               <View>
                 <Ionicons name={active ? tab.activeIcon : tab.icon} size={20} color={tint} />
-                {badge !== null ? (
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{badge}</Text>
-                  </View>
-                ) : null}
+                {tab.id === 'livechat' ? <Badge count={totalUnread} style={styles.badge} /> : null}
               </View>
               <Text style={active ? styles.activeLabel : styles.label} numberOfLines={1}>
                 {tab.label}
@@ -80,17 +74,5 @@ const styles = StyleSheet.create({
   activePill: { backgroundColor: colors.accentSoft },
   label: { fontSize: 11, color: colors.textMuted },
   activeLabel: { fontSize: 11, color: colors.accent, fontWeight: 'bold' },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -14,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: colors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: 10, fontWeight: 'bold', color: colors.card },
+  badge: { top: -6, right: -14 },
 });

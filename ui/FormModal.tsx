@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from './Banner';
 import { Button } from './Button';
-import { colors } from './colors';
+import { Sheet } from './Sheet';
 import { ui } from './styles';
+import { TextField } from './TextField';
 
 export type FormField = {
   key: string;
@@ -40,48 +41,35 @@ export function FormModal({
   error,
   children,
 }: FormModalProps) {
+  // While the action runs, back does nothing, as "Đóng" is disabled: a refusal then still
+  // finds the form and its values.
+  const close = () => {
+    if (!busy) onClose();
+  };
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      onRequestClose={onClose}
-    >
-      <View style={ui.modal}>
-        <ScrollView contentContainerStyle={ui.body} keyboardShouldPersistTaps="handled">
-          <Text style={[ui.bold, styles.title]}>{title}</Text>
-          <Banner error={error} />
-          {fields.map((field) => (
-            <View key={field.key} style={styles.field}>
-              <Text style={ui.bold}>{field.label}</Text>
-              <TextInput
-                accessibilityLabel={field.label}
-                style={[ui.input, field.multiline && styles.multiline]}
-                value={values[field.key] ?? ''}
-                onChangeText={(text) => onChange(field.key, text)}
-                autoCapitalize="none"
-                autoCorrect={false}
-                secureTextEntry={field.secret === true}
-                multiline={field.multiline === true}
-                textAlignVertical={field.multiline ? 'top' : undefined}
-                keyboardType={field.numeric ? 'numeric' : 'default'}
-                placeholderTextColor={colors.textMuted}
-              />
-            </View>
-          ))}
-          {children}
-          <View style={ui.row}>
-            <Button title="Lưu" onPress={onSave} disabled={busy} />
-            <Button title="Đóng" onPress={onClose} disabled={busy} />
-          </View>
-        </ScrollView>
+    <Sheet variant="page" visible={visible} onClose={close}>
+      <Text style={[ui.bold, styles.title]}>{title}</Text>
+      <Banner error={error} />
+      {fields.map((field) => (
+        <TextField
+          key={field.key}
+          label={field.label}
+          value={values[field.key] ?? ''}
+          onChangeText={(text) => onChange(field.key, text)}
+          secret={field.secret === true}
+          multiline={field.multiline === true}
+          numeric={field.numeric === true}
+        />
+      ))}
+      {children}
+      <View style={ui.row}>
+        <Button title="Lưu" onPress={onSave} disabled={busy} />
+        <Button title="Đóng" onPress={onClose} disabled={busy} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   title: { fontSize: 18 },
-  field: { gap: 6 },
-  multiline: { minHeight: 140 },
 });

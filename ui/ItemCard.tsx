@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
@@ -11,7 +11,13 @@ export type ItemCardProps = {
   children?: ReactNode;
 };
 
-export function ItemCard({ title, detail, onPress, children }: ItemCardProps) {
+/** Memoised: in a long list only the cards whose props changed draw again. */
+export const ItemCard = memo(function ItemCard({
+  title,
+  detail,
+  onPress,
+  children,
+}: ItemCardProps) {
   const top = (
     <>
       <View style={styles.texts}>
@@ -39,7 +45,7 @@ export function ItemCard({ title, detail, onPress, children }: ItemCardProps) {
       {children}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },

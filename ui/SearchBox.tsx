@@ -1,4 +1,5 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button } from './Button';
 import { colors } from './colors';
@@ -9,24 +10,40 @@ export type SearchBoxProps = {
   onChange: (text: string) => void;
   onSubmit?: () => void;
   placeholder?: string;
+  /** What a screen reader calls the field; the placeholder (or "Tìm kiếm") when not given. */
+  label?: string;
 };
 
-export function SearchBox({ value, onChange, onSubmit, placeholder }: SearchBoxProps) {
+/** A search field with its icon and, while it holds text, a button that empties it. */
+export function SearchBox({ value, onChange, onSubmit, placeholder, label }: SearchBoxProps) {
   const hint = placeholder ?? 'Tìm kiếm…';
   return (
     <View style={styles.row}>
-      <TextInput
-        accessibilityLabel={hint === '' ? 'Tìm kiếm' : hint}
-        style={[ui.input, styles.field]}
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={colors.textMuted}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="search"
-        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
-      />
+      <View style={[ui.input, styles.box]}>
+        <Ionicons name="search" size={18} color={colors.textMuted} />
+        <TextInput
+          accessibilityLabel={label ?? (hint === '' ? 'Tìm kiếm' : hint)}
+          style={styles.field}
+          value={value}
+          onChangeText={onChange}
+          placeholder={hint}
+          placeholderTextColor={colors.textMuted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+        />
+        {value !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Xóa tìm kiếm"
+            hitSlop={8}
+            onPress={() => onChange('')}
+          >
+            <Ionicons name="close-circle" size={18} color={colors.textSecondary} />
+          </Pressable>
+        ) : null}
+      </View>
       {onSubmit ? <Button title="Tìm" onPress={onSubmit} /> : null}
     </View>
   );
@@ -34,5 +51,6 @@ export function SearchBox({ value, onChange, onSubmit, placeholder }: SearchBoxP
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1 },
+  box: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },
+  field: { flex: 1, minHeight: 42, color: colors.textPrimary, fontSize: 14 },
 });

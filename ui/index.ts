@@ -24,7 +24,20 @@ export { FormModal } from './FormModal';
 export type { FormField, FormModalProps } from './FormModal';
 export { Chips } from './Chips';
 export type { ChipOption, ChipsProps } from './Chips';
+// Asks before a step; the confirm label and its danger look are options.
 export { confirmAction } from './confirmAction';
+export type { ConfirmOptions } from './confirmAction';
+// A one-line notice; the browser sibling uses its own dialog, as Alert shows nothing there.
+export { notify } from './notify';
+// Page, bottom and centred sheets over the platform modal; `item` keeps the content sliding out.
+export { Sheet } from './Sheet';
+export type { SheetProps, SheetVariant } from './Sheet';
+// A plain labelled form field.
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
+// The round count on the bell and the chat tab.
+export { Badge, badgeText } from './Badge';
+export type { BadgeProps } from './Badge';
 // Nested levels of a screen; `AdminPage` takes them, a tab screen routes back with useLevelsBack.
 export { useLevels, useLevelsBack } from './useLevels';
 export type { Levels, LevelsOptions } from './useLevels';

@@ -1,6 +1,6 @@
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, confirmAction, ui } from '../../ui';
+import { Banner, Button, Sheet, confirmAction, ui } from '../../ui';
 import { hienThiHan, hienThiNgayTao, tenHienThi, type TaiKhoan } from './accountModel';
 import {
   ACCOUNT_ROLE_LABELS,
@@ -38,13 +38,10 @@ export function ChiTiet({ manager, account }: ChiTietProps) {
   const xoa = () => confirmAction('Xoá tài khoản?', userName, () => manager.remove(account.id));
 
   return (
-    <Modal
-      visible
-      animationType="slide"
-      presentationStyle="fullScreen"
-      onRequestClose={manager.dongChiTiet}
-    >
-      <View style={ui.modal}>
+    <Sheet
+      variant="page"
+      onClose={manager.dongChiTiet}
+      header={
         <View style={ui.header}>
           <View style={styles.heading}>
             <Text style={ui.title}>{tenHienThi(account)}</Text>
@@ -52,60 +49,55 @@ export function ChiTiet({ manager, account }: ChiTietProps) {
           </View>
           <Button title="Đóng" onPress={manager.dongChiTiet} />
         </View>
-        <ScrollView contentContainerStyle={ui.body} keyboardShouldPersistTaps="handled">
-          <Banner error={manager.error} message={manager.message} />
+      }
+    >
+      <Banner error={manager.error} message={manager.message} />
 
-          <View style={ui.card}>
-            <Text style={ui.bold}>Gói & hạn dùng</Text>
-            <Text style={ui.text}>
-              {`${nhanGoi(account.tier)} · ${hienThiHan(account)} · ${trangThai}`}
-            </Text>
-            <ChonGoi luaChon={goiGan} onChange={manager.setGoiGan} coCongThem />
-            <Button
-              title={`Áp dụng gói ${nhanGoi(goiGan.goi)}`}
-              onPress={apDungGoi}
-              disabled={busy}
-            />
-          </View>
-
-          <View style={ui.card}>
-            <View style={styles.fact}>
-              <Text style={ui.muted}>Phân quyền</Text>
-              <Text style={ui.text} selectable>
-                {ACCOUNT_ROLE_LABELS[normalizeAccountRole(account.role)]}
-              </Text>
-            </View>
-            <View style={styles.fact}>
-              <Text style={ui.muted}>Ngày tạo tài khoản</Text>
-              <Text style={ui.text} selectable>
-                {hienThiNgayTao(account.createdAt)}
-              </Text>
-            </View>
-            <Button title="Sửa thông tin" onPress={() => manager.edit(account)} disabled={busy} />
-          </View>
-
-          <View style={ui.card}>
-            <Text style={ui.bold}>Mật khẩu tạm</Text>
-            <Text style={ui.muted}>
-              Người dùng quên mật khẩu: cấp mật khẩu tạm (24 giờ), họ tự đặt mật khẩu mới trên Tarno
-              Web.
-            </Text>
-            {matKhauTam ? (
-              <>
-                <Text style={[ui.bold, styles.password]} selectable>
-                  {matKhauTam.tempPassword}
-                </Text>
-                <Button title="Sao chép mật khẩu tạm" onPress={manager.chepMatKhauTam} />
-              </>
-            ) : (
-              <Button title="Đặt lại mật khẩu" onPress={datLaiMatKhau} disabled={busy} />
-            )}
-          </View>
-
-          <Button title="Xoá tài khoản" onPress={xoa} disabled={busy} danger />
-        </ScrollView>
+      <View style={ui.card}>
+        <Text style={ui.bold}>Gói & hạn dùng</Text>
+        <Text style={ui.text}>
+          {`${nhanGoi(account.tier)} · ${hienThiHan(account)} · ${trangThai}`}
+        </Text>
+        <ChonGoi luaChon={goiGan} onChange={manager.setGoiGan} coCongThem />
+        <Button title={`Áp dụng gói ${nhanGoi(goiGan.goi)}`} onPress={apDungGoi} disabled={busy} />
       </View>
-    </Modal>
+
+      <View style={ui.card}>
+        <View style={styles.fact}>
+          <Text style={ui.muted}>Phân quyền</Text>
+          <Text style={ui.text} selectable>
+            {ACCOUNT_ROLE_LABELS[normalizeAccountRole(account.role)]}
+          </Text>
+        </View>
+        <View style={styles.fact}>
+          <Text style={ui.muted}>Ngày tạo tài khoản</Text>
+          <Text style={ui.text} selectable>
+            {hienThiNgayTao(account.createdAt)}
+          </Text>
+        </View>
+        <Button title="Sửa thông tin" onPress={() => manager.edit(account)} disabled={busy} />
+      </View>
+
+      <View style={ui.card}>
+        <Text style={ui.bold}>Mật khẩu tạm</Text>
+        <Text style={ui.muted}>
+          Người dùng quên mật khẩu: cấp mật khẩu tạm (24 giờ), họ tự đặt mật khẩu mới trên Tarno
+          Web.
+        </Text>
+        {matKhauTam ? (
+          <>
+            <Text style={[ui.bold, styles.password]} selectable>
+              {matKhauTam.tempPassword}
+            </Text>
+            <Button title="Sao chép mật khẩu tạm" onPress={manager.chepMatKhauTam} />
+          </>
+        ) : (
+          <Button title="Đặt lại mật khẩu" onPress={datLaiMatKhau} disabled={busy} />
+        )}
+      </View>
+
+      <Button title="Xoá tài khoản" onPress={xoa} disabled={busy} danger />
+    </Sheet>
   );
 }
 

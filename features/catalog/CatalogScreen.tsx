@@ -7,12 +7,11 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
 
-import { Banner, Button, colors, ui, useLevels } from '../../ui';
+import { Banner, Button, SearchBox, colors, ui, useLevels } from '../../ui';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
 import { CatalogFileCard } from './CatalogFileCard';
 import { pictogramFor } from './catalogIcons';
@@ -116,30 +115,7 @@ export function CatalogScreen() {
           onPress={() => levels.push('editor')}
           disabled={loading}
         />
-        <View style={[ui.input, styles.search]}>
-          <MaterialCommunityIcons name="magnify" size={18} color={colors.textMuted} />
-          <TextInput
-            accessibilityLabel={SEARCH_PLACEHOLDER}
-            placeholder={SEARCH_PLACEHOLDER}
-            placeholderTextColor={colors.textMuted}
-            value={searchQuery}
-            onChangeText={setSearchQuery}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={styles.searchInput}
-          />
-          {searchQuery !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Xóa tìm kiếm"
-              hitSlop={8}
-              onPress={() => setSearchQuery('')}
-            >
-              <Text style={styles.clear}>✕</Text>
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchBox value={searchQuery} onChange={setSearchQuery} placeholder={SEARCH_PLACEHOLDER} />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -283,9 +259,6 @@ export function CatalogScreen() {
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 12, paddingTop: 12, gap: 10 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  searchInput: { flex: 1, minHeight: 40, color: colors.textPrimary, fontSize: 14 },
-  clear: { fontSize: 16, color: colors.textSecondary, paddingHorizontal: 4 },
   bar: { gap: 8, paddingVertical: 2 },
   chip: {
     flexDirection: 'row',

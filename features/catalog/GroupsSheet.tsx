@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Modal, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Banner, Button, ItemCard, confirmAction, ui } from '../../ui';
+import { Banner, Button, ItemCard, Sheet, confirmAction, ui } from '../../ui';
 import { textOf, type CatalogCategory } from './catalogModel';
 import {
   canhBaoDiChuyenNhom,
@@ -100,15 +100,10 @@ export function GroupsSheet({
   }
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={ui.modal}>
-        <ScrollView contentContainerStyle={ui.body}>
-          <Text style={ui.title}>{title}</Text>
-          <Banner error={error} message={message} />
-          {body}
-          <Button title="Đóng" onPress={onClose} disabled={busy} />
-        </ScrollView>
-      </View>
-    </Modal>
+    <Sheet variant="page" title={title} onClose={onClose}>
+      <Banner error={error} message={message} />
+      {body}
+      <Button title="Đóng" onPress={onClose} disabled={busy} />
+    </Sheet>
   );
 }

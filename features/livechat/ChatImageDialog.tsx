@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, colors, ui } from '../../ui';
+import { Banner, Button, Sheet, TextField, colors, ui } from '../../ui';
 
 export type ChatImageDialogProps = {
   visible: boolean;
@@ -37,86 +37,67 @@ export function ChatImageDialog({
 }: ChatImageDialogProps) {
   const preview = link.trim();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onHide}>
-      <View style={styles.frame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.dim]}
-          onPress={onHide}
-          accessibilityRole="button"
-          accessibilityLabel="Đóng hộp gửi ảnh"
+    <Sheet
+      variant="bottom"
+      visible={visible}
+      onClose={onHide}
+      dismissLabel="Đóng hộp gửi ảnh"
+      header={
+        <View style={styles.titleRow}>
+          <Text style={ui.title}>🖼️ Gửi Ảnh Minh Họa</Text>
+          <Pressable
+            onPress={onHide}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Đóng"
+          >
+            <Ionicons name="close" size={24} color={colors.textSecondary} />
+          </Pressable>
+        </View>
+      }
+    >
+      <Banner error={error} />
+      <Button
+        title={busy ? 'Đang tải…' : 'Chọn ảnh từ thiết bị (tối đa 10 MB)'}
+        onPress={onPickFromDevice}
+        disabled={busy}
+      />
+      <TextField
+        label="Link ảnh (URL R2 / CDN / Web):"
+        accessibilityLabel="Link ảnh"
+        value={link}
+        onChangeText={onChangeLink}
+        placeholder={IMAGE_LINK_PLACEHOLDER}
+        keyboardType="url"
+      />
+      {preview !== '' ? (
+        <Image
+          source={{ uri: preview }}
+          style={styles.preview}
+          resizeMode="contain"
+          accessibilityLabel="Xem trước ảnh"
         />
-        <View style={styles.sheet}>
-          <View style={styles.titleRow}>
-            <Text style={ui.title}>🖼️ Gửi Ảnh Minh Họa</Text>
-            <Pressable
-              onPress={onHide}
-              hitSlop={10}
-              accessibilityRole="button"
-              accessibilityLabel="Đóng"
-            >
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
-            </Pressable>
-          </View>
-          <Text style={ui.bold}>Link ảnh (URL R2 / CDN / Web):</Text>
-          <Banner error={error} />
-          <Button
-            title={busy ? 'Đang tải…' : 'Chọn ảnh từ thiết bị (tối đa 10 MB)'}
-            onPress={onPickFromDevice}
-            disabled={busy}
-          />
-          <TextInput
-            style={ui.input}
-            value={link}
-            onChangeText={onChangeLink}
-            placeholder={IMAGE_LINK_PLACEHOLDER}
-            placeholderTextColor={colors.textMuted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-            accessibilityLabel="Link ảnh"
-          />
-          {preview !== '' ? (
-            <Image
-              source={{ uri: preview }}
-              style={styles.preview}
-              resizeMode="contain"
-              accessibilityLabel="Xem trước ảnh"
-            />
-          ) : null}
-          <Text style={ui.bold}>Ghi chú ảnh (tùy chọn):</Text>
-          <TextInput
-            style={ui.input}
-            value={caption}
-            onChangeText={onChangeCaption}
-            placeholder="Ví dụ: Hướng dẫn sửa lỗi..."
-            placeholderTextColor={colors.textMuted}
-            accessibilityLabel="Ghi chú ảnh"
-          />
-          <View style={styles.actions}>
-            <View style={styles.action}>
-              <Button title="Hủy bỏ" onPress={onCancel} />
-            </View>
-            <View style={styles.action}>
-              <Button title="Gửi Ảnh" onPress={onSend} disabled={preview === '' || busy} />
-            </View>
-          </View>
+      ) : null}
+      <TextField
+        label="Ghi chú ảnh (tùy chọn):"
+        accessibilityLabel="Ghi chú ảnh"
+        value={caption}
+        onChangeText={onChangeCaption}
+        placeholder="Ví dụ: Hướng dẫn sửa lỗi..."
+      />
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <Button title="Hủy bỏ" onPress={onCancel} />
+        </View>
+        <View style={styles.action}>
+          <Button title="Gửi Ảnh" onPress={onSend} disabled={preview === '' || busy} />
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  dim: { backgroundColor: colors.slate900, opacity: 0.5 },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-    paddingBottom: 24,
-    gap: 10,
-  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   preview: { width: '100%', height: 120, borderRadius: 10, backgroundColor: colors.slate100 },
   actions: { flexDirection: 'row', gap: 10 },

@@ -6,12 +6,11 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
 
-import { Banner, colors, ui } from '../../ui';
+import { Banner, SearchBox, colors, ui } from '../../ui';
 import { type ChatSession, sessionTitle, shownContact } from './chatModel';
 import { avatarLetters, formatTime } from './chatText';
 
@@ -99,20 +98,12 @@ export function ChatSessionList({
     <View style={ui.screen}>
       <View style={styles.top}>
         <Banner error={error} />
-        <View style={styles.search}>
-          <Ionicons name="search" size={18} color={colors.textMuted} />
-          <TextInput
-            style={styles.searchInput}
-            value={searchQuery}
-            onChangeText={onSearch}
-            placeholder="Tìm theo mã khách, tên, SĐT..."
-            placeholderTextColor={colors.textMuted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            accessibilityLabel="Tìm phiên chat"
-          />
-        </View>
+        <SearchBox
+          value={searchQuery}
+          onChange={onSearch}
+          placeholder="Tìm theo mã khách, tên, SĐT..."
+          label="Tìm phiên chat"
+        />
       </View>
       <FlatList
         data={sessions}
@@ -129,18 +120,6 @@ export function ChatSessionList({
 
 const styles = StyleSheet.create({
   top: { padding: 12, gap: 10 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 44,
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderColor: colors.slate200,
-    borderRadius: 12,
-    backgroundColor: colors.card,
-  },
-  searchInput: { flex: 1, fontSize: 14, color: colors.textPrimary, paddingVertical: 8 },
   listContent: { paddingHorizontal: 12, paddingBottom: 16, gap: 8, flexGrow: 1 },
   row: {
     flexDirection: 'row',

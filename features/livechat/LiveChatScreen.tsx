@@ -1,15 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Alert, FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, colors, ui, useLevelsBack } from '../../ui';
+import { Banner, colors, confirmAction, notify, ui, useLevelsBack } from '../../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatImageDialog } from './ChatImageDialog';
 import { ChatImageViewer } from './ChatImageViewer';
 import { ChatMessageList, scrollToNewest } from './ChatMessageList';
 import { type ChatMessage, sessionTitle, shownContact } from './chatModel';
 import { ChatSessionList } from './ChatSessionList';
-import { confirmSessionDelete } from './confirmSessionDelete';
 import { MessageContextMenuModal } from './MessageContextMenuModal';
 import { useLiveChat } from './useLiveChat';
 
@@ -21,6 +20,9 @@ export type LiveChatScreenProps = {
   /** True while a conversation is open: the shell then hides its header and tab bar. */
   onActiveSessionChange?: (active: boolean) => void;
 };
+
+export const DELETE_SESSION_TITLE = 'Xóa phiên chat';
+export const DELETE_SESSION_MESSAGE = 'Bạn có chắc chắn muốn xóa phiên chat này?';
 
 const KEYBOARD_GAP = 8;
 const SCROLL_AFTER_KEYBOARD_MS = 50;
@@ -103,7 +105,7 @@ export function LiveChatScreen({
   const sendPicture = useCallback(async () => {
     const trimmed = link.trim();
     if (trimmed === '') {
-      Alert.alert('Chưa có link ảnh', 'Vui lòng nhập đường link ảnh hợp lệ.');
+      notify('Chưa có link ảnh', 'Vui lòng nhập đường link ảnh hợp lệ.');
       return;
     }
     if (await sendImage(trimmed, caption.trim())) {
@@ -174,7 +176,14 @@ export function LiveChatScreen({
           ) : null}
         </View>
         <Pressable
-          onPress={() => confirmSessionDelete(() => void chat.deleteSession(session.session_id))}
+          onPress={() =>
+            confirmAction(
+              DELETE_SESSION_TITLE,
+              DELETE_SESSION_MESSAGE,
+              () => chat.deleteSession(session.session_id),
+              { confirmLabel: 'Xóa' },
+            )
+          }
           accessibilityRole="button"
           accessibilityLabel="Xóa phiên chat"
           hitSlop={8}

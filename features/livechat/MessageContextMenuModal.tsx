@@ -1,6 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, confirmAction, ui } from '../../ui';
+import { Button, Sheet, colors, confirmAction, ui } from '../../ui';
 import { type ChatKey, type ChatMessage, isAdminMessage, isRecalled } from './chatModel';
 import { formatTime, menuSenderLabel, menuShowsImage } from './chatText';
 
@@ -24,7 +24,30 @@ export function MessageContextMenuModal({
   onRecall,
   onDelete,
 }: MessageContextMenuModalProps) {
-  if (message === null) return null;
+  return (
+    <Sheet variant="center" item={message} onClose={onClose} dismissLabel="Đóng menu tin nhắn">
+      {(shown) => (
+        <MenuContent
+          message={shown}
+          onClose={onClose}
+          onReply={onReply}
+          onCopy={onCopy}
+          onRecall={onRecall}
+          onDelete={onDelete}
+        />
+      )}
+    </Sheet>
+  );
+}
+
+function MenuContent({
+  message,
+  onClose,
+  onReply,
+  onCopy,
+  onRecall,
+  onDelete,
+}: MessageContextMenuModalProps & { message: ChatMessage }) {
   const admin = isAdminMessage(message);
   const recalled = isRecalled(message);
   const image = menuShowsImage(message.text);
@@ -55,56 +78,38 @@ export function MessageContextMenuModal({
   }
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.dim]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Đóng menu tin nhắn"
-        />
-        <View style={styles.card} accessibilityViewIsModal>
-          <View style={styles.preview}>
-            <Text style={ui.bold}>{menuSenderLabel(message)}</Text>
-            <Text numberOfLines={3} style={recalled ? styles.recalled : ui.text}>
-              {image ? '🖼️ [Hình ảnh đính kèm]' : message.text}
-            </Text>
-            <Text style={ui.muted}>{formatTime(message.created_at)}</Text>
-            {admin ? (
-              message.read_at !== null ? (
-                <Text style={styles.seen}>✓✓ Khách đã xem ({formatTime(message.read_at)})</Text>
-              ) : (
-                <Text style={ui.muted}>✓ Đã gửi tới máy chủ</Text>
-              )
-            ) : null}
-          </View>
-          {actions.map((action) => (
-            <Button
-              key={action.label}
-              title={action.label}
-              danger={action.danger}
-              onPress={() => {
-                onClose();
-                action.run();
-              }}
-            />
-          ))}
-          <Button title="Đóng" onPress={onClose} />
-        </View>
+    <>
+      <View style={styles.preview}>
+        <Text style={ui.bold}>{menuSenderLabel(message)}</Text>
+        <Text numberOfLines={3} style={recalled ? styles.recalled : ui.text}>
+          {image ? '🖼️ [Hình ảnh đính kèm]' : message.text}
+        </Text>
+        <Text style={ui.muted}>{formatTime(message.created_at)}</Text>
+        {admin ? (
+          message.read_at !== null ? (
+            <Text style={styles.seen}>✓✓ Khách đã xem ({formatTime(message.read_at)})</Text>
+          ) : (
+            <Text style={ui.muted}>✓ Đã gửi tới máy chủ</Text>
+          )
+        ) : null}
       </View>
-    </Modal>
+      {actions.map((action) => (
+        <Button
+          key={action.label}
+          title={action.label}
+          danger={action.danger}
+          onPress={() => {
+            onClose();
+            action.run();
+          }}
+        />
+      ))}
+      <Button title="Đóng" onPress={onClose} />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dim: { backgroundColor: colors.slate900, opacity: 0.55 },
-  card: { ...StyleSheet.flatten(ui.card), width: '100%', maxWidth: 340, gap: 10 },
   preview: {
     backgroundColor: colors.slate100,
     borderRadius: 10,

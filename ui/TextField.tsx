@@ -1,0 +1,60 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors } from './colors';
+import { ui } from './styles';
+
+export type TextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Hidden input, for passwords and keys. */
+  secret?: boolean;
+  /** A text area at least 140 high, text from the top. */
+  multiline?: boolean;
+  numeric?: boolean;
+  placeholder?: string;
+  editable?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  /** What a screen reader calls the field when it differs from the shown label. */
+  accessibilityLabel?: string;
+};
+
+/** A labelled form field: no automatic capitals, no autocorrection. */
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  secret = false,
+  multiline = false,
+  numeric = false,
+  placeholder,
+  editable,
+  keyboardType,
+  accessibilityLabel,
+}: TextFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={ui.bold}>{label}</Text>
+      <TextInput
+        accessibilityLabel={accessibilityLabel ?? label}
+        style={[ui.input, multiline && styles.multiline]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        secureTextEntry={secret}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : undefined}
+        keyboardType={keyboardType ?? (numeric ? 'numeric' : 'default')}
+        editable={editable}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  multiline: { minHeight: 140 },
+});
