@@ -24,6 +24,18 @@ jest.mock('../features/livechat/chatService', () =>
   jest.requireActual('../features/livechat/chatFixtures').mockedChatServiceModule(),
 );
 
+// A page that can be made to fail while drawing.
+let mockSettingsFault = false;
+jest.mock('./SignOutPage', () => {
+  const actual = jest.requireActual('./SignOutPage');
+  return {
+    SignOutPage: (props: Parameters<typeof actual.SignOutPage>[0]) => {
+      if (mockSettingsFault) throw new Error('Cannot read properties of undefined');
+      return actual.SignOutPage(props);
+    },
+  };
+});
+
 const get = apiGet as jest.Mock;
 const chat = chatService as jest.Mocked<typeof chatService>;
 let dialogs: AlertPresser;
@@ -70,6 +82,7 @@ beforeEach(() => {
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   back = fakeBackButton();
   dialogs = alertPresser();
+  mockSettingsFault = false;
   jest
     .mocked(fetchCatalogData)
     .mockResolvedValue(normalizeCatalog({ items: [{ fileName: 'Win11.iso' }] }));
@@ -298,6 +311,23 @@ describe('AdminNavigator', () => {
     expect(pressBack()).toBe(true);
     expect(tab('Tổng quan')).toBeSelected();
     await act(async () => {});
+  });
+
+  it('shows a sentence and the way back when a module page fails, keeping the shell', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await setup();
+    fireEvent.press(tab('Danh mục'));
+    mockSettingsFault = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Cài đặt' }));
+    expect(screen.getByText('Màn hình này gặp lỗi nên không hiển thị được.')).toBeOnTheScreen();
+    expect(screen.queryByText(/Cannot read/)).toBeNull();
+    expect(tab('Danh mục')).toBeSelected();
+
+    mockSettingsFault = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(screen.getByText('Công cụ quản trị')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cài đặt' }));
+    expect(screen.queryByText('Màn hình này gặp lỗi nên không hiển thị được.')).toBeNull();
   });
 
   it('follows the dashboard shortcuts to their tabs', async () => {

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TaiKhoanScreen } from '../features/accounts/TaiKhoanScreen';
@@ -9,7 +9,7 @@ import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { LuuTruScreen } from '../features/storage/LuuTruScreen';
-import { colors } from '../ui';
+import { ErrorBoundary, colors } from '../ui';
 import type { AdminSession } from './adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
@@ -107,12 +107,23 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
   };
 
   let body: ReactNode;
+  // Each screen has its own boundary: a fault shows a sentence and the way back, and the rest
+  // of the shell stays usable.
   if (nav.activeTab !== 'menu') {
-    body = <Fragment key={`tab-${nav.activeTab}`}>{TAB_SCREENS[nav.activeTab](shell)}</Fragment>;
+    const toDashboard = nav.activeTab === 'dashboard' ? undefined : () => selectTab('dashboard');
+    body = (
+      <ErrorBoundary key={`tab-${nav.activeTab}`} onBack={toDashboard}>
+        {TAB_SCREENS[nav.activeTab](shell)}
+      </ErrorBoundary>
+    );
   } else if (nav.module !== null) {
     // Keyed by the module, so every opening (and every switch of the storage hub's start)
     // gets a fresh page.
-    body = <Fragment key={`module-${nav.module}`}>{MODULE_PAGES[nav.module](shell)}</Fragment>;
+    body = (
+      <ErrorBoundary key={`module-${nav.module}`} onBack={nav.back}>
+        {MODULE_PAGES[nav.module](shell)}
+      </ErrorBoundary>
+    );
   } else {
     body = (
       <MenuScreen

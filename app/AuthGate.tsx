@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { ErrorBoundary, MSG_APP_FAILED } from '../ui';
 import { colors } from '../ui/colors';
 import { AdminNavigator } from './AdminNavigator';
 import { LoginScreen } from './LoginScreen';
@@ -16,8 +17,18 @@ export function AuthGate() {
     );
   }
   if (nguoiDung) {
-    // Keyed by the user, so a new session never inherits the last one's screens.
-    return <AdminNavigator key={nguoiDung.userId} session={nguoiDung} onSignOut={dangXuat} />;
+    // Keyed by the user, so a new session never inherits the last one's screens. A fault the
+    // pages do not catch shows a sentence, a fresh start and the way out.
+    return (
+      <ErrorBoundary
+        key={nguoiDung.userId}
+        message={MSG_APP_FAILED}
+        backLabel="Đăng xuất"
+        onBack={() => void dangXuat()}
+      >
+        <AdminNavigator session={nguoiDung} onSignOut={dangXuat} />
+      </ErrorBoundary>
+    );
   }
   return <LoginScreen onDangNhap={dangNhap} loi={loi} />;
 }

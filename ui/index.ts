@@ -47,3 +47,6 @@ export type { BackHandlerFn } from './hardwareBack';
 // Unsaved work asks before the shell replaces its screen.
 export { useLeaveGuard, confirmLeave } from './leaveGuard';
 export type { LeaveQuestion } from './leaveGuard';
+// A sentence and a way back in place of a screen that failed to draw.
+export { ErrorBoundary, MSG_APP_FAILED, MSG_PAGE_FAILED } from './ErrorBoundary';
+export type { ErrorBoundaryProps } from './ErrorBoundary';

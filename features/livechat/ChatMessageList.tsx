@@ -6,6 +6,9 @@ import {
   Text,
   View,
   type ListRenderItem,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { colors, ui } from '../../ui';
@@ -26,9 +29,16 @@ export function scrollToNewest(list: FlatList<ChatMessage> | null, animated = tr
   list?.scrollToOffset({ offset: 0, animated });
 }
 
-function EmptyConversation({ loading }: { loading: boolean }) {
+type EmptyConversationProps = {
+  loading: boolean;
+  // Handed in by the list: its flip, which turns this view back the right way up.
+  style?: StyleProp<ViewStyle>;
+  onLayout?: ViewProps['onLayout'];
+};
+
+function EmptyConversation({ loading, style, onLayout }: EmptyConversationProps) {
   return (
-    <View style={styles.empty}>
+    <View style={[styles.empty, style]} onLayout={onLayout} testID="empty-conversation">
       {loading ? (
         <ActivityIndicator color={colors.accent} />
       ) : (
