@@ -16,26 +16,15 @@ export type MessageContextMenuModalProps = {
 type Action = { label: string; danger?: boolean; run: () => void };
 
 /** The long-press menu of one message: a preview card and what can be done with it. */
-export function MessageContextMenuModal({
-  message,
-  onClose,
-  onReply,
-  onCopy,
-  onRecall,
-  onDelete,
-}: MessageContextMenuModalProps) {
+export function MessageContextMenuModal(props: MessageContextMenuModalProps) {
   return (
-    <Sheet variant="center" item={message} onClose={onClose} dismissLabel="Đóng menu tin nhắn">
-      {(shown) => (
-        <MenuContent
-          message={shown}
-          onClose={onClose}
-          onReply={onReply}
-          onCopy={onCopy}
-          onRecall={onRecall}
-          onDelete={onDelete}
-        />
-      )}
+    <Sheet
+      variant="center"
+      item={props.message}
+      onClose={props.onClose}
+      dismissLabel="Đóng menu tin nhắn"
+    >
+      {(shown) => <MenuContent {...props} message={shown} />}
     </Sheet>
   );
 }
