@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
+import { closingAnimation } from './sheetMotion';
 import { ui } from './styles';
 
 /** `page` fills the screen; `bottom` rises from the bottom edge; `center` is a small card. */
@@ -55,7 +56,7 @@ export function Sheet<T>({
     return (
       <Modal
         visible={visible}
-        animationType="slide"
+        animationType={visible ? 'slide' : closingAnimation('slide')}
         presentationStyle="fullScreen"
         onRequestClose={onClose}
       >
@@ -71,11 +72,12 @@ export function Sheet<T>({
   }
 
   const bottom = variant === 'bottom';
+  const motion = bottom ? 'slide' : 'fade';
   return (
     <Modal
       visible={visible}
       transparent
-      animationType={bottom ? 'slide' : 'fade'}
+      animationType={visible ? motion : closingAnimation(motion)}
       onRequestClose={onClose}
     >
       <View style={bottom ? styles.bottomFrame : styles.centerFrame}>
