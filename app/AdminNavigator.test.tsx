@@ -25,13 +25,13 @@ jest.mock('../features/livechat/chatService', () =>
 );
 
 // A page that can be made to fail while drawing.
-let mockSettingsFault = false;
-jest.mock('./SignOutPage', () => {
-  const actual = jest.requireActual('./SignOutPage');
+let mockPageFault = false;
+jest.mock('./UnderConstruction', () => {
+  const actual = jest.requireActual('./UnderConstruction');
   return {
-    SignOutPage: (props: Parameters<typeof actual.SignOutPage>[0]) => {
-      if (mockSettingsFault) throw new Error('Cannot read properties of undefined');
-      return actual.SignOutPage(props);
+    UnderConstruction: (props: Parameters<typeof actual.UnderConstruction>[0]) => {
+      if (mockPageFault) throw new Error('Cannot read properties of undefined');
+      return actual.UnderConstruction(props);
     },
   };
 });
@@ -82,7 +82,7 @@ beforeEach(() => {
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   back = fakeBackButton();
   dialogs = alertPresser();
-  mockSettingsFault = false;
+  mockPageFault = false;
   jest
     .mocked(fetchCatalogData)
     .mockResolvedValue(normalizeCatalog({ items: [{ fileName: 'Win11.iso' }] }));
@@ -317,13 +317,13 @@ describe('AdminNavigator', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await setup();
     fireEvent.press(tab('Danh mục'));
-    mockSettingsFault = true;
-    fireEvent.press(screen.getByRole('button', { name: 'Cài đặt' }));
+    mockPageFault = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Cơ sở dữ liệu' }));
     expect(screen.getByText('Màn hình này gặp lỗi nên không hiển thị được.')).toBeOnTheScreen();
     expect(screen.queryByText(/Cannot read/)).toBeNull();
     expect(tab('Danh mục')).toBeSelected();
 
-    mockSettingsFault = false;
+    mockPageFault = false;
     fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
     expect(screen.getByText('Công cụ quản trị')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cài đặt' }));

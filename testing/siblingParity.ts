@@ -61,15 +61,14 @@ export type TaskDirectoryParity = [
   Covers<typeof import('../device/taskDirectory.web'), typeof import('../device/taskDirectory')>,
 ];
 
-export type ConfirmSessionDeleteParity = [
-  Covers<
-    typeof import('../features/livechat/confirmSessionDelete'),
-    typeof import('../features/livechat/confirmSessionDelete.web')
-  >,
-  Covers<
-    typeof import('../features/livechat/confirmSessionDelete.web'),
-    typeof import('../features/livechat/confirmSessionDelete')
-  >,
+export type NotifyParity = [
+  Covers<typeof import('../ui/notify'), typeof import('../ui/notify.web')>,
+  Covers<typeof import('../ui/notify.web'), typeof import('../ui/notify')>,
+];
+
+export type SheetMotionParity = [
+  Covers<typeof import('../ui/sheetMotion'), typeof import('../ui/sheetMotion.web')>,
+  Covers<typeof import('../ui/sheetMotion.web'), typeof import('../ui/sheetMotion')>,
 ];
 
 export type ConfirmActionParity = [
