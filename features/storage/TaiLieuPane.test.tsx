@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { copyText } from '../../device';
+import { MSG_NEEDS_ANDROID, copyText, selectFiles, selectFolder } from '../../device';
 import type { TaiLieu } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { LuuTruScreen } from './LuuTruScreen';
@@ -152,6 +152,27 @@ describe('documents pane', () => {
     expect(layDanhSach).toHaveBeenCalledTimes(2);
     fireEvent.press(button('Đóng'));
     expect(screen.getByText('Chưa chọn mục nào')).toBeTruthy();
+  });
+});
+
+describe('uploads from the pane', () => {
+  it('ends with the default notice and no request when nothing is picked', async () => {
+    await setup();
+    await act(async () => {
+      fireEvent.press(button('Tải tệp lên'));
+    });
+    expect(selectFiles).toHaveBeenCalledWith(true);
+    expect(screen.getByText('Đã hoàn tất.')).toBeTruthy();
+    expect(layDanhSach).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the platform sentence where the folder picker cannot run', async () => {
+    jest.mocked(selectFolder).mockRejectedValueOnce(new Error(MSG_NEEDS_ANDROID));
+    await setup();
+    await act(async () => {
+      fireEvent.press(button('Tải thư mục lên'));
+    });
+    expect(screen.getByText(MSG_NEEDS_ANDROID)).toBeTruthy();
   });
 });
 

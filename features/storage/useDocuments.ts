@@ -116,9 +116,10 @@ export function useDocuments({ onFolderChange }: DocumentsOptions = {}): Documen
     (pick: () => Promise<PickedFile[]>) => {
       const folder = [...path];
       void run(async () => {
+        // Picking nothing ends here, without a request.
+        const files = await pick();
+        if (files.length === 0) return;
         try {
-          const files = await pick();
-          if (files.length === 0) return;
           await uploadDocuments(files, folder, setProgress);
         } finally {
           setProgress('');
