@@ -6,6 +6,7 @@ import { chatRoutes, chatTestHookRoutes } from './chat';
 import { auditRoutes } from '../audit';
 import { objectStoreRoutes } from '../objectStore';
 import { chatImageRoutes } from './chatImage';
+import { documentRoutes, documentTestHookRoutes } from './documents';
 import { driveRoutes } from './drive';
 import { notificationRoutes } from './notifications';
 import { updateStoreRoutes, updateStoreTestHookRoutes } from './updateStore';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   catalogRoutes,
   driveRoutes,
   updateStoreRoutes,
+  documentRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
@@ -31,4 +33,5 @@ export const testHookModules: RouteModule[] = [
   chatTestHookRoutes,
   catalogTestHookRoutes,
   updateStoreTestHookRoutes,
+  documentTestHookRoutes,
 ];
