@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, BackHandler, type AlertButton } from 'react-native';
 
 import { MSG_NEEDS_ANDROID, copyText, selectFiles, selectFolder } from '../../device';
 import type { TaiLieu } from './documentIndex';
@@ -67,6 +67,25 @@ describe('documents pane', () => {
     expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
     expect(onBack).not.toHaveBeenCalled();
     fireEvent.press(button('Quay lại'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes up one folder with the hardware back, and leaves only at the root', async () => {
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, listener) => {
+      listeners.push(listener);
+      return { remove: () => undefined };
+    });
+    const { onBack } = await setup();
+    fireEvent.press(button('Hợp đồng'));
+    fireEvent.press(button('2024'));
+    expect(screen.getByText('Hợp đồng / 2024')).toBeTruthy();
+    await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+    expect(screen.getByText('Hợp đồng', { exact: true })).toBeTruthy();
+    await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+    expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
+    expect(onBack).not.toHaveBeenCalled();
+    await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
