@@ -26,6 +26,17 @@ const updateBaseUrl =
   (process.env.TARNO_UPDATE_BASE_URL ?? '').trim() ||
   'https://update.tarno.vn/admin-mobile/android/';
 
+// The icon families the app imports, each from its own subpath (lint keeps the package index,
+// which pulls in every font, out). Android embeds them at build time under the family names
+// @expo/vector-icons asks for, so icons draw at once without loading a font.
+export const ICON_FONTS = [
+  { family: 'ionicons', file: 'Ionicons' },
+  { family: 'material-community', file: 'MaterialCommunityIcons' },
+  { family: 'feather', file: 'Feather' },
+] as const;
+const ICON_FONT_DIR =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
 const version = '1.0.0';
 const versionCode = 1;
 
@@ -47,13 +58,32 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.RECORD_AUDIO',
+      // expo-screen-capture asks for these to detect screenshots; the app only prevents them.
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
     ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store', 'expo-sharing', 'expo-status-bar'],
+  plugins: [
+    'expo-secure-store',
+    'expo-sharing',
+    'expo-status-bar',
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: ICON_FONTS.map(({ family, file }) => ({
+            fontFamily: family,
+            fontDefinitions: [{ path: `${ICON_FONT_DIR}/${file}.ttf`, weight: 400 }],
+          })),
+        },
+      },
+    ],
+    './plugins/withReleaseSigning',
+  ],
   extra: {
     apiBaseUrl,
     versionCode,

@@ -12,10 +12,30 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // The package's index pulls in every icon font; import one family at a time.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family itself, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
-    files: ['devserver/**', 'e2e/**', 'bench/**', '.ci/**', '*.config.*'],
+    files: [
+      'devserver/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'plugins/**',
+      '.ci/**',
+      '*.config.*',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);
