@@ -1,5 +1,6 @@
 import type { RouteModule } from '../router';
 import { analyticsRoutes } from './analytics';
+import { monitorRoutes } from './monitor';
 import { authRoutes } from './auth';
 import { catalogRoutes, catalogTestHookRoutes } from './catalog';
 import { chatRoutes, chatTestHookRoutes } from './chat';
@@ -16,6 +17,7 @@ import { userRoutes } from './users';
 export const routeModules: RouteModule[] = [
   authRoutes,
   analyticsRoutes,
+  monitorRoutes,
   notificationRoutes,
   userRoutes,
   chatRoutes,
