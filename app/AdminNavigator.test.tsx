@@ -192,7 +192,7 @@ describe('AdminNavigator', () => {
     fireEvent.press(await screen.findByRole('button', { name: /Thông báo thao tác, 2/ }));
     fireEvent.press(await screen.findByRole('button', { name: '● Cập nhật bản ghi' }));
     expect(screen.getByText('Cơ sở dữ liệu')).toBeTruthy();
-    expect(screen.getByText('Chức năng đang được phát triển.')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith('/api/supabase/monitor?count=estimated', expect.anything());
     expect(screen.getByRole('button', { name: 'Thông báo thao tác, 1 chưa đọc' })).toBeTruthy();
     expect(tab('Danh mục')).toBeSelected();
     await act(async () => {});

@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { TaiKhoanScreen } from '../features/accounts/TaiKhoanScreen';
 import { CatalogScreen } from '../features/catalog/CatalogScreen';
+import { DatabaseScreen } from '../features/database/DatabaseScreen';
 import { DriveScreen } from '../features/drive/DriveScreen';
 import { LiveChatScreen } from '../features/livechat/LiveChatScreen';
+import { AuditScreen } from '../features/overview/AuditScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
@@ -60,11 +62,11 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
   hf: (s) => <LuuTruScreen nguonDau="hf" onBack={s.nav.back} onAudit={s.openAudit} />,
   storage: (s) => <LuuTruScreen nguonDau="r2" onBack={s.nav.back} onAudit={s.openAudit} />,
   drive: (s) => <DriveScreen onBack={s.nav.back} />,
-  database: (s) => <UnderConstruction title="Cơ sở dữ liệu" onBack={s.nav.back} />,
+  database: (s) => <DatabaseScreen onBack={s.nav.back} />,
   crawler: (s) => <UnderConstruction title="Nguồn Microsoft" onBack={s.nav.back} />,
   runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
   software: (s) => <UnderConstruction title="Phần mềm" onBack={s.nav.back} />,
-  audit: (s) => <UnderConstruction title="Nhật ký" onBack={s.nav.back} />,
+  audit: (s) => <AuditScreen onBack={s.nav.back} />,
   settings: (s) => (
     <SettingsScreen session={s.session} onSignOut={s.onSignOut} onBack={s.nav.back} />
   ),
