@@ -318,7 +318,7 @@ describe('AdminNavigator', () => {
     await setup();
     fireEvent.press(tab('Danh mục'));
     mockPageFault = true;
-    fireEvent.press(screen.getByRole('button', { name: 'Cơ sở dữ liệu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Nguồn Microsoft' }));
     expect(screen.getByText('Màn hình này gặp lỗi nên không hiển thị được.')).toBeOnTheScreen();
     expect(screen.queryByText(/Cannot read/)).toBeNull();
     expect(tab('Danh mục')).toBeSelected();
