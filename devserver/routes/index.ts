@@ -6,6 +6,7 @@ import { catalogRoutes, catalogTestHookRoutes } from './catalog';
 import { chatRoutes, chatTestHookRoutes } from './chat';
 import { auditRoutes } from '../audit';
 import { objectStoreRoutes } from '../objectStore';
+import { hfStoreRoutes } from '../hfStore';
 import { chatImageRoutes } from './chatImage';
 import { documentRoutes, documentTestHookRoutes } from './documents';
 import { driveRoutes } from './drive';
@@ -23,6 +24,7 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   chatImageRoutes,
   objectStoreRoutes,
+  hfStoreRoutes,
   auditRoutes,
   catalogRoutes,
   driveRoutes,
