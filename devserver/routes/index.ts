@@ -10,6 +10,7 @@ import { hfStoreRoutes } from '../hfStore';
 import { chatImageRoutes } from './chatImage';
 import { documentRoutes, documentTestHookRoutes } from './documents';
 import { driveRoutes } from './drive';
+import { hubRoutes, hubTestHookRoutes } from './hub';
 import { notificationRoutes } from './notifications';
 import { updateStoreRoutes, updateStoreTestHookRoutes } from './updateStore';
 import { userRoutes } from './users';
@@ -30,6 +31,7 @@ export const routeModules: RouteModule[] = [
   driveRoutes,
   updateStoreRoutes,
   documentRoutes,
+  hubRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
@@ -38,4 +40,5 @@ export const testHookModules: RouteModule[] = [
   catalogTestHookRoutes,
   updateStoreTestHookRoutes,
   documentTestHookRoutes,
+  hubTestHookRoutes,
 ];
