@@ -1,6 +1,6 @@
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, ui } from '../../ui';
+import { Button, Sheet, colors, ui } from '../../ui';
 
 export type TextDetailProps = {
   title: string;
@@ -12,25 +12,28 @@ export type TextDetailProps = {
 /** A full-screen sheet of selectable monospace text; the system back closes it. */
 export function TextDetail({ title, text, onClose }: TextDetailProps) {
   return (
-    <Modal visible={text !== null} animationType="slide" onRequestClose={onClose}>
-      <View style={ui.screen}>
+    <Sheet
+      variant="page"
+      item={text}
+      onClose={onClose}
+      header={
         <View style={ui.header}>
           <Text style={ui.title} numberOfLines={1}>
             {title}
           </Text>
           <Button title="Đóng" onPress={onClose} />
         </View>
-        <ScrollView style={styles.scroll} contentContainerStyle={ui.body}>
-          <Text selectable style={styles.text}>
-            {text ?? ''}
-          </Text>
-        </ScrollView>
-      </View>
-    </Modal>
+      }
+    >
+      {(shown) => (
+        <Text selectable style={styles.text}>
+          {shown}
+        </Text>
+      )}
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   text: { fontFamily: 'monospace', fontSize: 12, color: colors.textPrimary },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
-import { Banner, Button, colors, ui } from '../../ui';
+import { Banner, Button, Sheet, colors, ui } from '../../ui';
 import type { LoiXoa, TienDo, TomTat } from './xoaHangLoat';
 
 export type HopXoaProps = {
@@ -49,52 +49,37 @@ export function HopXoa({
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
-          <Text style={ui.bold}>{`Xoá ${tomTat.soTep} tệp (${dinhDang(tomTat.soByte)})?`}</Text>
-          <Text style={ui.text}>{`Không hoàn tác được.${canhBao ? ` ${canhBao}` : ''}`}</Text>
-          {tienDo === null && tomTat.coThuMuc ? (
-            <>
-              <Text style={ui.text}>Lựa chọn có thư mục — gõ XOA để xác nhận:</Text>
-              <TextInput
-                accessibilityLabel="Gõ XOA để xác nhận"
-                value={typed}
-                onChangeText={setTyped}
-                autoCapitalize="characters"
-                autoCorrect={false}
-                style={ui.input}
-              />
-            </>
-          ) : null}
-          {tienDo !== null ? (
-            <Text style={ui.text}>
-              {running
-                ? `Đang xoá ${tienDo.daXong}/${tienDo.tong}…`
-                : `Xong ${tienDo.daXong}/${tienDo.tong}.`}
-            </Text>
-          ) : null}
-          {running ? <ActivityIndicator color={colors.accent} /> : null}
-          {loi.length > 0 ? <Banner error={tomTatLoi(loi)} /> : null}
-          <View style={ui.row}>
-            {tienDo === null ? (
-              <Button title="Xoá" danger onPress={onXacNhan} disabled={!confirmed} />
-            ) : null}
-            <Button title={finished ? 'Đóng' : 'Huỷ'} onPress={close} disabled={running} />
-          </View>
-        </View>
+    <Sheet visible onClose={close} dismissLabel="Đóng hộp xoá">
+      <Text style={ui.bold}>{`Xoá ${tomTat.soTep} tệp (${dinhDang(tomTat.soByte)})?`}</Text>
+      <Text style={ui.text}>{`Không hoàn tác được.${canhBao ? ` ${canhBao}` : ''}`}</Text>
+      {tienDo === null && tomTat.coThuMuc ? (
+        <>
+          <Text style={ui.text}>Lựa chọn có thư mục — gõ XOA để xác nhận:</Text>
+          <TextInput
+            accessibilityLabel="Gõ XOA để xác nhận"
+            value={typed}
+            onChangeText={setTyped}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            style={ui.input}
+          />
+        </>
+      ) : null}
+      {tienDo !== null ? (
+        <Text style={ui.text}>
+          {running
+            ? `Đang xoá ${tienDo.daXong}/${tienDo.tong}…`
+            : `Xong ${tienDo.daXong}/${tienDo.tong}.`}
+        </Text>
+      ) : null}
+      {running ? <ActivityIndicator color={colors.accent} /> : null}
+      {loi.length > 0 ? <Banner error={tomTatLoi(loi)} /> : null}
+      <View style={ui.row}>
+        {tienDo === null ? (
+          <Button title="Xoá" danger onPress={onXacNhan} disabled={!confirmed} />
+        ) : null}
+        <Button title={finished ? 'Đóng' : 'Huỷ'} onPress={close} disabled={running} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 16,
-    gap: 12,
-  },
-});

@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, colors, ui } from '../../ui';
+import { Banner, Sheet, colors, ui } from '../../ui';
 
 export type TepSheetContent = {
   ten: string;
@@ -29,27 +29,13 @@ function ngayGio(iso: string): string {
 
 /** One file's details and actions, in a sheet over the pane. */
 export function TepSheet({ tep, dinhDang, onDong, loi, thongBao, children }: TepSheetProps) {
-  // The sheet slides out still showing its file.
-  const [last, setLast] = useState(tep);
-  if (tep !== null && tep !== last) setLast(tep);
-  const shown = tep ?? last;
-  const rows: [string, string][] = shown
-    ? [
-        ['Dung lượng', dinhDang(shown.soByte)],
-        ...(shown.suaLuc ? ([['Ngày sửa', ngayGio(shown.suaLuc)]] as [string, string][]) : []),
-        ['Đường dẫn', shown.duongDan],
-        ...(shown.thongTin ?? []).map(([label, value]): [string, string] => [label, value]),
-      ]
-    : [];
-
   return (
-    <Modal visible={tep !== null} transparent animationType="slide" onRequestClose={onDong}>
-      <View style={styles.backdrop}>
-        <Pressable style={styles.fill} onPress={onDong} accessible={false} />
-        <View style={styles.sheet}>
+    <Sheet item={tep} onClose={onDong} dismissLabel="Đóng chi tiết tệp">
+      {(shown) => (
+        <>
           <View style={styles.top}>
             <Text style={[ui.bold, styles.grow]} numberOfLines={2}>
-              {shown?.ten ?? ''}
+              {shown.ten}
             </Text>
             <Pressable
               accessibilityRole="button"
@@ -61,47 +47,44 @@ export function TepSheet({ tep, dinhDang, onDong, loi, thongBao, children }: Tep
               <Text style={styles.closeText}>✕</Text>
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            {shown?.anh ? (
-              <Image
-                source={{ uri: shown.anh }}
-                resizeMode="contain"
-                accessibilityLabel={`Xem trước ${shown.ten}`}
-                style={styles.image}
-              />
-            ) : null}
-            {rows.map(([label, value], i) => (
-              <View key={`${label}-${i}`} style={styles.info}>
-                <Text style={ui.muted}>{label}</Text>
-                <Text style={ui.text} selectable>
-                  {value}
-                </Text>
-              </View>
-            ))}
-            <Banner error={loi} message={thongBao} />
-            <View style={ui.row}>{children}</View>
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+          {shown.anh ? (
+            <Image
+              source={{ uri: shown.anh }}
+              resizeMode="contain"
+              accessibilityLabel={`Xem trước ${shown.ten}`}
+              style={styles.image}
+            />
+          ) : null}
+          {rowsOf(shown, dinhDang).map(([label, value], i) => (
+            <View key={`${label}-${i}`} style={styles.info}>
+              <Text style={ui.muted}>{label}</Text>
+              <Text style={ui.text} selectable>
+                {value}
+              </Text>
+            </View>
+          ))}
+          <Banner error={loi} message={thongBao} />
+          <View style={ui.row}>{children}</View>
+        </>
+      )}
+    </Sheet>
   );
 }
 
+function rowsOf(tep: TepSheetContent, dinhDang: (bytes: number) => string): [string, string][] {
+  return [
+    ['Dung lượng', dinhDang(tep.soByte)],
+    ...(tep.suaLuc ? ([['Ngày sửa', ngayGio(tep.suaLuc)]] as [string, string][]) : []),
+    ['Đường dẫn', tep.duongDan],
+    ...(tep.thongTin ?? []).map(([label, value]): [string, string] => [label, value]),
+  ];
+}
+
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  fill: { flex: 1 },
-  sheet: {
-    maxHeight: '88%',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingBottom: 16,
-  },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 18, color: colors.textSecondary },
-  body: { paddingHorizontal: 12, gap: 10 },
   image: { width: '100%', height: 260, backgroundColor: colors.slate100 },
   info: { gap: 2 },
 });
