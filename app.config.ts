@@ -1,7 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Expo's config loader resolves a TypeScript import only with its extension.
-import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE } from './device/settingShapes.ts';
+import {
+  DOMAIN_SHAPE,
+  DOMAIN_SUFFIX_SHAPE,
+  hubBaseAddress,
+  suffixList,
+} from './device/settingShapes.ts';
 
 // The server address is a deployment setting: it comes from the build environment and the
 // app refuses to start without it (there is no built-in production address).
@@ -20,6 +25,33 @@ function domainSetting(name: string, shape: RegExp): string | undefined {
 
 const r2EndpointSuffix = domainSetting('TARNO_R2_ENDPOINT_SUFFIX', DOMAIN_SUFFIX_SHAPE);
 const huggingFaceHubDomain = domainSetting('TARNO_HF_HUB_DOMAIN', DOMAIN_SHAPE);
+const huggingFaceHubAlias = domainSetting('TARNO_HF_HUB_ALIAS', DOMAIN_SHAPE);
+
+/** The hub's web address: https on one of the hub's two names (defaults as in the app). */
+function hubUrlSetting(): string | undefined {
+  const value = (process.env.TARNO_HF_HUB_URL ?? '').trim();
+  if (value === '') return undefined;
+  const hosts = [huggingFaceHubDomain ?? 'huggingface.co', huggingFaceHubAlias ?? 'hf.co'];
+  const base = hubBaseAddress(value, hosts);
+  if (base === null) {
+    throw new Error(`TARNO_HF_HUB_URL must be https on ${hosts.join(' or ')}: "${value}"`);
+  }
+  return base;
+}
+
+/** The hub's storage host suffixes, comma-separated, each with its leading dot. */
+function storageSuffixSetting(): string | undefined {
+  const value = (process.env.TARNO_HF_STORAGE_SUFFIXES ?? '').trim();
+  if (value === '') return undefined;
+  const list = suffixList(value);
+  if (list === null) {
+    throw new Error(`TARNO_HF_STORAGE_SUFFIXES is not a list of domain suffixes: "${value}"`);
+  }
+  return list.join(',');
+}
+
+const huggingFaceHubUrl = hubUrlSetting();
+const huggingFaceStorageSuffixes = storageSuffixSetting();
 
 // The Android update store's folder; a build may name another store (see the README).
 const updateBaseUrl =
@@ -89,6 +121,9 @@ const config: ExpoConfig = {
     versionCode,
     ...(r2EndpointSuffix ? { r2EndpointSuffix } : {}),
     ...(huggingFaceHubDomain ? { huggingFaceHubDomain } : {}),
+    ...(huggingFaceHubAlias ? { huggingFaceHubAlias } : {}),
+    ...(huggingFaceHubUrl ? { huggingFaceHubUrl } : {}),
+    ...(huggingFaceStorageSuffixes ? { huggingFaceStorageSuffixes } : {}),
     updateBaseUrl,
   },
 };

@@ -32,7 +32,24 @@ describe('build settings', () => {
     expect(extra).not.toHaveProperty('huggingFaceHubDomain');
   });
 
+  it('carries the hub alias, address and storage suffixes when they are set', () => {
+    const extra = configWith({
+      TARNO_HF_HUB_ALIAS: 'HX.example.vn',
+      TARNO_HF_HUB_URL: 'https://hx.example.vn/',
+      TARNO_HF_STORAGE_SUFFIXES: '.hx.example.vn, .amazonaws.com',
+    }).extra;
+    expect(extra).toMatchObject({
+      huggingFaceHubAlias: 'hx.example.vn',
+      huggingFaceHubUrl: 'https://hx.example.vn',
+      huggingFaceStorageSuffixes: '.hx.example.vn,.amazonaws.com',
+    });
+  });
+
   it.each([
+    ['TARNO_HF_HUB_ALIAS', '.hf.co'],
+    ['TARNO_HF_HUB_URL', 'http://huggingface.co'],
+    ['TARNO_HF_HUB_URL', 'https://evil.example'],
+    ['TARNO_HF_STORAGE_SUFFIXES', '.hf.co,amazonaws.com'],
     ['TARNO_R2_ENDPOINT_SUFFIX', 'store.example.net'],
     ['TARNO_R2_ENDPOINT_SUFFIX', '.net'],
     ['TARNO_HF_HUB_DOMAIN', 'https://huggingface.co'],

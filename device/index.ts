@@ -23,7 +23,13 @@ export {
 } from './nativeUpload';
 export type { UploadOutcome } from './nativeUpload';
 export { validateR2Url, MSG_NOT_SIGNED_R2 } from './r2';
-export { R2_ENDPOINT_SUFFIX, HUGGING_FACE_HUB_DOMAIN } from './settings';
+export {
+  R2_ENDPOINT_SUFFIX,
+  HUGGING_FACE_HUB_DOMAIN,
+  HUGGING_FACE_HUB_ALIAS,
+  HUGGING_FACE_HUB_URL,
+  HUGGING_FACE_STORAGE_SUFFIXES,
+} from './settings';
 export { readDocumentText, writeDocumentText } from './documents';
 export { vibrate } from './haptics';
 export { sha256Text } from './crypto';

@@ -47,3 +47,53 @@ describe('HUGGING_FACE_HUB_DOMAIN', () => {
     expect(settingsWith(extra).HUGGING_FACE_HUB_DOMAIN).toBe(expected);
   });
 });
+
+describe('the Hugging Face hub settings', () => {
+  it('defaults to the public hub, its alias and its storage hosts', () => {
+    const settings = settingsWith(undefined);
+    expect(settings.HUGGING_FACE_HUB_ALIAS).toBe('hf.co');
+    expect(settings.HUGGING_FACE_HUB_URL).toBe('https://huggingface.co');
+    expect(settings.HUGGING_FACE_STORAGE_SUFFIXES).toEqual([
+      '.huggingface.co',
+      '.hf.co',
+      '.amazonaws.com',
+      '.cloudfront.net',
+    ]);
+  });
+
+  it('follows a configured hub in its defaults', () => {
+    const settings = settingsWith({
+      huggingFaceHubDomain: 'hub.example.vn',
+      huggingFaceHubAlias: 'hx.example.vn',
+    });
+    expect(settings.HUGGING_FACE_HUB_URL).toBe('https://hub.example.vn');
+    expect(settings.HUGGING_FACE_STORAGE_SUFFIXES).toEqual([
+      '.hub.example.vn',
+      '.hx.example.vn',
+      '.amazonaws.com',
+      '.cloudfront.net',
+    ]);
+  });
+
+  it.each([
+    ['the alias', 'https://hf.co/', 'https://hf.co'],
+    ['a port', 'https://huggingface.co:8443', 'https://huggingface.co:8443'],
+    ['plain http', 'http://huggingface.co', 'https://huggingface.co'],
+    ['another host', 'https://evil.example', 'https://huggingface.co'],
+    ['a path', 'https://huggingface.co/api', 'https://huggingface.co'],
+    ['a user', 'https://u@huggingface.co', 'https://huggingface.co'],
+  ])('takes a base address on %s as %p', (_name, huggingFaceHubUrl, expected) => {
+    expect(settingsWith({ huggingFaceHubUrl }).HUGGING_FACE_HUB_URL).toBe(expected);
+  });
+
+  it.each([
+    ['a list', ' .A.example , .b.example ', ['.a.example', '.b.example']],
+    ['an entry without its dot', '.a.example,b.example', null],
+    ['a single label', '.net', null],
+    ['nothing', ' , ', null],
+  ])('reads storage suffixes from %s', (_name, huggingFaceStorageSuffixes, expected) => {
+    expect(settingsWith({ huggingFaceStorageSuffixes }).HUGGING_FACE_STORAGE_SUFFIXES).toEqual(
+      expected ?? ['.huggingface.co', '.hf.co', '.amazonaws.com', '.cloudfront.net'],
+    );
+  });
+});
