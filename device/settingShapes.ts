@@ -1,48 +1,8 @@
 // Shapes of the domain settings, kept free of imports so the build configuration can check
-// them too.
+// them too. No type syntax here: the config loader reads this file without compiling it.
 
 /** A leading dot and two or more whole labels, so a look-alike domain can never match. */
 export const DOMAIN_SUFFIX_SHAPE = /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/;
 
 /** Two or more whole labels, without a leading dot. */
 export const DOMAIN_SHAPE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
-
-/**
- * A list of domain suffixes written as one text, comma-separated; the lower-cased entries, or
- * null when any entry is malformed or the list is empty.
- */
-export function suffixList(text: string): string[] | null {
-  const entries = text
-    .split(',')
-    .map((entry) => entry.trim().toLowerCase())
-    .filter((entry) => entry !== '');
-  if (entries.length === 0 || !entries.every((entry) => DOMAIN_SUFFIX_SHAPE.test(entry))) {
-    return null;
-  }
-  return [...new Set(entries)];
-}
-
-/**
- * A hub base address: https, a host that is one of the given names, no user, path, query or
- * fragment. Gives it without a closing "/", or null.
- */
-export function hubBaseAddress(text: string, hosts: readonly string[]): string | null {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (
-    url.protocol !== 'https:' ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.pathname !== '/' ||
-    url.search !== '' ||
-    url.href.includes('#') ||
-    !hosts.includes(url.hostname)
-  ) {
-    return null;
-  }
-  return url.origin;
-}

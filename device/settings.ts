@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE, hubBaseAddress, suffixList } from './settingShapes';
+import { hubBaseAddress, suffixList } from './hubSettings';
+import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE } from './settingShapes';
 
 const DEFAULT_R2_ENDPOINT_SUFFIX = '.r2.cloudflarestorage.com';
 const DEFAULT_HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
