@@ -36,6 +36,7 @@ const MAX_EXPIRES_SECONDS = 7 * 24 * 3600;
 const CLOCK_SKEW_MS = 15 * 60 * 1000;
 const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
 const PAYLOAD_HEADER = 'x-amz-content-sha256';
+const META_PREFIX = 'x-amz-meta-';
 
 export const OBJECT_STORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS r2_objects (
@@ -167,6 +168,8 @@ export interface PresignRequest {
   headers?: Record<string, string>;
   expiresInSeconds: number;
   now: Date;
+  /** Sign for "{bucket}.{host}/{key}" instead of "{host}/{bucket}/{key}". */
+  virtualHosted?: boolean;
 }
 
 function amzDateOf(text: string | null): Date | null {
@@ -266,15 +269,16 @@ export class ObjectStore {
     headers: Record<string, string>,
     signingDate: Date,
     expiresIn: number,
+    host: string = this.host,
   ): Promise<Record<string, string>> {
     const signed = await this.signer.presign(
       {
         method,
         protocol: 'https:',
-        hostname: this.host,
+        hostname: host,
         path,
         query,
-        headers: { ...headers, host: this.host, [PAYLOAD_HEADER]: UNSIGNED_PAYLOAD },
+        headers: { ...headers, host, [PAYLOAD_HEADER]: UNSIGNED_PAYLOAD },
       },
       {
         signingDate,
@@ -295,7 +299,10 @@ export class ObjectStore {
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       headers[name.toLowerCase()] = value;
     }
-    const path = objectPath(request.bucket, request.key);
+    const host = request.virtualHosted ? `${request.bucket}.${this.host}` : this.host;
+    const path = request.virtualHosted
+      ? `/${request.key.split('/').map(s3Encode).join('/')}`
+      : objectPath(request.bucket, request.key);
     const query = await this.sign(
       request.method,
       path,
@@ -303,11 +310,12 @@ export class ObjectStore {
       headers,
       request.now,
       request.expiresInSeconds,
+      host,
     );
     const search = Object.entries(query)
       .map(([name, value]) => `${s3Encode(name)}=${s3Encode(value)}`)
       .join('&');
-    return `https://${this.host}${path}?${search}`;
+    return `https://${host}${path}?${search}`;
   }
 
   /**
@@ -500,6 +508,13 @@ export class ObjectStore {
       return storeError(400, 'IncompleteBody');
     }
     const contentType = headerText(ctx, 'content-type') ?? 'application/octet-stream';
+    // User metadata travels as x-amz-meta-* headers and is kept without its prefix, as S3 does.
+    const metadata: Record<string, string> = {};
+    for (const name of Object.keys(ctx.headers)) {
+      if (name.startsWith(META_PREFIX)) {
+        metadata[name.slice(META_PREFIX.length)] = headerText(ctx, name) ?? '';
+      }
+    }
     try {
       return await this.db.transaction(async (tx): Promise<Reply> => {
         const upload: ObjectInfo = {
@@ -508,7 +523,7 @@ export class ObjectStore {
           size: ctx.rawBody.length,
           etag: md5Etag(ctx.rawBody),
           contentType,
-          metadata: {},
+          metadata,
           lastModified: ctx.now().toISOString(),
         };
         const hook = policy.onPut ? await policy.onPut(tx, upload, ctx) : undefined;
@@ -518,6 +533,7 @@ export class ObjectStore {
           key,
           bytes: ctx.rawBody,
           contentType: hook?.contentType ?? contentType,
+          metadata,
           now: ctx.now(),
           ifMatch,
           ifNoneMatch,

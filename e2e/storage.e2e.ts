@@ -8,6 +8,7 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const SEARCH = 'Tìm trong toàn kho…';
 const PLACEHOLDER = 'Chức năng đang được phát triển.';
+const R2_BUCKET = 'Tệp công khai';
 
 async function openDocuments(page: Page) {
   await signInAsAdmin(page);
@@ -21,13 +22,13 @@ test('opens from each of its three entries on its own source', async ({ page }) 
   await button(page, 'Quay lại').first().click();
   await expectVisible(page.getByText('Công cụ quản trị'), 'the menu grid');
 
-  for (const [entry, chip] of [
-    [/Xóa đối tượng R2$/, 'R2'],
-    [/Tạo kho dữ liệu$/, 'Hugging Face'],
+  for (const [entry, chip, shown] of [
+    [/Xóa đối tượng R2$/, 'R2', R2_BUCKET],
+    [/Tạo kho dữ liệu$/, 'Hugging Face', PLACEHOLDER],
   ] as const) {
     await page.getByRole('button', { name: /^Thông báo thao tác/ }).click();
     await button(page, entry).first().click();
-    await expectVisible(page.getByText(PLACEHOLDER), `the ${chip} placeholder`);
+    await expectVisible(page.getByText(shown), `the ${chip} pane`);
     await button(page, 'Tài liệu').click();
     await expectVisible(page.getByText('Tất cả tài liệu'), `the documents pane after ${chip}`);
     await button(page, 'Quay lại').first().click();
@@ -39,7 +40,7 @@ test('switches sources, opens folders, searches, sorts and pages', async ({ page
   await button(page, 'Hợp đồng').click();
   await expectVisible(page.getByText('Hợp đồng', { exact: true }), 'the folder as the location');
   await button(page, 'R2').click();
-  await expectVisible(page.getByText(PLACEHOLDER), 'the R2 placeholder');
+  await expectVisible(page.getByText(R2_BUCKET), 'the R2 buckets');
   await button(page, 'Tài liệu').click();
   await expectVisible(page.getByText('Tất cả tài liệu'), 'a fresh documents pane at its root');
 

@@ -10,6 +10,7 @@ import { hfStoreRoutes } from '../hfStore';
 import { chatImageRoutes } from './chatImage';
 import { documentRoutes, documentTestHookRoutes } from './documents';
 import { driveRoutes } from './drive';
+import { r2StorageRoutes, r2StorageTestHookRoutes } from './r2Storage';
 import { hubRoutes, hubTestHookRoutes } from './hub';
 import { notificationRoutes } from './notifications';
 import { updateStoreRoutes, updateStoreTestHookRoutes } from './updateStore';
@@ -32,6 +33,7 @@ export const routeModules: RouteModule[] = [
   updateStoreRoutes,
   documentRoutes,
   hubRoutes,
+  r2StorageRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
@@ -41,4 +43,5 @@ export const testHookModules: RouteModule[] = [
   updateStoreTestHookRoutes,
   documentTestHookRoutes,
   hubTestHookRoutes,
+  r2StorageTestHookRoutes,
 ];

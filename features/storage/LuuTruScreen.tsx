@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { AdminPage, ui } from '../../ui';
 import { NguonChips } from './NguonChips';
+import { R2Pane } from './R2Pane';
 import { TaiLieuPane } from './TaiLieuPane';
 import type { NguonId } from './storageHubRules';
 
@@ -23,6 +24,9 @@ export function LuuTruScreen({ nguonDau, onBack, onAudit }: LuuTruScreenProps) {
   const chips = <NguonChips nguon={nguon} onChon={setNguon} />;
   if (nguon === 'tai-lieu') {
     return <TaiLieuPane key="tai-lieu" chips={chips} onBack={onBack} onAudit={onAudit} />;
+  }
+  if (nguon === 'r2') {
+    return <R2Pane key="r2" chips={chips} onBack={onBack} onAudit={onAudit} />;
   }
   return (
     <AdminPage key={nguon} title="Lưu trữ" onBack={onBack}>

@@ -7,6 +7,15 @@ import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { LuuTruScreen } from './LuuTruScreen';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
+jest.mock('./storageService', () => ({
+  overview: jest.fn(async () => ({
+    totalBytes: 0,
+    buckets: [
+      { key: 'tarno-public', name: 'Tệp công khai', status: 'ok', totalBytes: 0, objectCount: 0 },
+    ],
+  })),
+  list: jest.fn(async () => ({ objects: [] })),
+}));
 jest.mock('./documentService', () => ({
   layDanhSach: jest.fn(),
   xoa: jest.fn(async () => undefined),
@@ -196,10 +205,7 @@ describe('uploads from the pane', () => {
 });
 
 describe('storage screen', () => {
-  it.each([
-    ['hf', 'Hugging Face'],
-    ['r2', 'R2'],
-  ])(
+  it.each([['hf', 'Hugging Face']])(
     'starts on %s with the placeholder, and the documents chip starts its pane',
     async (start, chip) => {
       await setup(start);
@@ -211,6 +217,16 @@ describe('storage screen', () => {
       expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
     },
   );
+
+  it('starts on r2 with the buckets, and the documents chip starts its pane', async () => {
+    await setup('r2');
+    expect(button('R2').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByRole('button', { name: 'Tệp công khai' }).length).toBeGreaterThan(0);
+    expect(layDanhSach).not.toHaveBeenCalled();
+    fireEvent.press(button('Tài liệu'));
+    await act(async () => {});
+    expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
+  });
 
   it('starts the documents pane afresh after switching away and back', async () => {
     await setup();
