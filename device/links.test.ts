@@ -28,8 +28,11 @@ describe('secureHttpsUrl', () => {
     expect(() => secureHttpsUrl(text)).toThrow(HTTPS_ONLY);
   });
 
-  it('lets the parser report a text that is no address', () => {
-    expect(() => secureHttpsUrl('không phải địa chỉ')).toThrow(TypeError);
+  it.each([
+    ['a text that is no address', 'không phải địa chỉ'],
+    ['an empty text', ''],
+  ])('refuses %s with the same sentence, not the parser’s English', (_name, text) => {
+    expect(() => secureHttpsUrl(text)).toThrow(HTTPS_ONLY);
   });
 });
 

@@ -5,8 +5,13 @@ export const MSG_HTTPS_ONLY = 'Chỉ mở liên kết HTTPS hợp lệ.';
 
 /** The address in normalised form, when it is plain HTTPS without credentials. */
 export function secureHttpsUrl(text: string): string {
-  // A text that does not parse fails with the parser's own error.
-  const url = new URL(text);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The parser's own words are English ("Failed to construct 'URL'") and reach the user.
+    throw new Error(MSG_HTTPS_ONLY);
+  }
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
     throw new Error(MSG_HTTPS_ONLY);
   }

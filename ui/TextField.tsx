@@ -17,6 +17,8 @@ export type TextFieldProps = {
   keyboardType?: TextInputProps['keyboardType'];
   /** What a screen reader calls the field when it differs from the shown label. */
   accessibilityLabel?: string;
+  /** What is wrong with the value, shown under the field while it stays so. */
+  error?: string | null;
 };
 
 /** A labelled form field: no automatic capitals, no autocorrection. */
@@ -31,6 +33,7 @@ export function TextField({
   editable,
   keyboardType,
   accessibilityLabel,
+  error,
 }: TextFieldProps) {
   return (
     <View style={styles.field}>
@@ -50,6 +53,11 @@ export function TextField({
         keyboardType={keyboardType ?? (numeric ? 'numeric' : 'default')}
         editable={editable}
       />
+      {error ? (
+        <Text style={ui.errorText} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

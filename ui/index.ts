@@ -50,3 +50,6 @@ export type { LeaveQuestion } from './leaveGuard';
 // A sentence and a way back in place of a screen that failed to draw.
 export { ErrorBoundary, MSG_APP_FAILED, MSG_PAGE_FAILED } from './ErrorBoundary';
 export type { ErrorBoundaryProps } from './ErrorBoundary';
+// A long press whose lifting finger is not also a tap on what the hold opened.
+export { useHoldPress } from './useHoldPress';
+export type { HoldPressHandlers } from './useHoldPress';

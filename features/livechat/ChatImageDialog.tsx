@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Banner, Button, Sheet, TextField, colors, ui } from '../../ui';
+import { chatImageLinkProblem } from './chatImageUpload';
+import { ChatPicture } from './ChatPicture';
 
 export type ChatImageDialogProps = {
   visible: boolean;
@@ -36,6 +38,9 @@ export function ChatImageDialog({
   onSend,
 }: ChatImageDialogProps) {
   const preview = link.trim();
+  // A link that would be refused on sending is neither previewed nor sendable.
+  const problem = preview === '' ? null : chatImageLinkProblem(preview);
+  const sendable = preview !== '' && problem === null;
   return (
     <Sheet
       variant="bottom"
@@ -47,7 +52,7 @@ export function ChatImageDialog({
           <Text style={ui.title}>🖼️ Gửi Ảnh Minh Họa</Text>
           <Pressable
             onPress={onHide}
-            hitSlop={10}
+            style={styles.close}
             accessibilityRole="button"
             accessibilityLabel="Đóng"
           >
@@ -69,10 +74,11 @@ export function ChatImageDialog({
         onChangeText={onChangeLink}
         placeholder={IMAGE_LINK_PLACEHOLDER}
         keyboardType="url"
+        error={problem}
       />
-      {preview !== '' ? (
-        <Image
-          source={{ uri: preview }}
+      {sendable ? (
+        <ChatPicture
+          link={preview}
           style={styles.preview}
           resizeMode="contain"
           accessibilityLabel="Xem trước ảnh"
@@ -90,7 +96,7 @@ export function ChatImageDialog({
           <Button title="Hủy bỏ" onPress={onCancel} />
         </View>
         <View style={styles.action}>
-          <Button title="Gửi Ảnh" onPress={onSend} disabled={preview === '' || busy} />
+          <Button title="Gửi Ảnh" onPress={onSend} disabled={!sendable || busy} />
         </View>
       </View>
     </Sheet>
@@ -98,7 +104,8 @@ export function ChatImageDialog({
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   preview: { width: '100%', height: 120, borderRadius: 10, backgroundColor: colors.slate100 },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },

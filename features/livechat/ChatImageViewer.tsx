@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui';
+import { ChatPicture } from './ChatPicture';
 
 export type ChatImageViewerProps = { link: string | null; onClose: () => void };
 
@@ -11,11 +12,12 @@ export function ChatImageViewer({ link, onClose }: ChatImageViewerProps) {
     <Modal visible={link !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.frame}>
         {link !== null ? (
-          <Image
-            source={{ uri: link }}
+          <ChatPicture
+            link={link}
             style={styles.image}
             resizeMode="contain"
             accessibilityLabel="Ảnh phóng to"
+            dark
           />
         ) : null}
         <Pressable

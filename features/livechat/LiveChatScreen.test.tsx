@@ -271,6 +271,26 @@ describe('long-press menu', () => {
     expect(screen.queryByRole('button', { name: 'Trả lời tin nhắn' })).toBeNull();
   });
 
+  it.each([
+    ['a text bubble', () => screen.getByText('Chào shop')],
+    ['a picture', () => screen.getByRole('button', { name: 'Xem ảnh' })],
+  ])('keeps the lifting finger of a hold on %s from also tapping the menu', async (_n, held) => {
+    await openLan();
+    const target = held();
+    fireEvent(target, 'touchStart');
+    fireEvent(target, 'longPress');
+    const lifted = { preventDefault: jest.fn() };
+    fireEvent(target, 'touchEnd', lifted);
+    expect(lifted.preventDefault).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Trả lời tin nhắn' })).toBeTruthy();
+    // A plain tap is left alone.
+    fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    const tapped = { preventDefault: jest.fn() };
+    fireEvent(target, 'touchStart');
+    fireEvent(target, 'touchEnd', tapped);
+    expect(tapped.preventDefault).not.toHaveBeenCalled();
+  });
+
   it('previews a picture as an attachment and offers no copying', async () => {
     await openLan();
     fireEvent(screen.getByRole('button', { name: 'Xem ảnh' }), 'longPress');
@@ -384,13 +404,59 @@ describe('image dialog', () => {
 
   it('keeps the dialog and its fields when the send fails, with the error in its banner', async () => {
     await openDialog();
-    fireEvent.changeText(linkField(), 'http://cdn.tarno.vn/a.png');
+    fireEvent.changeText(linkField(), 'https://cdn.tarno.vn/a.png');
     fireEvent.changeText(captionField(), 'Hướng dẫn');
+    service.sendMessage.mockRejectedValue(new Error('Phiên chat không tồn tại.'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Gửi Ảnh' })));
     expect(screen.getByText('🖼️ Gửi Ảnh Minh Họa')).toBeTruthy();
-    expect(linkField().props.value).toBe('http://cdn.tarno.vn/a.png');
-    expect(screen.getAllByText('Chỉ mở liên kết HTTPS hợp lệ.').length).toBeGreaterThan(0);
+    expect(linkField().props.value).toBe('https://cdn.tarno.vn/a.png');
+    expect(captionField().props.value).toBe('Hướng dẫn');
+    expect(screen.getAllByText('Phiên chat không tồn tại.').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['link', linkField],
+    ['caption', captionField],
+  ])('forgets the failed send’s error once the %s is changed', async (_name, field) => {
+    await openDialog();
+    fireEvent.changeText(linkField(), 'https://cdn.tarno.vn/a.png');
+    service.sendMessage.mockRejectedValue(new Error('Phiên chat không tồn tại.'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Gửi Ảnh' })));
+    expect(screen.getAllByText('Phiên chat không tồn tại.').length).toBeGreaterThan(0);
+    fireEvent.changeText(field(), 'https://cdn.tarno.vn/b.png');
+    expect(screen.queryByText('Phiên chat không tồn tại.')).toBeNull();
+  });
+
+  it.each([
+    ['a text that is no link', 'anh-minh-hoa', 'Chỉ mở liên kết HTTPS hợp lệ.'],
+    ['an http link', 'http://cdn.tarno.vn/a.png', 'Chỉ mở liên kết HTTPS hợp lệ.'],
+    [
+      'a parenthesis',
+      'https://cdn.tarno.vn/a(1).png',
+      'Liên kết ảnh chứa ký tự không được hỗ trợ.',
+    ],
+  ])('checks %s before previewing it, and lets it go once mended', async (_name, typed, why) => {
+    await openDialog();
+    fireEvent.changeText(linkField(), typed);
+    expect(screen.getByText(why)).toBeTruthy();
+    expect(screen.queryByLabelText('Xem trước ảnh')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Gửi Ảnh' })).toBeDisabled();
+    fireEvent.changeText(linkField(), 'https://cdn.tarno.vn/a.png');
+    expect(screen.queryByText(why)).toBeNull();
+    expect(screen.getByLabelText('Xem trước ảnh')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Gửi Ảnh' })).toBeEnabled();
     expect(service.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('says so when the preview cannot be loaded, and tries a new link afresh', async () => {
+    await openDialog();
+    fireEvent.changeText(linkField(), 'https://cdn.tarno.vn/missing.png');
+    fireEvent(screen.getByLabelText('Xem trước ảnh'), 'error');
+    expect(screen.getByText('Không tải được ảnh')).toBeTruthy();
+    expect(screen.queryByLabelText('Xem trước ảnh')).toBeNull();
+    fireEvent.changeText(linkField(), 'https://cdn.tarno.vn/a.png');
+    expect(screen.getByLabelText('Xem trước ảnh')).toBeTruthy();
+    expect(screen.queryByText('Không tải được ảnh')).toBeNull();
   });
 
   it('shows "Đang tải…" while the upload runs', async () => {

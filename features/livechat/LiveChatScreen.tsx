@@ -43,6 +43,7 @@ export function LiveChatScreen({
     uploadImage,
     sendImage,
     clearImage,
+    clearError,
     uploadedImage,
   } = chat;
 
@@ -101,6 +102,21 @@ export function LiveChatScreen({
     setLink('');
     setCaption('');
   }, []);
+  // An error about what was sent stops applying once the link or caption is changed.
+  const changeLink = useCallback(
+    (text: string) => {
+      setLink(text);
+      clearError();
+    },
+    [clearError],
+  );
+  const changeCaption = useCallback(
+    (text: string) => {
+      setCaption(text);
+      clearError();
+    },
+    [clearError],
+  );
   const pickImage = useCallback(() => void uploadImage(), [uploadImage]);
   const sendPicture = useCallback(async () => {
     const trimmed = link.trim();
@@ -219,8 +235,8 @@ export function LiveChatScreen({
         visible={dialogOpen}
         link={link}
         caption={caption}
-        onChangeLink={setLink}
-        onChangeCaption={setCaption}
+        onChangeLink={changeLink}
+        onChangeCaption={changeCaption}
         busy={chat.sending}
         error={chat.error}
         onHide={hideDialog}

@@ -1,9 +1,10 @@
 import { memo, useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, ui } from '../../ui';
+import { colors, ui, useHoldPress } from '../../ui';
 import { type ChatMessage, isAdminMessage, isRecalled, quotesMessage } from './chatModel';
 import { bubbleImageLink, formatTime, quoteSender } from './chatText';
+import { ChatPicture } from './ChatPicture';
 import { SwipeableMessageItem } from './SwipeableMessageItem';
 
 export type MessageRowProps = {
@@ -19,6 +20,7 @@ export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: M
   const image = bubbleImageLink(message.text);
   const reply = useCallback(() => onReply(message), [onReply, message]);
   const openMenu = useCallback(() => onLongPress(message), [onLongPress, message]);
+  const hold = useHoldPress(openMenu);
 
   let content;
   if (image !== null) {
@@ -27,9 +29,9 @@ export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: M
         accessibilityRole="button"
         accessibilityLabel="Xem ảnh"
         onPress={() => onOpenImage(image)}
-        onLongPress={openMenu}
+        onLongPress={hold.onLongPress}
       >
-        <Image source={{ uri: image }} style={styles.thumbnail} resizeMode="cover" />
+        <ChatPicture link={image} style={styles.thumbnail} resizeMode="cover" />
       </Pressable>
     );
   } else if (isRecalled(message)) {
@@ -46,7 +48,7 @@ export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: M
     <SwipeableMessageItem onReply={reply}>
       <View style={[styles.row, admin ? styles.right : styles.left]}>
         <Pressable
-          onLongPress={openMenu}
+          {...hold}
           accessibilityHint="Nhấn giữ để mở menu tin nhắn"
           style={[styles.bubble, admin ? styles.adminBubble : styles.guestBubble]}
         >

@@ -3,6 +3,7 @@ import { getInfo, nativeUpload, type PickedFile, selectFiles } from '../../devic
 import {
   CHAT_IMAGE_MAX_BYTES,
   CHAT_IMAGE_TYPES,
+  chatImageLinkProblem,
   chatImageMessage,
   MSG_IMAGE_LINK_CHARS,
   MSG_IMAGE_SIZE,
@@ -183,6 +184,15 @@ describe('selectAndUploadChatImage', () => {
   });
 });
 
+const REFUSED_LINKS = [
+  ['an http link', 'http://cdn.tarno.vn/a.png', 'Chỉ mở liên kết HTTPS hợp lệ.'],
+  ['a link with a password', 'https://a:b@cdn.tarno.vn/a.png', 'Chỉ mở liên kết HTTPS hợp lệ.'],
+  ['a parenthesis', 'https://cdn.tarno.vn/a(1).png', MSG_IMAGE_LINK_CHARS],
+  ['a closing parenthesis in the query', 'https://cdn.tarno.vn/a.png?x=)', MSG_IMAGE_LINK_CHARS],
+  // The parser's own error is English; the user gets the sentence.
+  ['a text that is no link', 'ảnh của tôi', 'Chỉ mở liên kết HTTPS hợp lệ.'],
+] as const;
+
 describe('chatImageMessage', () => {
   it.each([
     ['https://cdn.tarno.vn/a.png', 'Hướng dẫn', '![Hướng dẫn](https://cdn.tarno.vn/a.png)'],
@@ -204,13 +214,23 @@ describe('chatImageMessage', () => {
     expect(chatImageMessage(link, caption)).toBe(text);
   });
 
-  it.each([
-    ['an http link', 'http://cdn.tarno.vn/a.png', 'Chỉ mở liên kết HTTPS hợp lệ.'],
-    ['a link with a password', 'https://a:b@cdn.tarno.vn/a.png', 'Chỉ mở liên kết HTTPS hợp lệ.'],
-    ['a parenthesis', 'https://cdn.tarno.vn/a(1).png', MSG_IMAGE_LINK_CHARS],
-    ['a closing parenthesis in the query', 'https://cdn.tarno.vn/a.png?x=)', MSG_IMAGE_LINK_CHARS],
-    ['a text that is no link', 'ảnh của tôi', /./],
-  ])('refuses %s', (_name, link, message) => {
+  it.each(REFUSED_LINKS)('refuses %s', (_name, link, message) => {
     expect(() => chatImageMessage(link, 'x')).toThrow(message);
   });
+});
+
+describe('chatImageLinkProblem', () => {
+  it.each(REFUSED_LINKS)(
+    'names the problem of %s before anything is sent',
+    (_name, link, message) => {
+      expect(chatImageLinkProblem(link)).toBe(message);
+    },
+  );
+
+  it.each(['https://cdn.tarno.vn/a.png', '  https://cdn.tarno.vn/thư mục/a.png '])(
+    'finds nothing wrong with %p',
+    (link) => {
+      expect(chatImageLinkProblem(link)).toBeNull();
+    },
+  );
 });

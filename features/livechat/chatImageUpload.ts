@@ -75,11 +75,27 @@ export async function selectAndUploadChatImage(): Promise<string | null> {
   return secureHttpsUrl(url);
 }
 
-/** The text of an image message: "![{caption}]({link})". */
-export function chatImageMessage(link: string, caption: string): string {
+/** A link that an image message can carry, in normalised form; else fails with its sentence. */
+export function chatImageLink(link: string): string {
   const url = secureHttpsUrl(link);
   // Either would end the Markdown link early or split it.
   if (/[()\s]/.test(url)) throw new Error(MSG_IMAGE_LINK_CHARS);
+  return url;
+}
+
+/** Why a typed link cannot be sent, or null when it can; the dialog checks before previewing. */
+export function chatImageLinkProblem(link: string): string | null {
+  try {
+    chatImageLink(link.trim());
+    return null;
+  } catch (failure) {
+    return failure instanceof Error ? failure.message : MSG_HTTPS_ONLY;
+  }
+}
+
+/** The text of an image message: "![{caption}]({link})". */
+export function chatImageMessage(link: string, caption: string): string {
+  const url = chatImageLink(link);
   const cleaned = String(caption ?? '')
     .replace(/[[\]\r\n]/g, ' ')
     .trim();

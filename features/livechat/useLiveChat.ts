@@ -70,7 +70,7 @@ function useLiveChatState(
   adminName: string | null | undefined,
   onUnreadChange: UnreadListener | undefined,
 ) {
-  const { run, busy, error: actionError } = useOperation();
+  const { run, busy, error: actionError, clear: clearError } = useOperation();
 
   const [allSessions, setAllSessions] = useState<ChatSession[]>([]);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
@@ -315,6 +315,8 @@ function useLiveChatState(
     setReplyingTo,
     sendMessage,
     error: actionError ?? loadError,
+    /** Forgets the last action's error, as when the input it was about changes. */
+    clearError,
     fetchSessions,
     copy,
     uploadedImage,

@@ -1,0 +1,152 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+import { listConversations } from '../devserver/routes/chat';
+import type { TarnoServer } from '../devserver/server';
+import { test } from './fixtures';
+import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+
+const LAN = 'kh-8f2a61';
+const LINK_FIELD = 'https://pub-xxxx.r2.dev/chat/anh-minh-hoa.jpg';
+const NO_CONNECTION = 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.';
+
+async function openConversation(page: Page, title: string): Promise<void> {
+  await signInAsAdmin(page);
+  await tab(page, 'Live Chat').click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expectVisible(page.getByRole('button', { name: 'Danh sách' }), 'the conversation header');
+}
+
+async function lastMessage(server: TarnoServer, sessionId: string) {
+  const found = (await listConversations(server.db)).find((c) => c.sessionId === sessionId);
+  return found?.messages.at(-1);
+}
+
+/** The middle of a message bubble, scrolled into view. */
+async function bubbleCentre(page: Page, text: string): Promise<{ x: number; y: number }> {
+  const bubble = page.getByText(text, { exact: true }).last();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = await bubble.boundingBox();
+  check(box, `the message "${text}" should be on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger on the screen, through the browser's own touch input. */
+async function finger(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+  const touch = (type: TouchType, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    async hold(at: { x: number; y: number }) {
+      await touch('touchStart', [at]);
+      await page.waitForTimeout(900);
+      await touch('touchEnd', []);
+    },
+    async swipeRight(from: { x: number; y: number }, distance: number) {
+      await touch('touchStart', [from]);
+      for (let step = 1; step <= 8; step += 1) {
+        await touch('touchMove', [{ x: from.x + (distance * step) / 8, y: from.y }]);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', []);
+    },
+  };
+}
+
+test.describe('on a touchscreen at 360×740', () => {
+  test.use({ hasTouch: true, viewport: { width: 360, height: 740 } });
+
+  test('holding a message opens its menu, and swiping it still replies', async ({
+    page,
+    server,
+  }) => {
+    await openConversation(page, 'Nguyễn Thị Lan');
+    const touch = await finger(page);
+
+    await touch.hold(await bubbleCentre(page, 'Mình cảm ơn nhiều!'));
+    const copy = page.getByRole('button', { name: 'Sao chép văn bản', exact: true });
+    await expectVisible(copy, 'the message menu after a finger hold');
+    // The lifted finger must not have tapped the backdrop away.
+    await page.waitForTimeout(400);
+    check(await copy.isVisible(), 'the menu should stay open after the finger is lifted');
+    await page.getByRole('button', { name: 'Trả lời tin nhắn', exact: true }).tap();
+    await expectVisible(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar from the menu');
+    await page.getByRole('button', { name: 'Hủy trả lời' }).tap();
+    await expectHidden(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after closing');
+
+    await touch.swipeRight(await bubbleCentre(page, 'Mình cảm ơn nhiều!'), 70);
+    await expectVisible(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after a swipe');
+    await page.getByPlaceholder('Nhập tin nhắn phản hồi...').fill('Dạ không có gì ạ.');
+    await page.getByRole('button', { name: 'Gửi tin nhắn', exact: true }).tap();
+    await expectVisible(page.getByText('Dạ không có gì ạ.', { exact: true }), 'the quoting reply');
+    const stored = await lastMessage(server, LAN);
+    check(
+      stored?.text === 'Dạ không có gì ạ.' && stored.replyToText === 'Mình cảm ơn nhiều!',
+      'the server should store the reply with its quote',
+    );
+  });
+});
+
+test.describe('at 360×740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the image dialog checks the link, says what is wrong in Vietnamese and falls back', async ({
+    page,
+    context,
+  }) => {
+    const missing = 'https://pub-tarno-demo.r2.dev/chat/khong-con.png';
+    await context.route(missing, (route) => route.fulfill({ status: 404, body: '' }));
+    await openConversation(page, 'kh7d4e');
+    await page.getByRole('button', { name: 'Gửi ảnh', exact: true }).click();
+    await expectVisible(page.getByText('🖼️ Gửi Ảnh Minh Họa'), 'the image dialog');
+
+    const close = page.getByRole('button', { name: 'Đóng', exact: true });
+    const box = await close.boundingBox();
+    check(box && box.width >= 44 && box.height >= 44, 'the close control should be 44×44 at least');
+
+    const field = page.getByPlaceholder(LINK_FIELD);
+    const send = page.getByRole('button', { name: 'Gửi Ảnh', exact: true });
+    const preview = page.getByRole('img', { name: 'Xem trước ảnh' });
+    for (const typed of ['anh minh hoa', 'http://pub-tarno-demo.r2.dev/chat/a.png']) {
+      await field.fill(typed);
+      await expectVisible(
+        page.getByText('Chỉ mở liên kết HTTPS hợp lệ.'),
+        `the reason for ${typed}`,
+      );
+      check(await send.isDisabled(), `"Gửi Ảnh" should stay disabled for ${typed}`);
+      check((await preview.count()) === 0, `no preview should be drawn for ${typed}`);
+    }
+    check(
+      !(await page.getByText(/Failed|Invalid URL/).isVisible()),
+      'no English error should show',
+    );
+
+    await field.fill(missing);
+    await expectHidden(page.getByText('Chỉ mở liên kết HTTPS hợp lệ.'), 'the reason once mended');
+    await expectVisible(page.getByText('Không tải được ảnh'), 'the fallback of a missing picture');
+    check(await send.isEnabled(), '"Gửi Ảnh" should be enabled for a sendable link');
+  });
+
+  test('a send without a connection says so in Vietnamese, and typing clears it', async ({
+    page,
+    context,
+  }) => {
+    await openConversation(page, 'kh7d4e');
+    await page.getByRole('button', { name: 'Gửi ảnh', exact: true }).click();
+    const field = page.getByPlaceholder(LINK_FIELD);
+    await field.fill('https://pub-tarno-demo.r2.dev/chat/a.png');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Gửi Ảnh', exact: true }).click();
+    const banner = page.getByRole('alert').filter({ hasText: NO_CONNECTION });
+    await expectVisible(banner, 'the connection sentence in the dialog');
+    check(!(await page.getByText('Failed to fetch').isVisible()), 'no English error should show');
+    await field.fill('https://pub-tarno-demo.r2.dev/chat/b.png');
+    await expectHidden(banner, 'the error once the link is changed');
+
+    await page.getByRole('button', { name: 'Hủy bỏ', exact: true }).click();
+    await page.getByPlaceholder('Nhập tin nhắn phản hồi...').fill('Bạn chờ mình chút nhé.');
+    await page.getByRole('button', { name: 'Gửi tin nhắn', exact: true }).click();
+    await expectVisible(banner, 'the connection sentence after a failed send');
+    await context.setOffline(false);
+  });
+});
