@@ -113,7 +113,7 @@ test('switches catalogs and categories and searches a whole catalog', async ({ p
   check((await page.getByText('Pass: tarno.vn').count()) === 0, 'no Windows category line');
 });
 
-test('copies a checksum, marks every button with that value, and opens a file’s sheet', async ({
+test('copies a checksum, marks the pressed card only, and opens a file’s sheet', async ({
   page,
   context,
   server,
@@ -129,11 +129,12 @@ test('copies a checksum, marks every button with that value, and opens a file’
   const sha1 = document.categories[0]!.items[0]!.sha1;
 
   check((await button(page, 'Đã chép').count()) === 0, 'nothing is marked copied at first');
-  await button(page, 'Sao chép').first().click();
-  await expectVisible(button(page, 'Đã chép'), 'the copied mark');
+  const first = page.getByTestId('catalog-file-card').first();
+  await button(first, 'Sao chép').click();
+  await expectVisible(button(first, 'Đã chép'), 'the copied mark on the pressed card');
   check(
-    (await button(page, 'Đã chép').count()) === 2,
-    'both files with that checksum show "Đã chép"',
+    (await button(page, 'Đã chép').count()) === 1,
+    'only the pressed card shows "Đã chép", not another file with the same checksum',
   );
   check(
     (await page.evaluate(() => navigator.clipboard.readText())) === sha1,

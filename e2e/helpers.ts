@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, demoPassword, type Role } from '../devserver/state';
 
@@ -84,4 +84,27 @@ export async function signInAsAdmin(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page, admin.userName, admin.password);
   await expectVisible(tab(page, 'Tổng quan'), 'the shell after signing in as admin');
+}
+
+/** A finger on the screen, through the browser's own touch input (a context with `hasTouch`). */
+export async function finger(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+  const touch = (type: TouchType, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    async hold(at: { x: number; y: number }) {
+      await touch('touchStart', [at]);
+      await page.waitForTimeout(900);
+      await touch('touchEnd', []);
+    },
+    async swipeRight(from: { x: number; y: number }, distance: number) {
+      await touch('touchStart', [from]);
+      for (let step = 1; step <= 8; step += 1) {
+        await touch('touchMove', [{ x: from.x + (distance * step) / 8, y: from.y }]);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', []);
+    },
+  };
 }

@@ -1,9 +1,9 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { listConversations } from '../devserver/routes/chat';
 import type { TarnoServer } from '../devserver/server';
 import { test } from './fixtures';
-import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+import { check, expectHidden, expectVisible, finger, signInAsAdmin, tab } from './helpers';
 
 const LAN = 'kh-8f2a61';
 const LINK_FIELD = 'https://pub-xxxx.r2.dev/chat/anh-minh-hoa.jpg';
@@ -28,29 +28,6 @@ async function bubbleCentre(page: Page, text: string): Promise<{ x: number; y: n
   const box = await bubble.boundingBox();
   check(box, `the message "${text}" should be on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger on the screen, through the browser's own touch input. */
-async function finger(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
-  const touch = (type: TouchType, points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  return {
-    async hold(at: { x: number; y: number }) {
-      await touch('touchStart', [at]);
-      await page.waitForTimeout(900);
-      await touch('touchEnd', []);
-    },
-    async swipeRight(from: { x: number; y: number }, distance: number) {
-      await touch('touchStart', [from]);
-      for (let step = 1; step <= 8; step += 1) {
-        await touch('touchMove', [{ x: from.x + (distance * step) / 8, y: from.y }]);
-        await page.waitForTimeout(16);
-      }
-      await touch('touchEnd', []);
-    },
-  };
 }
 
 test.describe('on a touchscreen at 360×740', () => {

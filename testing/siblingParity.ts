@@ -90,3 +90,8 @@ export type ApkHandOverParity = [
   Covers<typeof import('../device/apkHandOver'), typeof import('../device/apkHandOver.web')>,
   Covers<typeof import('../device/apkHandOver.web'), typeof import('../device/apkHandOver')>,
 ];
+
+export type FocusViewParity = [
+  Covers<typeof import('../ui/focusView'), typeof import('../ui/focusView.web')>,
+  Covers<typeof import('../ui/focusView.web'), typeof import('../ui/focusView')>,
+];

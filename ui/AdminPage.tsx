@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -26,6 +26,8 @@ export type AdminPageProps = {
   error?: string | null;
   onRefresh?: () => void;
   footer?: ReactNode;
+  /** The page's scroll view, for a page that brings a part of itself into view. */
+  scrollRef?: RefObject<ScrollView | null>;
   children?: ReactNode;
 };
 
@@ -38,6 +40,7 @@ export function AdminPage({
   error,
   onRefresh,
   footer,
+  scrollRef,
   children,
 }: AdminPageProps) {
   const back = () => {
@@ -68,6 +71,7 @@ export function AdminPage({
         {onRefresh ? <Button title="Làm mới" onPress={onRefresh} disabled={loading} /> : null}
       </View>
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={ui.body}
         keyboardShouldPersistTaps="handled"

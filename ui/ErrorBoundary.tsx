@@ -47,7 +47,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={[ui.screen, styles.frame]}>
-        <Text style={[ui.bold, styles.text]} accessibilityRole="alert">{this.props.message ?? MSG_PAGE_FAILED}</Text>
+        <Text style={[ui.bold, styles.text]} accessibilityRole="alert">
+          {this.props.message ?? MSG_PAGE_FAILED}
+        </Text>
         <View style={ui.row}>
           <Button title="Thử lại" onPress={this.retry} />
           {this.props.onBack ? (

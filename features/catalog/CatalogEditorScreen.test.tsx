@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
-import { confirmAction } from '../../ui';
+import { confirmAction, focusView } from '../../ui';
 import { catalogEditorService } from './catalogEditorService';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
 
@@ -15,6 +16,7 @@ jest.mock('./catalogEditorService', () => ({
   },
 }));
 jest.mock('../../ui/confirmAction', () => ({ confirmAction: jest.fn() }));
+jest.mock('../../ui/focusView', () => ({ focusView: jest.fn() }));
 
 const service = jest.mocked(catalogEditorService);
 const confirmMock = jest.mocked(confirmAction);
@@ -56,6 +58,30 @@ it('shows the missing version tag and offers nothing to save', async () => {
   await setup();
   expect(screen.getByText('Thiếu phiên bản catalog. Chưa thể sửa dữ liệu.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Lưu catalog' })).toBeDisabled();
+});
+
+it('brings the confirmation card into view and focus once, as the notice reads like a save', async () => {
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+  const focus = jest.mocked(focusView);
+  focus.mockClear();
+  const { box } = await setup();
+  fireEvent.changeText(box, '{"items":[]}');
+  service.save.mockResolvedValue({ body: '{"items":[]}', etag: '"1-a"', token: 't', detail: 'x' });
+  fireEvent.press(screen.getByRole('button', { name: 'Lưu catalog' }));
+  await act(async () => {});
+  expect(screen.getByText('Đã xử lý yêu cầu lưu.')).toBeOnTheScreen();
+
+  const card = screen.getByTestId('catalog-confirmation');
+  const laidOut = { nativeEvent: { layout: { x: 0, y: 900, width: 360, height: 140 } } };
+  fireEvent(card, 'layout', laidOut);
+  expect(scrollTo).toHaveBeenCalledWith({ y: 888, animated: true });
+  expect(focus).toHaveBeenCalledTimes(1);
+  expect(focus.mock.calls[0]![0]).not.toBeNull();
+  // Later layouts of the same card leave the reader where it is.
+  fireEvent(card, 'layout', laidOut);
+  expect(scrollTo).toHaveBeenCalledTimes(1);
+  expect(focus).toHaveBeenCalledTimes(1);
+  scrollTo.mockRestore();
 });
 
 it('locks the text box behind the confirmation card until it is cancelled', async () => {

@@ -1,4 +1,12 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  type LayoutChangeEvent,
+  type ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import {
   AdminPage,
@@ -7,6 +15,7 @@ import {
   ItemCard,
   colors,
   confirmAction,
+  focusView,
   ui,
   useLeaveGuard,
   type LeaveQuestion,
@@ -17,6 +26,9 @@ export const LEAVE_EDITOR: LeaveQuestion = {
   title: 'Rời trình sửa?',
   message: 'Bản đang sửa chưa được lưu.',
 };
+
+/** Room left above the confirmation card when it is brought into view. */
+const REVEAL_MARGIN = 12;
 
 export type CatalogEditorScreenProps = {
   catalogKey: string;
@@ -37,6 +49,19 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
     else onBack();
   };
 
+  // A save that waits for confirmation shows the same notice as one that wrote, so its card is
+  // brought into view and focus, once per confirmation: nobody should leave thinking it saved.
+  const scrollRef = useRef<ScrollView>(null);
+  const cardTitleRef = useRef<Text>(null);
+  const revealed = useRef<unknown>(null);
+  const revealCard = (event: LayoutChangeEvent) => {
+    if (confirmation === null || revealed.current === confirmation) return;
+    revealed.current = confirmation;
+    const top = Math.max(0, event.nativeEvent.layout.y - REVEAL_MARGIN);
+    scrollRef.current?.scrollTo({ y: top, animated: true });
+    focusView(cardTitleRef.current);
+  };
+
   const reload = () =>
     confirmAction('Tải lại catalog?', 'Bỏ bản đang sửa và nạp dữ liệu mới nhất.', editor.refresh);
 
@@ -48,7 +73,13 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
     );
 
   return (
-    <AdminPage title={title} onBack={leave} loading={loading} error={editor.loadError}>
+    <AdminPage
+      title={title}
+      onBack={leave}
+      loading={loading}
+      error={editor.loadError}
+      scrollRef={scrollRef}
+    >
       <Banner error={editor.error} message={editor.message} />
       <Text style={ui.muted}>
         Sửa dữ liệu JSON, nhập tệp hoặc nạp bản lịch sử. Máy chủ kiểm tra cấu trúc và phiên bản
@@ -78,8 +109,10 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
         disabled={busy || loading || !editor.dirty || confirmation !== null}
       />
       {confirmation ? (
-        <View style={[ui.card, styles.warning]}>
-          <Text style={ui.bold}>Cần xác nhận thay đổi dữ liệu</Text>
+        <View style={[ui.card, styles.warning]} testID="catalog-confirmation" onLayout={revealCard}>
+          <Text ref={cardTitleRef} style={ui.bold} accessibilityRole="header">
+            Cần xác nhận thay đổi dữ liệu
+          </Text>
           <Text style={ui.text}>{confirmation.detail}</Text>
           <View style={ui.row}>
             <Button

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, ui } from '../../ui';
+import { colors, ui, useHoldPress } from '../../ui';
 import {
   cardLinks,
   itemChecksum,
@@ -17,10 +17,10 @@ export const LONG_PRESS_MS = 350;
 export type CatalogFileCardProps = {
   item: CatalogItem;
   flags: DisplayFlags;
-  /** The card's checksum is the last copied text. */
+  /** This card's checksum control copied the last copied text. */
   checksumCopied: boolean;
-  onCopy: (text: string, label: string) => void;
-  onOpen: (link: string) => void;
+  onCopy: (text: string, label: string, item: CatalogItem) => void;
+  onOpen: (link: string, item: CatalogItem) => void;
   onLongPress: (item: CatalogItem) => void;
 };
 
@@ -38,6 +38,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
   const checksum = flags.checksum ? itemChecksum(item) : null;
   const installArgs = flags.installArgs ? (item.installArgs ?? '') : '';
   const links = cardLinks(item);
+  const hold = useHoldPress(useCallback(() => onLongPress(item), [onLongPress, item]));
 
   return (
     <Pressable
@@ -45,7 +46,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
       accessibilityActions={[{ name: 'longpress', label: 'Đường dẫn và SHA-1' }]}
       onAccessibilityAction={() => onLongPress(item)}
       delayLongPress={LONG_PRESS_MS}
-      onLongPress={() => onLongPress(item)}
+      {...hold}
       style={ui.card}
       testID="catalog-file-card"
     >
@@ -75,7 +76,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={checksumCopied ? 'Đã chép' : 'Sao chép'}
-            onPress={() => onCopy(checksum.value, checksum.label)}
+            onPress={() => onCopy(checksum.value, checksum.label, item)}
             style={[styles.copy, checksumCopied && styles.copied]}
           >
             {checksumCopied ? (
@@ -99,7 +100,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
               key={label}
               accessibilityRole="button"
               accessibilityLabel={label}
-              onPress={() => onOpen(link)}
+              onPress={() => onOpen(link, item)}
               style={styles.link}
             >
               <Text style={ui.buttonText}>{label}</Text>

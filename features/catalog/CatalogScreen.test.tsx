@@ -136,13 +136,25 @@ it('shows a card with its tags, group build, checksum and link buttons', async (
   expect(third.getByText('Build 26100.1742')).toBeOnTheScreen();
 });
 
-it('marks every button of the copied checksum, until another catalog is chosen', async () => {
+it('marks the pressed card’s checksum only, until another catalog is chosen', async () => {
   await setup();
+  // Both cards carry the same checksum; the mark belongs to the one pressed.
   fireEvent.press(within(cards()[0]!).getByRole('button', { name: 'Sao chép' }));
   await act(async () => {});
   expect(copyMock).toHaveBeenCalledWith(SHARED_SHA1);
-  expect(screen.getAllByRole('button', { name: 'Đã chép' })).toHaveLength(2);
-  expect(screen.getAllByRole('button', { name: 'Sao chép' })).toHaveLength(1);
+  expect(within(cards()[0]!).getByRole('button', { name: 'Đã chép' })).toBeOnTheScreen();
+  expect(within(cards()[1]!).getByRole('button', { name: 'Sao chép' })).toBeOnTheScreen();
+  expect(screen.getAllByRole('button', { name: 'Đã chép' })).toHaveLength(1);
+
+  fireEvent.press(within(cards()[1]!).getByRole('button', { name: 'Sao chép' }));
+  await act(async () => {});
+  expect(within(cards()[0]!).getByRole('button', { name: 'Sao chép' })).toBeOnTheScreen();
+  expect(within(cards()[1]!).getByRole('button', { name: 'Đã chép' })).toBeOnTheScreen();
+
+  // A search draws the cards anew; the mark stays with its file.
+  await search('English');
+  expect(within(cards()[0]!).getByRole('button', { name: 'Đã chép' })).toBeOnTheScreen();
+  await search('');
 
   await choose('Công Cụ');
   await choose('Windows ISO');
@@ -225,6 +237,8 @@ it('opens the actions sheet on a long press, listing the links once each', async
   await act(async () => {});
   expect(copyMock).toHaveBeenCalledWith(SHARED_SHA1);
   expect(screen.getAllByRole('button', { name: 'Đã chép' }).length).toBeGreaterThanOrEqual(1);
+  // The other file with the same checksum was not the one copied from.
+  expect(within(cards()[1]!).getByRole('button', { name: 'Sao chép' })).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
   expect(screen.queryByText('Link cho app')).toBeNull();

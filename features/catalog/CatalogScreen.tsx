@@ -42,7 +42,7 @@ export function CatalogScreen() {
     searchQuery,
     setSearchQuery,
     displayedItems,
-    copiedSha1,
+    copiedBy,
     copyToClipboard,
     openLink,
     refresh,
@@ -61,10 +61,13 @@ export function CatalogScreen() {
   const category = searching ? undefined : categories[selectedCategoryIdx];
 
   const onCopy = useCallback(
-    (text: string, label: string) => void copyToClipboard(text, label),
+    (text: string, label: string, item: CatalogItem) => void copyToClipboard(text, label, item),
     [copyToClipboard],
   );
-  const onOpen = useCallback((link: string) => void openLink(link), [openLink]);
+  const onOpen = useCallback(
+    (link: string, item: CatalogItem) => void openLink(link, item),
+    [openLink],
+  );
   const chooseCatalog = useCallback(
     (entry: CatalogEntry) => {
       setSearchQuery('');
@@ -80,14 +83,14 @@ export function CatalogScreen() {
         <CatalogFileCard
           item={item}
           flags={flags}
-          checksumCopied={checksum !== null && checksum.value === copiedSha1}
+          checksumCopied={checksum !== null && copiedBy(item) === checksum.value}
           onCopy={onCopy}
           onOpen={onOpen}
           onLongPress={setSheetItem}
         />
       );
     },
-    [flags, copiedSha1, onCopy, onOpen],
+    [flags, copiedBy, onCopy, onOpen],
   );
 
   if (levels.current === 'editor') {
@@ -198,7 +201,7 @@ export function CatalogScreen() {
         data={displayedItems}
         keyExtractor={itemRowKey}
         renderItem={renderItem}
-        extraData={copiedSha1}
+        extraData={copiedBy}
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
@@ -234,7 +237,7 @@ export function CatalogScreen() {
       />
       <ItemActionsSheet
         item={sheetItem}
-        copiedText={copiedSha1}
+        copiedText={sheetItem ? copiedBy(sheetItem) : null}
         hubDomain={browser.hubDomain}
         onCopy={onCopy}
         onOpen={onOpen}

@@ -5,10 +5,11 @@ import { itemTitle, lienKetCuaItem, type CatalogItem } from './catalogModel';
 
 export type ItemActionsSheetProps = {
   item: CatalogItem | null;
+  /** The last copied text when this file's controls copied it. */
   copiedText: string | null;
   hubDomain: string;
-  onCopy: (text: string, label: string) => void;
-  onOpen: (link: string) => void;
+  onCopy: (text: string, label: string, item: CatalogItem) => void;
+  onOpen: (link: string, item: CatalogItem) => void;
   onClose: () => void;
 };
 
@@ -40,8 +41,8 @@ export function ItemActionsSheet({
                   {link}
                 </Text>
                 <View style={ui.row}>
-                  <Button title={copyLabel(link)} onPress={() => onCopy(link, label)} />
-                  <Button title="Mở" onPress={() => onOpen(link)} />
+                  <Button title={copyLabel(link)} onPress={() => onCopy(link, label, shown)} />
+                  <Button title="Mở" onPress={() => onOpen(link, shown)} />
                 </View>
               </View>
             ))}
@@ -52,7 +53,7 @@ export function ItemActionsSheet({
                   {sha1}
                 </Text>
                 <View style={ui.row}>
-                  <Button title={copyLabel(sha1)} onPress={() => onCopy(sha1, 'SHA-1')} />
+                  <Button title={copyLabel(sha1)} onPress={() => onCopy(sha1, 'SHA-1', shown)} />
                 </View>
               </View>
             ) : null}

@@ -500,6 +500,17 @@ export function itemRowKey(item: CatalogItem, position: number): string {
   return `${base}_${item.sha1 ?? ''}_${position}`;
 }
 
+/**
+ * What tells one file from another across reads and searches: all its fields. Two cards that
+ * share a checksum but not their fields are different files.
+ */
+export function itemIdentity(item: CatalogItem): string {
+  return Object.keys(item)
+    .sort()
+    .map((field) => `${field}\u0000${item[field] ?? ''}`)
+    .join('\u0001');
+}
+
 /** Label of a category pill: its name, else its title, else "Nhóm {n}". */
 export function categoryPillLabel(category: CatalogCategory, index: number): string {
   return textOf(category, 'name') || textOf(category, 'title') || `Nhóm ${index + 1}`;

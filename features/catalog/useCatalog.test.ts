@@ -85,6 +85,21 @@ it('resets category, search and the copied mark when another catalog is chosen',
   );
 });
 
+it('ties the copied mark to the file whose control copied it', async () => {
+  const { result } = await setup();
+  const pressed = { name: 'Win11 x64', sha1: 'AA' };
+  const twin = { name: 'Win11 x64 (bản sao)', sha1: 'AA' };
+  await act(() => result.current.copyToClipboard('AA', 'SHA-1', pressed));
+  expect(result.current.copiedSha1).toBe('AA');
+  expect(result.current.copiedBy(pressed)).toBe('AA');
+  // The same file read again is still the one copied from; another with that checksum is not.
+  expect(result.current.copiedBy({ sha1: 'AA', name: 'Win11 x64' })).toBe('AA');
+  expect(result.current.copiedBy(twin)).toBeNull();
+  // A copy that names no file marks none.
+  await act(() => result.current.copyToClipboard('AA', 'SHA-1'));
+  expect(result.current.copiedBy(pressed)).toBeNull();
+});
+
 it('reports a failed copy and keeps the previous mark', async () => {
   const { result } = await setup();
   copyMock.mockRejectedValueOnce(new Error('Trình duyệt không cho phép ghi vào bộ nhớ tạm.'));

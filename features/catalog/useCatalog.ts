@@ -7,7 +7,9 @@ import {
   EMPTY_CATALOG,
   MOBILE_CATALOG_LIST,
   catalogItems,
+  itemIdentity,
   type CatalogEntry,
+  type CatalogItem,
 } from './catalogModel';
 import { fetchCatalogData } from './catalogService';
 
@@ -22,6 +24,8 @@ export function useCatalog() {
   const [selectedCategoryIdx, setSelectedCategoryIdx] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
   const [copiedSha1, setCopiedSha1] = useState<string | null>(null);
+  // The file whose control was pressed: the mark follows it, not every card with the same value.
+  const [copiedFrom, setCopiedFrom] = useState<string | null>(null);
   const runner = useOperation();
   const { run } = runner;
 
@@ -34,13 +38,16 @@ export function useCatalog() {
     setSelectedCategoryIdx(0);
     setSearchQuery('');
     setCopiedSha1(null);
+    setCopiedFrom(null);
   }, []);
 
+  /** Copies a text; `item` is the file whose control copied it. */
   const copyToClipboard = useCallback(
-    async (text: string, _label?: string) => {
+    async (text: string, _label?: string, item?: CatalogItem) => {
       await run(async () => {
         await copyText(text);
         setCopiedSha1(text);
+        setCopiedFrom(item ? itemIdentity(item) : null);
       }, '');
     },
     [run],
@@ -48,15 +55,22 @@ export function useCatalog() {
 
   /** Opens a plain https link; anything else, or a refusal of the opener, copies it instead. */
   const openLink = useCallback(
-    async (link: string) => {
+    async (link: string, item?: CatalogItem) => {
       if (link.trim() === '') return;
       try {
         await openExternal(link);
       } catch {
-        await copyToClipboard(link);
+        await copyToClipboard(link, undefined, item);
       }
     },
     [copyToClipboard],
+  );
+
+  /** The last copied text when the given file's control copied it, else null. */
+  const copiedBy = useCallback(
+    (item: CatalogItem) =>
+      copiedFrom !== null && copiedFrom === itemIdentity(item) ? copiedSha1 : null,
+    [copiedFrom, copiedSha1],
   );
 
   const catalog = resource.data ?? EMPTY_CATALOG;
@@ -79,6 +93,7 @@ export function useCatalog() {
     refresh: resource.refresh,
     displayedItems,
     copiedSha1,
+    copiedBy,
     error: resource.error ?? runner.error,
     copyToClipboard,
     openLink,
