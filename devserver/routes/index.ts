@@ -4,6 +4,7 @@ import { monitorRoutes } from './monitor';
 import { authRoutes } from './auth';
 import { catalogRoutes, catalogTestHookRoutes } from './catalog';
 import { chatRoutes, chatTestHookRoutes } from './chat';
+import { crawlerRoutes } from './crawler';
 import { auditRoutes } from '../audit';
 import { objectStoreRoutes } from '../objectStore';
 import { hfStoreRoutes } from '../hfStore';
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   documentRoutes,
   hubRoutes,
   r2StorageRoutes,
+  crawlerRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */

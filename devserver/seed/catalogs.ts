@@ -13,6 +13,9 @@ function sha1(seed: string): string {
   return createHash('sha1').update(`tarno:${seed}`).digest('hex').toUpperCase();
 }
 
+/** The checksum the seed gives a file, for fixtures that list the same file elsewhere. */
+export { sha1 as seedSha1 };
+
 function sha256(seed: string): string {
   return createHash('sha256').update(`tarno:${seed}`).digest('hex');
 }
