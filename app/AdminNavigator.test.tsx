@@ -26,12 +26,12 @@ jest.mock('../features/livechat/chatService', () =>
 
 // A page that can be made to fail while drawing.
 let mockPageFault = false;
-jest.mock('./UnderConstruction', () => {
-  const actual = jest.requireActual('./UnderConstruction');
+jest.mock('../features/sources/CrawlerScreen', () => {
+  const actual = jest.requireActual('../features/sources/CrawlerScreen');
   return {
-    UnderConstruction: (props: Parameters<typeof actual.UnderConstruction>[0]) => {
+    CrawlerScreen: (props: Parameters<typeof actual.CrawlerScreen>[0]) => {
       if (mockPageFault) throw new Error('Cannot read properties of undefined');
-      return actual.UnderConstruction(props);
+      return actual.CrawlerScreen(props);
     },
   };
 });

@@ -10,6 +10,7 @@ import { AuditScreen } from '../features/overview/AuditScreen';
 import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { CrawlerScreen } from '../features/sources/CrawlerScreen';
 import { LuuTruScreen } from '../features/storage/LuuTruScreen';
 import { ErrorBoundary, colors } from '../ui';
 import type { AdminSession } from './adminSession';
@@ -63,7 +64,7 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
   storage: (s) => <LuuTruScreen nguonDau="r2" onBack={s.nav.back} onAudit={s.openAudit} />,
   drive: (s) => <DriveScreen onBack={s.nav.back} />,
   database: (s) => <DatabaseScreen onBack={s.nav.back} />,
-  crawler: (s) => <UnderConstruction title="Nguồn Microsoft" onBack={s.nav.back} />,
+  crawler: (s) => <CrawlerScreen onBack={s.nav.back} />,
   runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
   software: (s) => <UnderConstruction title="Phần mềm" onBack={s.nav.back} />,
   audit: (s) => <AuditScreen onBack={s.nav.back} />,
