@@ -154,3 +154,30 @@ describe('conditional requests', () => {
     expect((await send(await presign('GET', key), 'GET', conditions)).status).toBe(status);
   });
 });
+
+describe('user metadata and addressing', () => {
+  it('keeps x-amz-meta-* headers of a PUT as metadata without their prefix', async () => {
+    const key = newKey();
+    const headers = { ...HEADERS, 'x-amz-meta-admin-transfer-id': 'luot-1' };
+    const url = await presign('PUT', key, headers);
+    expect((await send(url, 'PUT', headers, BYTES)).status).toBe(200);
+    const info = await server.store.head(server.db, BUCKET, key);
+    expect(info!.metadata).toEqual({ 'admin-transfer-id': 'luot-1' });
+  });
+
+  it('signs virtual-hosted addresses with the bucket in the host name', async () => {
+    const url = new URL(
+      await server.store.presign({
+        method: 'GET',
+        bucket: BUCKET,
+        key: 'thu muc/tệp.txt',
+        expiresInSeconds: 60,
+        now: NOW,
+        virtualHosted: true,
+      }),
+    );
+    expect(url.hostname).toBe(`${BUCKET}.tarno-local.r2.cloudflarestorage.com`);
+    expect(url.pathname).toBe('/thu%20muc/t%E1%BB%87p.txt');
+    expect(url.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});

@@ -21,7 +21,7 @@ import { PagedItems } from './PagedItems';
 import { TepSheet } from './TepSheet';
 import { ThanhChon } from './ThanhChon';
 import { phanConLai } from './r2Listing';
-import { laBucketChiXem, loaiXemTruoc, nutMoTepR2 } from './storageHubRules';
+import { loaiXemTruoc, nutMoTepR2 } from './storageHubRules';
 import { dinhDangDungLuong } from './storageRules';
 import { bulkDelete, type R2Bucket, type R2Object } from './storageService';
 import { useLuaChon } from './useLuaChon';
@@ -76,7 +76,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
   const { operation, overview, listing, thongTinBucket, tatCa, prefix } = r2;
   const [sheetKey, setSheetKey] = useState<string | null>(null);
   const open = r2.bucket !== '';
-  const chiXem = open && (thongTinBucket === null || laBucketChiXem(thongTinBucket));
+  const { chiXem } = r2;
   const busy = operation.busy;
 
   // The bucket the delete box was opened on; it deletes there whatever is browsed meanwhile.

@@ -10,6 +10,7 @@ import {
   type RemoteResource,
 } from '../../ui';
 import { hienThiR2, trangR2 } from './r2Listing';
+import { laBucketChiXem } from './storageHubRules';
 import {
   download as taiVe,
   list,
@@ -42,6 +43,8 @@ export type StorageManager = {
   levels: Levels<string>;
   tatCa: R2Object[];
   thongTinBucket: R2Bucket | null;
+  /** A bucket is open and is either not known yet or managed by another page. */
+  chiXem: boolean;
   objects: R2Object[];
   hasMore: boolean;
   folders: string[];
@@ -103,6 +106,8 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
     () => overview.data?.buckets.find((b) => b.key === bucket) ?? null,
     [overview.data, bucket],
   );
+
+  const chiXem = bucket !== '' && (thongTinBucket === null || laBucketChiXem(thongTinBucket));
 
   const setQuery = useCallback((text: string) => {
     setQueryState(text);
@@ -212,6 +217,7 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
     levels,
     tatCa,
     thongTinBucket,
+    chiXem,
     objects,
     hasMore,
     folders,
