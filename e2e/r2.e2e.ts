@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { httpFetch } from '../devserver/testing';
@@ -7,6 +9,8 @@ import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helper
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const SEARCH = 'Tìm trong toàn thư mục…';
+const NEEDS_ANDROID =
+  'Chức năng này cần ứng dụng Android: trình duyệt không truy cập được tệp trên máy.';
 
 async function openR2(page: Page) {
   await signInAsAdmin(page);
@@ -65,6 +69,12 @@ test('searches at any depth with folders hidden, and pages through 120 objects',
   await button(page, 'nhat-ky').click();
   await expectVisible(page.getByText('Trang 1', { exact: true }), 'the first page');
   await expectVisible(button(page, 'ngay-050.log'), 'the 50th object on page 1');
+  const saved = page.waitForEvent('download');
+  await button(page, 'Xuất danh sách').click();
+  const file = await saved;
+  check(file.suggestedFilename() === 'tarno-public-objects.json', 'the export file name');
+  const exported = JSON.parse(readFileSync(await file.path(), 'utf8')) as { key: string }[];
+  check(exported.length === 120 && exported[0]?.key === 'nhat-ky/ngay-001.log', 'the listing');
   check((await button(page, 'ngay-051.log').count()) === 0, 'the 51st object not on page 1');
   check(await button(page, 'Trang trước').isDisabled(), '"Trang trước" disabled on page 1');
   await button(page, 'Trang sau').click();
@@ -90,13 +100,13 @@ test('opens the file sheet, copies a public link; an owned bucket only reads', a
   await expectVisible(page.getByText('Đã sao chép liên kết.').first(), 'the copy notice');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   check(copied === 'https://pub-tarno-public.r2.dev/README.txt', `the public link (${copied})`);
+  await button(page, 'Tải về máy').click();
+  await expectVisible(page.getByText(NEEDS_ANDROID), 'the platform sentence for a download');
   await button(page, 'Xem/Sửa').click();
-  await expectVisible(
-    page.getByText(
-      'Chức năng này cần ứng dụng Android: trình duyệt không truy cập được tệp trên máy.',
-    ),
-    'the platform sentence for the editor',
-  );
+  await expectHidden(page.getByText('tarno-public/README.txt'), 'the sheet closed for the editor');
+  await expectVisible(page.getByText(NEEDS_ANDROID), 'the platform sentence for the editor');
+  await button(page, 'Tải tệp lên').click();
+  await expectVisible(page.getByText(NEEDS_ANDROID), 'the platform sentence for an upload');
 
   await back(page);
   await expectVisible(page.getByText('Không đọc được bucket'), 'the overview');
