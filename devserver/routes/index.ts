@@ -14,6 +14,8 @@ import { driveRoutes } from './drive';
 import { r2StorageRoutes, r2StorageTestHookRoutes } from './r2Storage';
 import { hubRoutes, hubTestHookRoutes } from './hub';
 import { notificationRoutes } from './notifications';
+import { runtimesSyncRoutes } from './runtimesSync';
+import { softwareSyncRoutes } from './softwareSync';
 import { updateStoreRoutes, updateStoreTestHookRoutes } from './updateStore';
 import { userRoutes } from './users';
 
@@ -36,6 +38,8 @@ export const routeModules: RouteModule[] = [
   hubRoutes,
   r2StorageRoutes,
   crawlerRoutes,
+  runtimesSyncRoutes,
+  softwareSyncRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
