@@ -11,13 +11,14 @@ import { DashboardScreen } from '../features/overview/DashboardScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { CrawlerScreen } from '../features/sources/CrawlerScreen';
+import { RuntimesScreen } from '../features/sources/RuntimesScreen';
+import { SoftwareScreen } from '../features/sources/SoftwareScreen';
 import { LuuTruScreen } from '../features/storage/LuuTruScreen';
 import { ErrorBoundary, colors } from '../ui';
 import type { AdminSession } from './adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
 import { MenuScreen } from './MenuScreen';
-import { UnderConstruction } from './UnderConstruction';
 import {
   adminName,
   moduleForHref,
@@ -65,8 +66,8 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
   drive: (s) => <DriveScreen onBack={s.nav.back} />,
   database: (s) => <DatabaseScreen onBack={s.nav.back} />,
   crawler: (s) => <CrawlerScreen onBack={s.nav.back} />,
-  runtimes: (s) => <UnderConstruction title="System Runtimes" onBack={s.nav.back} />,
-  software: (s) => <UnderConstruction title="Phần mềm" onBack={s.nav.back} />,
+  runtimes: (s) => <RuntimesScreen onBack={s.nav.back} />,
+  software: (s) => <SoftwareScreen onBack={s.nav.back} />,
   audit: (s) => <AuditScreen onBack={s.nav.back} />,
   settings: (s) => (
     <SettingsScreen session={s.session} onSignOut={s.onSignOut} onBack={s.nav.back} />

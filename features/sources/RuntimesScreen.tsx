@@ -1,0 +1,119 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AdminPage, Banner, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
+import { trangThaiCua, type BanRuntime, type TrangThaiRuntime } from './runtimesService';
+import { dongBanRuntime, dongLinkKiem, dongThayDoiRuntime } from './syncText';
+import { useRuntimesSync, type RuntimesSync } from './useRuntimesSync';
+
+export type RuntimesScreenProps = { onBack: () => void };
+
+export function RuntimesScreen({ onBack }: RuntimesScreenProps) {
+  const sync = useRuntimesSync();
+  const { kq, busy } = sync;
+  return (
+    <AdminPage
+      title="System Runtimes"
+      onBack={onBack}
+      loading={busy}
+      onRefresh={() => void sync.quet()}
+    >
+      <Banner error={sync.error} message={sync.ketQua} />
+      {kq ? (
+        <>
+          <Text style={styles.heading}>.NET</Text>
+          {kq.ban.map((release, index) => (
+            <ReleaseCard
+              key={`${release.id}-${index}`}
+              release={release}
+              state={trangThaiCua(kq, release.id)}
+              chosen={sync.chon.includes(release.id)}
+              busy={busy}
+              onToggle={sync.doiChon}
+            />
+          ))}
+          <Text style={styles.heading}>Kiểm link</Text>
+          {kq.linkKiem.map((check, index) => (
+            <ItemCard
+              key={`${check.id}-${index}`}
+              title={check.name}
+              detail={dongLinkKiem(check)}
+            />
+          ))}
+          {sync.keHoach ? (
+            <PlanCard sync={sync} />
+          ) : (
+            <Button
+              title="Xem thay đổi sẽ ghi"
+              onPress={() => void sync.lapKeHoach()}
+              disabled={busy}
+            />
+          )}
+        </>
+      ) : null}
+    </AdminPage>
+  );
+}
+
+const ReleaseCard = memo(function ReleaseCard({
+  release,
+  state,
+  chosen,
+  busy,
+  onToggle,
+}: {
+  release: BanRuntime;
+  state: TrangThaiRuntime;
+  chosen: boolean;
+  busy: boolean;
+  onToggle: (id: string) => void;
+}) {
+  return (
+    <ItemCard title={release.name} detail={dongBanRuntime(release, state)}>
+      {state === 'chua-co' ? (
+        <View style={ui.row}>
+          <Button
+            title={chosen ? '● Thêm' : 'Thêm'}
+            onPress={() => onToggle(release.id)}
+            disabled={busy}
+          />
+        </View>
+      ) : null}
+    </ItemCard>
+  );
+});
+
+function PlanCard({ sync }: { sync: RuntimesSync }) {
+  const plan = sync.keHoach!;
+  const count = plan.thayDoi.length;
+  return (
+    <View style={ui.card}>
+      <Text style={ui.bold}>
+        {count > 0 ? `${count} thay đổi` : 'Catalog đã khớp bản mới nhất.'}
+      </Text>
+      {plan.thayDoi.map((change, index) => (
+        <Text key={`${change.id}-${index}`} style={ui.text}>
+          {dongThayDoiRuntime(change)}
+        </Text>
+      ))}
+      <View style={ui.row}>
+        {count > 0 ? (
+          <Button
+            title="Ghi vào catalog"
+            onPress={() =>
+              confirmAction('Ghi vào catalog Runtimes?', `${count} thay đổi`, sync.ghi, {
+                danger: false,
+              })
+            }
+            disabled={sync.busy}
+          />
+        ) : null}
+        <Button title="Huỷ" onPress={sync.huyKeHoach} disabled={sync.busy} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, fontWeight: 'bold', color: colors.textPrimary },
+});
