@@ -7,17 +7,7 @@ import { DriveScreen } from './DriveScreen';
 import { driveService } from './driveService';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
-jest.mock('./driveService', () => ({
-  driveService: {
-    roots: jest.fn(),
-    list: jest.fn(),
-    verify: jest.fn(),
-    alias: jest.fn(),
-    publish: jest.fn(),
-    publishMany: jest.fn(),
-    export: jest.fn(),
-  },
-}));
+jest.mock('./driveService');
 
 const service = driveService as jest.Mocked<typeof driveService>;
 

@@ -7,17 +7,7 @@ import { useDriveManager } from './useDriveManager';
 import { deferred } from '../../testing/deferred';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
-jest.mock('./driveService', () => ({
-  driveService: {
-    roots: jest.fn(),
-    list: jest.fn(),
-    verify: jest.fn(),
-    alias: jest.fn(),
-    publish: jest.fn(),
-    publishMany: jest.fn(),
-    export: jest.fn(),
-  },
-}));
+jest.mock('./driveService');
 
 const service = driveService as jest.Mocked<typeof driveService>;
 
@@ -65,6 +55,20 @@ async function settle(hook: Awaited<ReturnType<typeof setup>>) {
   await waitFor(() => expect(hook.result.current.listing.loading).toBe(false));
 }
 
+type Manager = ReturnType<typeof useDriveManager>;
+
+/** Each step in its own act, waiting for the listing it starts. */
+async function run(hook: Awaited<ReturnType<typeof setup>>, ...steps: ((m: Manager) => void)[]) {
+  for (const step of steps) {
+    act(() => step(hook.result.current));
+    await settle(hook);
+  }
+}
+
+const toFolder = (m: Manager) => m.openFolder(FOLDER);
+const next = (m: Manager) => m.next();
+const previous = (m: Manager) => m.previous();
+
 beforeEach(() => {
   jest.clearAllMocks();
   service.roots.mockResolvedValue(ROOTS);
@@ -84,22 +88,14 @@ describe('page tokens', () => {
 
   it('pages forward by the answers’ tokens, stops on the last page and goes back', async () => {
     const hook = await setup();
-    act(() => hook.result.current.openFolder(FOLDER));
-    await settle(hook);
-    act(() => hook.result.current.next());
-    await settle(hook);
-    act(() => hook.result.current.next());
-    await settle(hook);
+    await run(hook, toFolder, next, next);
     expect(hook.result.current.page).toBe(3);
     expect(shown(hook)).toEqual(['r1--t3']);
 
     act(() => hook.result.current.next());
     expect(hook.result.current.page).toBe(3);
 
-    act(() => hook.result.current.previous());
-    await settle(hook);
-    act(() => hook.result.current.previous());
-    await settle(hook);
+    await run(hook, previous, previous);
     act(() => hook.result.current.previous());
     expect(hook.result.current.page).toBe(1);
     expect(requests().map((r) => r.pageToken)).toEqual(['', 't2', 't3', 't2', '']);
@@ -108,12 +104,7 @@ describe('page tokens', () => {
 
   it('opens a subfolder from page 3 on its page 1, and back shows page 1 of the parent', async () => {
     const hook = await setup();
-    act(() => hook.result.current.openFolder(FOLDER));
-    await settle(hook);
-    act(() => hook.result.current.next());
-    await settle(hook);
-    act(() => hook.result.current.next());
-    await settle(hook);
+    await run(hook, toFolder, next, next);
     act(() => hook.result.current.openFolder({ id: 'sub', name: 'Con' }));
     expect(hook.result.current.page).toBe(1);
     await settle(hook);
@@ -127,10 +118,7 @@ describe('page tokens', () => {
 
   it('a search returns to page 1 and is sent with the open folder’s id', async () => {
     const hook = await setup();
-    act(() => hook.result.current.openFolder(FOLDER));
-    await settle(hook);
-    act(() => hook.result.current.next());
-    await settle(hook);
+    await run(hook, toFolder, next);
     act(() => hook.result.current.setQuery('  win 11 '));
     act(() => hook.result.current.search());
     await settle(hook);
