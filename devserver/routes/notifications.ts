@@ -17,6 +17,9 @@ export type DevNotification = {
 
 export const FEED_SIZE = 20;
 
+/** A stored notification as the table gives it. */
+type NotificationRow = Omit<DevNotification, 'createdAt'> & { created_at: string };
+
 type Seed = Omit<DevNotification, 'id' | 'createdAt'> & { minutesAgo: number };
 
 const ADMIN = 'Nguyễn Minh Quân';
@@ -278,16 +281,7 @@ export const notificationRoutes: RouteModule = {
       handler: async (ctx) => {
         const user = requireAdmin(ctx);
         // One row past the feed tells whether more lie behind it.
-        const rows = await ctx.db.query<{
-          id: string;
-          action: Action;
-          href: Href;
-          title: string;
-          description: string;
-          actor: string;
-          source: string;
-          created_at: string;
-        }>(
+        const rows = await ctx.db.query<NotificationRow>(
           `SELECT id, action, href, title, description, actor, source, created_at
            FROM notifications ORDER BY created_at DESC, id DESC LIMIT $1`,
           [FEED_SIZE + 1],
