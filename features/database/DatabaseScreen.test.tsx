@@ -5,7 +5,7 @@ import type { DatabaseOverview, DatabaseRecord } from './databaseModel';
 import { DatabaseScreen } from './DatabaseScreen';
 import { databaseService } from './databaseService';
 
-jest.mock('../../device', () => ({ shareJson: jest.fn(async () => undefined) }));
+jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./databaseService', () => ({
   databaseService: {
     overview: jest.fn(),
