@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { listConversations } from '../devserver/routes/chat';
 import type { TarnoServer } from '../devserver/server';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 import { check, expectHidden, expectVisible, finger, signInAsAdmin, tab } from './helpers';
 
 const LAN = 'kh-8f2a61';
@@ -78,8 +78,16 @@ test.describe('at 360×740', () => {
     await expectVisible(page.getByText('🖼️ Gửi Ảnh Minh Họa'), 'the image dialog');
 
     const close = page.getByRole('button', { name: 'Đóng', exact: true });
-    const box = await close.boundingBox();
-    check(box && box.width >= 44 && box.height >= 44, 'the close control should be 44×44 at least');
+    // Measured once the dialog has settled: it may still be opening when its title shows.
+    await expect
+      .poll(
+        async () => {
+          const box = await close.boundingBox();
+          return box ? Math.min(box.width, box.height) : 0;
+        },
+        { message: 'the close control should be 44×44 at least' },
+      )
+      .toBeGreaterThanOrEqual(44);
 
     const field = page.getByPlaceholder(LINK_FIELD);
     const send = page.getByRole('button', { name: 'Gửi Ảnh', exact: true });
