@@ -5,7 +5,12 @@ import { authService } from './authService';
 import { useAuth } from './useAuth';
 import { deferred } from '../testing/deferred';
 
-jest.mock('../api/client', () => ({ datXuLyHetPhien: jest.fn() }));
+jest.mock('../api/client', () => ({
+  datXuLyHetPhien: jest.fn(),
+  MSG_SESSION_EXPIRED: 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.',
+}));
+
+const EXPIRED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 jest.mock('./authService', () => ({
   authService: { restore: jest.fn(), login: jest.fn(), logout: jest.fn() },
 }));
@@ -79,6 +84,21 @@ it('signs in, and an expiry afterwards returns to the sign-in screen', async () 
   expect(result.current.nguoiDung).toEqual(admin);
   act(() => expiryHandler()());
   expect(result.current.nguoiDung).toBeNull();
+  expect(result.current.loi).toBe(EXPIRED);
+});
+
+it('says why a restored session ended, once, until the next sign-in', async () => {
+  service.restore.mockResolvedValue(admin);
+  service.login.mockResolvedValue(admin);
+  const { result } = renderHook(() => useAuth());
+  await waitFor(() => expect(result.current.nguoiDung).toEqual(admin));
+  act(() => expiryHandler()());
+  expect(result.current).toMatchObject({ nguoiDung: null, loi: EXPIRED });
+  await act(() => result.current.dangNhap('admin', 'pw'));
+  expect(result.current.loi).toBeNull();
+  // Signed out, there is no session to end: a stray call says nothing.
+  await act(() => result.current.dangXuat());
+  act(() => expiryHandler()());
   expect(result.current.loi).toBeNull();
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { datXuLyHetPhien } from '../api/client';
+import { datXuLyHetPhien, MSG_SESSION_EXPIRED } from '../api/client';
 import { failureText } from '../api/failureText';
 import type { AdminSession } from './adminSession';
 import { authService } from './authService';
@@ -19,18 +19,26 @@ export function useAuth(): AuthState {
   const [nguoiDung, setNguoiDung] = useState<AdminSession | null>(null);
   const [loi, setLoi] = useState<string | null>(null);
   const generation = useRef(0);
+  // Whether a session is shown: only its end by the server is explained on the sign-in screen.
+  const signedIn = useRef(false);
+  const showSession = useCallback((session: AdminSession | null) => {
+    signedIn.current = session !== null;
+    setNguoiDung(session);
+  }, []);
 
   useEffect(() => {
     const started = ++generation.current;
     datXuLyHetPhien(() => {
       generation.current += 1;
-      setNguoiDung(null);
+      // Said once, for the session that was in use; the next sign-in clears it.
+      if (signedIn.current) setLoi(MSG_SESSION_EXPIRED);
+      showSession(null);
       setDangKiemTra(false);
     });
     authService.restore().then(
       (session) => {
         if (generation.current !== started) return;
-        setNguoiDung(session);
+        showSession(session);
         setDangKiemTra(false);
       },
       (error: unknown) => {
@@ -42,24 +50,28 @@ export function useAuth(): AuthState {
     return () => {
       generation.current += 1;
     };
-  }, []);
+  }, [showSession]);
 
-  const dangNhap = useCallback(async (userName: string, password: string) => {
-    const started = ++generation.current;
-    setLoi(null);
-    try {
-      const session = await authService.login(userName, password);
-      if (generation.current === started) setNguoiDung(session);
-    } catch (error) {
-      if (generation.current === started) setLoi(failureText(error, 'Không kết nối được máy chủ.'));
-    }
-  }, []);
+  const dangNhap = useCallback(
+    async (userName: string, password: string) => {
+      const started = ++generation.current;
+      setLoi(null);
+      try {
+        const session = await authService.login(userName, password);
+        if (generation.current === started) showSession(session);
+      } catch (error) {
+        if (generation.current === started)
+          setLoi(failureText(error, 'Không kết nối được máy chủ.'));
+      }
+    },
+    [showSession],
+  );
 
   const dangXuat = useCallback(async () => {
     generation.current += 1;
     await authService.logout();
-    setNguoiDung(null);
-  }, []);
+    showSession(null);
+  }, [showSession]);
 
   return { dangKiemTra, nguoiDung, loi, dangNhap, dangXuat };
 }

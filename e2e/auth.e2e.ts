@@ -14,6 +14,7 @@ import {
 } from './helpers';
 
 const MSG_NOT_ADMIN = 'Tài khoản này không có quyền quản trị.';
+const MSG_SESSION_ENDED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 
 test('the administrator signs in through the sign-in screen', async ({ page, server }) => {
   await openApp(page);
@@ -73,7 +74,11 @@ test('a session ended on the server returns to the sign-in screen', async ({ pag
   const { submit, error } = loginForm(page);
   await expectVisible(submit, 'the sign-in screen after the session ended');
   await page.waitForTimeout(300);
-  check((await error.count()) === 0, 'the sign-in screen should show no error text');
+  check(
+    (await error.filter({ hasText: MSG_SESSION_ENDED }).count()) === 1 &&
+      (await page.getByText(MSG_SESSION_ENDED).count()) === 1,
+    'the sign-in screen should say once why the session ended',
+  );
   check((await tab(page, 'Tổng quan').count()) === 0, 'the shell should be gone');
   check(refused.length > 0, 'the app should have been answered 401 by the server');
 });
