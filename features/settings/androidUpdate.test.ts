@@ -103,9 +103,28 @@ describe('against the local update store', () => {
     });
   });
 
-  it('gives the decoder its say on a manifest that is not JSON', async () => {
+  it('refuses a manifest that is not JSON with a sentence, not the decoder’s English', async () => {
     setUpdateStore(server.state, { manifest: '{"package": ' });
-    await expect(update.checkAndroidUpdate(7)).rejects.toThrow(SyntaxError);
+    await expect(update.checkAndroidUpdate(7)).rejects.toThrow(
+      'Thông tin bản cập nhật Android không hợp lệ.',
+    );
+  });
+
+  it('says in Vietnamese that the store cannot be reached', async () => {
+    const spy = jest
+      .spyOn(jest.requireMock('expo/fetch'), 'fetch')
+      .mockRejectedValue(new TypeError('Failed to fetch'));
+    try {
+      await expect(update.checkAndroidUpdate(7)).rejects.toThrow(
+        'Không kết nối được kho cập nhật. Kiểm tra mạng rồi thử lại.',
+      );
+      await expect(update.downloadAndroidUpdate(elsewhere)).rejects.toThrow(
+        'Không kết nối được kho cập nhật. Kiểm tra mạng rồi thử lại.',
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(handOverApk).not.toHaveBeenCalled();
   });
 
   it.each([0, -1, 1.5, Number.NaN])('never asks the store for installed code %p', async (code) => {
@@ -153,7 +172,9 @@ describe('against the local update store', () => {
     jest.useFakeTimers();
     try {
       const pending = update.checkAndroidUpdate(7);
-      const outcome = expect(pending).rejects.toThrow('Aborted');
+      const outcome = expect(pending).rejects.toThrow(
+        'Kho cập nhật không trả lời trong 15 giây. Hãy thử lại.',
+      );
       jest.advanceTimersByTime(14_999);
       await Promise.resolve();
       jest.advanceTimersByTime(1);

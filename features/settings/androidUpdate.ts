@@ -1,35 +1,59 @@
 import { send } from '../../api/transport';
 import { handOverApk } from '../../device';
 import { buildInfo } from './buildInfo';
-import { checkUpdateManifest, type AndroidRelease } from './updateManifest';
+import { checkUpdateManifest, MSG_BAD_MANIFEST, type AndroidRelease } from './updateManifest';
 
 export { MSG_BAD_MANIFEST, type AndroidRelease } from './updateManifest';
 
 export const MSG_UNKNOWN_INSTALLED = 'Không xác định được phiên bản đang cài.';
+export const MSG_UPDATE_UNREACHABLE = 'Không kết nối được kho cập nhật. Kiểm tra mạng rồi thử lại.';
+export const MSG_UPDATE_TIMEOUT = 'Kho cập nhật không trả lời trong 15 giây. Hãy thử lại.';
 export const MSG_BAD_UPDATE_BASE = 'Địa chỉ kho cập nhật Android trong cấu hình không hợp lệ.';
 
 /** Tests shorten the limit instead of waiting 15 seconds. */
 export const updateStoreSettings = { timeoutMs: 15000 };
 
-/** One request to the store: no session, no cache, 15 seconds at most; GET gives the JSON. */
+/**
+ * One request to the store: no session, no cache, 15 seconds at most; GET gives the JSON. The
+ * platform's own words for a failed exchange or a broken body are English, so each gets a sentence.
+ */
 async function storeRequest(method: 'GET' | 'HEAD', url: string): Promise<unknown> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), updateStoreSettings.timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, updateStoreSettings.timeoutMs);
+  const exchangeFailed = () => new Error(timedOut ? MSG_UPDATE_TIMEOUT : MSG_UPDATE_UNREACHABLE);
   try {
-    const response = await send(url, {
-      method,
-      headers: { Accept: 'application/json', 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
-      signal: controller.signal,
-    });
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`Kho cập nhật trả lỗi HTTP ${response.status}.`);
+    let text: string;
+    try {
+      const response = await send(url, {
+        method,
+        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+        signal: controller.signal,
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw new StoreRefused(`Kho cập nhật trả lỗi HTTP ${response.status}.`);
+      }
+      if (method === 'HEAD') return null;
+      text = await response.text();
+    } catch (failure) {
+      if (failure instanceof StoreRefused) throw failure;
+      throw exchangeFailed();
     }
-    if (method === 'HEAD') return null;
-    return JSON.parse(await response.text()) as unknown;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new Error(MSG_BAD_MANIFEST);
+    }
   } finally {
     clearTimeout(timer);
   }
 }
+
+/** The store answered, with a status that is no success. */
+class StoreRefused extends Error {}
 
 function updateBase(): string {
   if (buildInfo.updateBaseUrl === null) throw new Error(MSG_BAD_UPDATE_BASE);
