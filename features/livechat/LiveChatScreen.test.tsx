@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Image, RefreshControl } from 'react-native';
 
 import { copyText } from '../../device';
 import { alertPresser, type AlertPresser } from '../../testing/alerts';
@@ -174,6 +174,16 @@ describe('conversation view', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Đóng ảnh' }));
     expect(screen.queryByLabelText('Ảnh phóng to')).toBeNull();
+  });
+
+  it('shows a picture that cannot be loaded as an icon and a sentence, in the same place', async () => {
+    await openLan();
+    const thumbnail = screen.getByRole('button', { name: 'Xem ảnh' });
+    fireEvent(within(thumbnail).UNSAFE_getByType(Image), 'error');
+    expect(within(thumbnail).getByText('Không tải được ảnh')).toBeTruthy();
+    // Still a message: it opens the menu on a long press.
+    fireEvent(thumbnail, 'longPress');
+    expect(screen.getByText('🖼️ [Hình ảnh đính kèm]')).toBeTruthy();
   });
 
   it('sends the box, enabled only when it holds text', async () => {
