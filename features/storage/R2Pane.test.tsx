@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { copyText, openExternal } from '../../device';
+import { copyText, openExternal, selectFiles } from '../../device';
 import { deferred } from '../../testing/deferred';
 import { R2Pane } from './R2Pane';
 import {
@@ -11,6 +11,7 @@ import {
   readText,
   remove,
   saveText,
+  write,
   type R2Object,
   type StorageOverview,
 } from './storageService';
@@ -25,6 +26,7 @@ jest.mock('./storageService', () => ({
   bulkDelete: jest.fn(),
   readText: jest.fn(),
   saveText: jest.fn(async () => ({ success: true })),
+  write: jest.fn(async () => ({ success: true })),
 }));
 
 const OVERVIEW: StorageOverview = {
@@ -172,6 +174,28 @@ describe('R2 pane', () => {
     expect(screen.getByDisplayValue('mới')).toBeTruthy();
     await act(async () => fireEvent.press(button('Lưu')));
     expect(screen.queryByDisplayValue('mới')).toBeNull();
+  });
+
+  it('uploads the picked files one by one into the open folder, then reloads it', async () => {
+    const second = deferred<unknown>();
+    const files = [
+      { uri: 'file:///cache/1', name: 'một.txt' },
+      { uri: 'file:///cache/2', name: 'hai.png' },
+    ];
+    jest.mocked(selectFiles).mockResolvedValueOnce(files);
+    jest.mocked(write).mockResolvedValueOnce({ success: true }).mockReturnValueOnce(second.promise);
+    await setup();
+    await openBucket('Công khai A');
+    fireEvent.press(button('a'));
+    await act(async () => {});
+    const loads = jest.mocked(list).mock.calls.length;
+    await act(async () => fireEvent.press(button('Tải tệp lên')));
+    expect(screen.getByText('Đang tải 2/2: hai.png')).toBeTruthy();
+    expect(write).toHaveBeenNthCalledWith(1, 'pub', 'a/một.txt', files[0]);
+    expect(write).toHaveBeenNthCalledWith(2, 'pub', 'a/hai.png', files[1]);
+    await act(async () => second.resolve({ success: true }));
+    expect(screen.getByText('Đã hoàn tất.')).toBeTruthy();
+    expect(list).toHaveBeenCalledTimes(loads + 1);
   });
 
   it('bulk deletes a selected folder in the bucket the box was opened on', async () => {

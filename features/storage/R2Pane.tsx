@@ -178,7 +178,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
       }
     >
       {chips}
-      <Banner error={operation.error} message={operation.message} />
+      <Banner error={operation.error} message={r2.progress || operation.message} />
       {!open ? (
         <>
           {overviewLoaded ? (

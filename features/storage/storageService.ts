@@ -207,13 +207,19 @@ export function checkPreviewPlan(answer: unknown, bucket: string, key: string): 
   return plan;
 }
 
-async function previewPlan(bucket: string, key: string, refusal: string): Promise<PreviewPlan> {
+/** The preview plan of the object; a plan that is not sound, or `accept` refuses, fails. */
+async function previewPlan(
+  bucket: string,
+  key: string,
+  refusal: string,
+  accept: (plan: PreviewPlan) => boolean = () => true,
+): Promise<PreviewPlan> {
   const query = formQuery([
     ['bucket', bucket],
     ['key', key],
   ]);
   const plan = checkPreviewPlan(await apiGet(`${STORAGE_PREVIEW_PATH}?${query}`), bucket, key);
-  if (plan === null) throw new Error(refusal);
+  if (plan === null || !accept(plan)) throw new Error(refusal);
   return plan;
 }
 
@@ -276,12 +282,7 @@ export async function download(bucket: string, key: string): Promise<void> {
 
 /** A small text object with the ETag of exactly the bytes read. */
 export async function readText(bucket: string, key: string): Promise<TextObject> {
-  const query = formQuery([
-    ['bucket', bucket],
-    ['key', key],
-  ]);
-  const plan = checkPreviewPlan(await apiGet(`${STORAGE_PREVIEW_PATH}?${query}`), bucket, key);
-  if (plan === null || plan.size > MAX_TEXT_BYTES) throw new Error(MSG_VAN_BAN_LON);
+  const plan = await previewPlan(bucket, key, MSG_VAN_BAN_LON, (p) => p.size <= MAX_TEXT_BYTES);
   const task = await createTaskDirectory();
   try {
     const local = `${task}preview.txt`;

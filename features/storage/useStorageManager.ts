@@ -36,6 +36,8 @@ export type StorageManager = {
   query: string;
   page: number;
   editor: R2Editor | null;
+  /** While an upload runs: which file of how many is on its way. */
+  progress: string;
   overview: RemoteResource<StorageOverview>;
   listing: RemoteResource<StorageListing | null>;
   operation: OperationState;
@@ -78,6 +80,7 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
   const [query, setQueryState] = useState('');
   const [page, setPage] = useState(1);
   const [editor, setEditor] = useState<R2Editor | null>(null);
+  const [progress, setProgress] = useState('');
   const levels = useLevels<string>({
     onChange: () => {
       setQueryState('');
@@ -127,10 +130,12 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
       const files = await selectFiles(true);
       if (files.length === 0) return;
       try {
-        for (const file of files) {
+        for (const [i, file] of files.entries()) {
+          setProgress(`Đang tải ${i + 1}/${files.length}: ${file.name}`);
           await write(target.bucket, `${target.prefix}${file.name}`, file);
         }
       } finally {
+        setProgress('');
         reloadListing();
       }
     });
@@ -211,6 +216,7 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
     query,
     page,
     editor,
+    progress,
     overview,
     listing,
     operation,
