@@ -3,7 +3,7 @@
  */
 import type { TarnoServer } from '../server';
 import { callApi, signIn, startTestServer } from '../testing';
-import { readCatalog } from './catalog';
+import { readCatalog, writeCatalog } from './catalog';
 import { HUB_CATALOG_BUCKET, hubCatalogKey } from './crawler';
 
 let server: TarnoServer;
@@ -246,6 +246,54 @@ describe('applying a plan', () => {
     });
     expect(again.status).toBe(409);
     expect((await readCatalog(server.db, 'WindowsServerIso')).etag).toBe(after.etag);
+  });
+
+  it('writes over the catalog as it is by then, keeping a change made after the plan', async () => {
+    const plan = (
+      await post('/api/admin/crawler/rg-adguard/plan', {
+        url: WIN11_24H2,
+        productTitle: '',
+        presetCategory: 'windows',
+      })
+    ).body;
+    // Someone on the web adds a note and, in the planned group, the very file the plan adds.
+    const { document } = await readCatalog(server.db, 'WindowsIso');
+    const edited = JSON.parse(JSON.stringify(document));
+    edited.ghiChu = 'sửa trên web';
+    const group = edited.categories[0].groups[0];
+    group.items.push({ fileName: 'Win11_24H2_English_x64.iso', name: 'bản web' });
+    await writeCatalog(server.db, 'WindowsIso', edited, 'web-admin', new Date());
+
+    const refused = await post('/api/admin/crawler/apply', {
+      categoryKey: plan.categoryKey,
+      targetCategoryName: plan.targetCategoryName,
+      proposedGroup: plan.proposedGroup,
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toBe('Các tệp của kế hoạch đã có trong catalog. Lập kế hoạch lại.');
+
+    // Without that file on the web, the write goes ahead and the note stays.
+    group.items.pop();
+    await writeCatalog(server.db, 'WindowsIso', edited, 'web-admin', new Date());
+    const written = await post('/api/admin/crawler/apply', {
+      categoryKey: plan.categoryKey,
+      targetCategoryName: plan.targetCategoryName,
+      proposedGroup: plan.proposedGroup,
+    });
+    expect(written.status).toBe(200);
+    expect(written.body.message).toBe(
+      'Đã thêm 1 item vào nhóm "Windows 11 24H2 (tháng 11/2024)" (danh mục "Windows 11 24H2").',
+    );
+    const after = (await readCatalog(server.db, 'WindowsIso')).document as any;
+    expect(after.ghiChu).toBe('sửa trên web');
+    expect(
+      after.categories[0].groups[0].items.map((i: { fileName: string }) => i.fileName),
+    ).toEqual([
+      'Win11_24H2_Vietnamese_x64.iso',
+      'Win11_24H2_EnglishInternational_x64.iso',
+      'Win11_24H2_English_Arm64.iso',
+      'Win11_24H2_English_x64.iso',
+    ]);
   });
 
   it('creates the category only when asked to', async () => {
