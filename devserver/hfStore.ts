@@ -21,6 +21,8 @@ CREATE TABLE IF NOT EXISTS hf_accounts (
   storage_quota_bytes bigint,
   created_at timestamptz NOT NULL
 );
+-- Set when the server forgets an account; the hub keeps its user and repositories.
+ALTER TABLE hf_accounts ADD COLUMN IF NOT EXISTS removed_at timestamptz;
 CREATE TABLE IF NOT EXISTS hf_datasets (
   repo_id text PRIMARY KEY,
   account_id text NOT NULL REFERENCES hf_accounts(id) ON DELETE CASCADE,

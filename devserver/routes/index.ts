@@ -13,6 +13,7 @@ import { documentRoutes, documentTestHookRoutes } from './documents';
 import { driveRoutes } from './drive';
 import { r2StorageRoutes, r2StorageTestHookRoutes } from './r2Storage';
 import { hubRoutes, hubTestHookRoutes } from './hub';
+import { huggingFaceRoutes, huggingFaceTestHookRoutes } from './huggingface';
 import { notificationRoutes } from './notifications';
 import { runtimesSyncRoutes } from './runtimesSync';
 import { softwareSyncRoutes } from './softwareSync';
@@ -30,6 +31,7 @@ export const routeModules: RouteModule[] = [
   chatImageRoutes,
   objectStoreRoutes,
   hfStoreRoutes,
+  huggingFaceRoutes,
   auditRoutes,
   catalogRoutes,
   driveRoutes,
@@ -50,4 +52,5 @@ export const testHookModules: RouteModule[] = [
   documentTestHookRoutes,
   hubTestHookRoutes,
   r2StorageTestHookRoutes,
+  huggingFaceTestHookRoutes,
 ];

@@ -35,7 +35,7 @@ const DISPLAY_NAMES: Record<string, string> = {
 };
 
 // Secrets stay in the database: a monitor page is shown, exported and shared.
-const HIDDEN_COLUMN = /password|secret/i;
+const HIDDEN_COLUMN = /password|secret|(^|_)token$/i;
 
 const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'citext']);
 const BULKY_TYPES = new Set(['json', 'jsonb', 'bytea']);
