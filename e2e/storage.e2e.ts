@@ -7,7 +7,6 @@ import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helper
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const SEARCH = 'Tìm trong toàn kho…';
-const PLACEHOLDER = 'Chức năng đang được phát triển.';
 const R2_BUCKET = 'Tệp công khai';
 
 async function openDocuments(page: Page) {
@@ -24,7 +23,7 @@ test('opens from each of its three entries on its own source', async ({ page }) 
 
   for (const [entry, chip, shown] of [
     [/Xóa đối tượng R2$/, 'R2', R2_BUCKET],
-    [/Tạo kho dữ liệu$/, 'Hugging Face', PLACEHOLDER],
+    [/Tạo kho dữ liệu$/, 'Hugging Face', 'Tài khoản: Kho chính Tarno'],
   ] as const) {
     await page.getByRole('button', { name: /^Thông báo thao tác/ }).click();
     await button(page, entry).first().click();

@@ -83,7 +83,15 @@ export function DungLuongCard({
               ))
           : null}
       </View>
-      <Text style={[ui.muted, warn && styles.warnText]}>{summary}</Text>
+      {/* The warning colour is said in words too, for a screen reader. */}
+      <Text
+        style={[ui.muted, warn && styles.warnText]}
+        accessibilityLabel={
+          warn ? `${tongByte > quota! ? 'Vượt hạn mức' : 'Gần hết hạn mức'}: ${summary}` : undefined
+        }
+      >
+        {summary}
+      </Text>
       {nhom.map((group, i) => {
         const pressable = group.id !== null && onMo !== undefined;
         const content = (

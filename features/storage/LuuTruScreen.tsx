@@ -1,14 +1,10 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
 
-import { AdminPage, ui } from '../../ui';
+import { HfPane } from './HfPane';
 import { NguonChips } from './NguonChips';
 import { R2Pane } from './R2Pane';
 import { TaiLieuPane } from './TaiLieuPane';
 import type { NguonId } from './storageHubRules';
-
-/** Said by a source whose pane is not built yet. */
-export const MSG_NGUON_CHUA_CO = 'Chức năng đang được phát triển.';
 
 export type LuuTruScreenProps = {
   nguonDau: NguonId | string;
@@ -28,10 +24,5 @@ export function LuuTruScreen({ nguonDau, onBack, onAudit }: LuuTruScreenProps) {
   if (nguon === 'r2') {
     return <R2Pane key="r2" chips={chips} onBack={onBack} onAudit={onAudit} />;
   }
-  return (
-    <AdminPage key={nguon} title="Lưu trữ" onBack={onBack}>
-      {chips}
-      <Text style={ui.text}>{MSG_NGUON_CHUA_CO}</Text>
-    </AdminPage>
-  );
+  return <HfPane key="hf" chips={chips} onBack={onBack} onAudit={onAudit} />;
 }

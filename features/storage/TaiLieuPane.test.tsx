@@ -205,19 +205,6 @@ describe('uploads from the pane', () => {
 });
 
 describe('storage screen', () => {
-  it.each([['hf', 'Hugging Face']])(
-    'starts on %s with the placeholder, and the documents chip starts its pane',
-    async (start, chip) => {
-      await setup(start);
-      expect(button(chip).props.accessibilityState).toMatchObject({ selected: true });
-      expect(screen.getByText('Chức năng đang được phát triển.')).toBeTruthy();
-      expect(layDanhSach).not.toHaveBeenCalled();
-      fireEvent.press(button('Tài liệu'));
-      await act(async () => {});
-      expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
-    },
-  );
-
   it('starts on r2 with the buckets, and the documents chip starts its pane', async () => {
     await setup('r2');
     expect(button('R2').props.accessibilityState).toMatchObject({ selected: true });
