@@ -39,6 +39,12 @@ CREATE TABLE IF NOT EXISTS hf_files (
   updated_at timestamptz NOT NULL,
   PRIMARY KEY (repo_id, path)
 );
+-- LFS objects the hub's storage confirmed (verify) at their size; a commit may point at them.
+CREATE TABLE IF NOT EXISTS hf_lfs_objects (
+  oid text PRIMARY KEY,
+  size bigint NOT NULL,
+  verified_at timestamptz NOT NULL
+);
 CREATE TABLE IF NOT EXISTS hf_commits (
   id text PRIMARY KEY,
   repo_id text NOT NULL REFERENCES hf_datasets(repo_id) ON DELETE CASCADE,

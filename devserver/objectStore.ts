@@ -319,10 +319,43 @@ export class ObjectStore {
   }
 
   /**
+   * A presigned address under another host this server plays (a storage that signs the same
+   * way), for a path encoded by the caller.
+   */
+  async presignAt(
+    host: string,
+    path: string,
+    request: {
+      method: PresignRequest['method'] | 'POST';
+      headers?: Record<string, string>;
+      expiresInSeconds: number;
+      now: Date;
+    },
+  ): Promise<string> {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers ?? {})) {
+      headers[name.toLowerCase()] = value;
+    }
+    const query = await this.sign(
+      request.method,
+      path,
+      {},
+      headers,
+      request.now,
+      request.expiresInSeconds,
+      host,
+    );
+    const search = Object.entries(query)
+      .map(([name, value]) => `${s3Encode(name)}=${s3Encode(value)}`)
+      .join('&');
+    return `https://${host}${path}?${search}`;
+  }
+
+  /**
    * Checks a request that reached the store: the signature over its method, path, query and
    * signed headers, then the address's life. Gives a refusal, or null when it holds.
    */
-  async verify(ctx: RequestContext, path: string): Promise<Reply | null> {
+  async verify(ctx: RequestContext, path: string, host = this.host): Promise<Reply | null> {
     const given = ctx.query.get('X-Amz-Signature');
     const signedHeaders = ctx.query.get('X-Amz-SignedHeaders');
     const signingDate = amzDateOf(ctx.query.get('X-Amz-Date'));
@@ -347,7 +380,7 @@ export class ObjectStore {
     }
     let expected: Record<string, string>;
     try {
-      expected = await this.sign(ctx.method, path, query, headers, signingDate, expiresIn);
+      expected = await this.sign(ctx.method, path, query, headers, signingDate, expiresIn, host);
     } catch {
       return storeError(403, 'SignatureDoesNotMatch');
     }

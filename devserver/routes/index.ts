@@ -11,6 +11,7 @@ import { hfStoreRoutes } from '../hfStore';
 import { chatImageRoutes } from './chatImage';
 import { documentRoutes, documentTestHookRoutes } from './documents';
 import { driveRoutes } from './drive';
+import { hfHubRoutes } from './hfHub';
 import { r2StorageRoutes, r2StorageTestHookRoutes } from './r2Storage';
 import { hubRoutes, hubTestHookRoutes } from './hub';
 import { huggingFaceRoutes, huggingFaceTestHookRoutes } from './huggingface';
@@ -42,6 +43,7 @@ export const routeModules: RouteModule[] = [
   crawlerRoutes,
   runtimesSyncRoutes,
   softwareSyncRoutes,
+  hfHubRoutes,
 ];
 
 /** Route modules of the test hooks (/__test/…), mounted only when the server has them on. */
