@@ -178,6 +178,20 @@ describe('the relay', () => {
     ).toBe(401);
   });
 
+  it('refuses an account the server has forgotten', async () => {
+    await server.db.query("UPDATE hf_accounts SET removed_at = $1 WHERE id = 'hf-test-b'", [
+      NOW.toISOString(),
+    ]);
+    try {
+      const answer = await relay(batchUrl('tarno-b/kho'), batchBody('a'.repeat(64), 1), {
+        account: 'hf-test-b',
+      });
+      expect(answer).toEqual({ status: 404, body: { success: false, error: MSG_HF_NO_ACCOUNT } });
+    } finally {
+      await server.db.query("UPDATE hf_accounts SET removed_at = NULL WHERE id = 'hf-test-b'");
+    }
+  });
+
   it('names an account the server holds', async () => {
     const answer = await relay(batchUrl('tarno-a/kho'), batchBody('a'.repeat(64), 1), {
       account: 'khong-co',

@@ -51,7 +51,7 @@ const NDJSON = 'application/x-ndjson';
 
 export const MSG_HF_TARGET = 'Địa chỉ Hugging Face này không được chuyển tiếp.';
 export const MSG_HF_NO_ACCOUNT = 'Không tìm thấy tài khoản Hugging Face.';
-export const MSG_HF_NO_ACTIVE = 'Chưa có tài khoản Hugging Face nào được kích hoạt.';
+export const MSG_HF_NO_ACTIVE = 'Chưa chọn tài khoản Hugging Face.';
 export const MSG_HF_TOKEN_REFUSED = 'Hugging Face không nhận token của tài khoản này.';
 export const MSG_HUB_BAD_TOKEN = 'Token Hugging Face không hợp lệ.';
 export const MSG_HUB_NO_REPO = 'Không tìm thấy dataset trên Hugging Face.';
@@ -412,16 +412,18 @@ export async function hubRequest(hub: HubContext, request: HubRequest): Promise<
   return type === NDJSON ? commit(hub, repoId, request.body) : hubError(415, MSG_HUB_CONTENT_TYPE);
 }
 
+/** The account named, or without one the active account (else the first); never a removed one. */
 async function relayAccount(db: Database, id: string): Promise<AccountRow> {
   if (id === '') {
-    const active = await db.one<AccountRow>(
-      'SELECT id, username, token, token_role FROM hf_accounts WHERE is_active ORDER BY created_at LIMIT 1',
+    const chosen = await db.one<AccountRow>(
+      `SELECT id, username, token, token_role FROM hf_accounts WHERE removed_at IS NULL
+       ORDER BY is_active DESC, created_at, id LIMIT 1`,
     );
-    if (!active) throw new HttpError(400, MSG_HF_NO_ACTIVE);
-    return active;
+    if (!chosen) throw new HttpError(400, MSG_HF_NO_ACTIVE);
+    return chosen;
   }
   const account = await db.one<AccountRow>(
-    'SELECT id, username, token, token_role FROM hf_accounts WHERE id = $1',
+    'SELECT id, username, token, token_role FROM hf_accounts WHERE id = $1 AND removed_at IS NULL',
     [id],
   );
   if (!account) throw new HttpError(404, MSG_HF_NO_ACCOUNT);
