@@ -3,6 +3,7 @@
  */
 import { createHash } from 'node:crypto';
 
+import { kiemTraKhoaTaiLieu } from '../../features/storage/storageRules';
 import { loopbackStoreUrl } from '../objectStore';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
@@ -238,6 +239,30 @@ describe('folder download', () => {
     });
     expect(got.status).toBe(200);
     expect(got.headers.get('etag')).toBe(plan.body.entries[0].etag);
+  });
+
+  it('plans the root without the key that breaks the key rules', async () => {
+    const listed = await api('GET', '/api/documents');
+    const broken = listed.body.items
+      .map((d: { khoa: string }) => d.khoa)
+      .filter((key: string) => {
+        try {
+          kiemTraKhoaTaiLieu(key);
+          return false;
+        } catch {
+          return true;
+        }
+      });
+    expect(broken).toHaveLength(1);
+    const plan = await api(
+      'GET',
+      `/api/documents/download-folder?path=${encodeURIComponent('[]')}`,
+    );
+    expect(plan.status).toBe(200);
+    const keys = plan.body.entries.map((e: { key: string }) => e.key);
+    expect(keys).toHaveLength(listed.body.items.length - 1);
+    expect(keys).not.toContain(broken[0]);
+    for (const key of keys) expect(() => kiemTraKhoaTaiLieu(key)).not.toThrow();
   });
 
   it.each([

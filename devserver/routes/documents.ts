@@ -5,6 +5,7 @@ import {
   TRAN_THU_MUC_BYTE,
   chuanHoaDuongDanTuongDoi,
   coKyTuXau,
+  kiemTraKhoaTaiLieu,
   laSoByteNguyen,
   mimeAnToanCongKhai,
   docDuoiTep,
@@ -315,6 +316,15 @@ function readFolder(ctx: RequestContext): string[] {
   return folder;
 }
 
+function laKhoaHopLe(key: string): boolean {
+  try {
+    kiemTraKhoaTaiLieu(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const documentRoutes: RouteModule = {
   name: 'documents',
   seed: seedDocuments,
@@ -391,6 +401,9 @@ export const documentRoutes: RouteModule = {
         const entries = [];
         let totalBytes = 0;
         for (const info of objects) {
+          // A key that breaks the key rules lists at the root but cannot be packed: the app
+          // refuses a plan that carries one, so the rest of the folder still downloads.
+          if (!laKhoaHopLe(info.key)) continue;
           const path = getDocumentDisplayPath(documentOf(info));
           if (path.length <= folder.length || folder.some((s, i) => path[i] !== s)) continue;
           entries.push({
