@@ -98,8 +98,9 @@ export async function finger(page: Page) {
       await page.waitForTimeout(900);
       await touch('touchEnd', []);
     },
-    async swipeRight(from: { x: number; y: number }, distance: number) {
+    async swipeRight(from: { x: number; y: number }, distance: number, holdFirst = false) {
       await touch('touchStart', [from]);
+      if (holdFirst) await page.waitForTimeout(900);
       for (let step = 1; step <= 8; step += 1) {
         await touch('touchMove', [{ x: from.x + (distance * step) / 8, y: from.y }]);
         await page.waitForTimeout(16);

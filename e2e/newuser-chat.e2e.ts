@@ -51,6 +51,16 @@ test.describe('on a touchscreen at 360×740', () => {
     await page.getByRole('button', { name: 'Hủy trả lời' }).tap();
     await expectHidden(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after closing');
 
+    // A finger that drifts after its hold has opened the menu does not also reply.
+    await touch.swipeRight(await bubbleCentre(page, 'Mình cảm ơn nhiều!'), 70, true);
+    await expectVisible(copy, 'the message menu after a hold that drifts');
+    await page.getByRole('button', { name: 'Đóng', exact: true }).tap();
+    await expectHidden(copy, 'the menu after "Đóng"');
+    check(
+      !(await page.getByText('↩ Đang trả lời Khách:').isVisible()),
+      'a drift after a hold should not reply',
+    );
+
     await touch.swipeRight(await bubbleCentre(page, 'Mình cảm ơn nhiều!'), 70);
     await expectVisible(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after a swipe');
     await page.getByPlaceholder('Nhập tin nhắn phản hồi...').fill('Dạ không có gì ạ.');

@@ -52,7 +52,7 @@ export { ErrorBoundary, MSG_APP_FAILED, MSG_PAGE_FAILED } from './ErrorBoundary'
 export type { ErrorBoundaryProps } from './ErrorBoundary';
 // A long press whose lifting finger is not also a tap on what the hold opened.
 export { useHoldPress } from './useHoldPress';
-export type { HoldPressHandlers } from './useHoldPress';
+export type { HoldPress, HoldPressHandlers } from './useHoldPress';
 // Moves focus to a view that just appeared (keyboard on the web, the screen reader on phones).
 export { focusView } from './focusView';
 export type { FocusTarget } from './focusView';

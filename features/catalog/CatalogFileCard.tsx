@@ -46,7 +46,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
       accessibilityActions={[{ name: 'longpress', label: 'Đường dẫn và SHA-1' }]}
       onAccessibilityAction={() => onLongPress(item)}
       delayLongPress={LONG_PRESS_MS}
-      {...hold}
+      {...hold.handlers}
       style={ui.card}
       testID="catalog-file-card"
     >

@@ -287,7 +287,7 @@ describe('long-press menu', () => {
   ])('keeps the lifting finger of a hold on %s from also tapping the menu', async (_n, held) => {
     await openLan();
     const target = held();
-    fireEvent(target, 'touchStart');
+    fireEvent(target, 'pressIn');
     fireEvent(target, 'longPress');
     const lifted = { preventDefault: jest.fn() };
     fireEvent(target, 'touchEnd', lifted);
@@ -296,7 +296,7 @@ describe('long-press menu', () => {
     // A plain tap is left alone.
     fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
     const tapped = { preventDefault: jest.fn() };
-    fireEvent(target, 'touchStart');
+    fireEvent(target, 'pressIn');
     fireEvent(target, 'touchEnd', tapped);
     expect(tapped.preventDefault).not.toHaveBeenCalled();
   });

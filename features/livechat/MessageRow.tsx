@@ -29,7 +29,7 @@ export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: M
         accessibilityRole="button"
         accessibilityLabel="Xem ảnh"
         onPress={() => onOpenImage(image)}
-        onLongPress={hold.onLongPress}
+        {...hold.handlers}
       >
         <ChatPicture link={image} style={styles.thumbnail} resizeMode="cover" />
       </Pressable>
@@ -45,10 +45,10 @@ export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: M
   }
 
   return (
-    <SwipeableMessageItem onReply={reply}>
+    <SwipeableMessageItem onReply={reply} isHeld={hold.isHeld}>
       <View style={[styles.row, admin ? styles.right : styles.left]}>
         <Pressable
-          {...hold}
+          {...hold.handlers}
           accessibilityHint="Nhấn giữ để mở menu tin nhắn"
           style={[styles.bubble, admin ? styles.adminBubble : styles.guestBubble]}
         >

@@ -7,12 +7,14 @@ import { useSwipeToReply } from './useSwipeToReply';
 
 export type SwipeableMessageItemProps = {
   onReply: () => void;
+  /** The row's press has already opened its menu: a drag after the hold is no swipe. */
+  isHeld?: () => boolean;
   children: ReactNode;
 };
 
 /** A message row that can be pulled to the right to answer it. */
-export function SwipeableMessageItem({ onReply, children }: SwipeableMessageItemProps) {
-  const { translateX, panHandlers, iconOpacity, iconScale } = useSwipeToReply(onReply);
+export function SwipeableMessageItem({ onReply, isHeld, children }: SwipeableMessageItemProps) {
+  const { translateX, panHandlers, iconOpacity, iconScale } = useSwipeToReply(onReply, isHeld);
   return (
     <View style={styles.frame}>
       <Animated.View

@@ -53,6 +53,20 @@ describe('claiming the touch', () => {
   });
 });
 
+it('leaves a drag alone once the press has been held to open the menu', () => {
+  const translateX = new Animated.Value(0);
+  let held = false;
+  const handlers = createSwipeHandlers({
+    translateX,
+    onReply: jest.fn(),
+    vibrate: jest.fn(),
+    isHeld: () => held,
+  });
+  expect(handlers.onMoveShouldSetPanResponder(event, gesture(30))).toBe(true);
+  held = true;
+  expect(handlers.onMoveShouldSetPanResponder(event, gesture(30))).toBe(false);
+});
+
 describe('following the finger', () => {
   it.each([
     [-30, 0],

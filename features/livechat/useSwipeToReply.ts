@@ -44,6 +44,8 @@ export function createSwipeHandlers(options: {
   translateX: Animated.Value;
   onReply: () => void;
   vibrate: (ms: number) => void;
+  /** True once the press has been held long enough to open the row's menu. */
+  isHeld?: () => boolean;
 }): SwipeHandlers {
   const { translateX } = options;
   // One vibration per crossing of the reply line; going back below it re-arms it.
@@ -60,7 +62,9 @@ export function createSwipeHandlers(options: {
 
   return {
     onStartShouldSetPanResponder: () => false,
-    onMoveShouldSetPanResponder: (_event, gesture) => shouldClaimSwipe(gesture),
+    // A finger that has opened the menu by holding may drift; that is no reply.
+    onMoveShouldSetPanResponder: (_event, gesture) =>
+      shouldClaimSwipe(gesture) && options.isHeld?.() !== true,
     onPanResponderMove: (_event, gesture) => {
       const travel = swipeTravel(gesture.dx);
       translateX.setValue(travel);
@@ -89,11 +93,13 @@ export type SwipeToReply = {
   iconScale: Animated.AnimatedInterpolation<number>;
 };
 
-/** Swipe-to-reply state of one message row; `onReply` may change between renders. */
-export function useSwipeToReply(onReply: () => void): SwipeToReply {
+/** Swipe-to-reply state of one message row; `onReply` and `isHeld` may change between renders. */
+export function useSwipeToReply(onReply: () => void, isHeld?: () => boolean): SwipeToReply {
   const latest = useRef(onReply);
+  const latestHeld = useRef(isHeld);
   useLayoutEffect(() => {
     latest.current = onReply;
+    latestHeld.current = isHeld;
   });
   // The responder is made once per row and calls whatever reply action is current, so a row
   // that re-renders mid-gesture keeps its gesture.
@@ -104,6 +110,7 @@ export function useSwipeToReply(onReply: () => void): SwipeToReply {
       translateX,
       onReply: () => latest.current(),
       vibrate,
+      isHeld: () => latestHeld.current?.() === true,
     });
     return {
       translateX,
