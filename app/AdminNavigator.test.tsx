@@ -190,11 +190,25 @@ describe('AdminNavigator', () => {
   it('opens the module of a pressed notification, marked read', async () => {
     await setup();
     fireEvent.press(await screen.findByRole('button', { name: /Thông báo thao tác, 2/ }));
-    fireEvent.press(await screen.findByRole('button', { name: '● Cập nhật bản ghi' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cập nhật bản ghi, chưa đọc' }));
     expect(screen.getByText('Cơ sở dữ liệu')).toBeTruthy();
     expect(get).toHaveBeenCalledWith('/api/supabase/monitor?count=estimated', expect.anything());
     expect(screen.getByRole('button', { name: 'Thông báo thao tác, 1 chưa đọc' })).toBeTruthy();
     expect(tab('Danh mục')).toBeSelected();
+    await act(async () => {});
+  });
+
+  it('selects no tab on the bell’s page', async () => {
+    await setup();
+    fireEvent.press(tab('Catalog'));
+    fireEvent.press(await screen.findByRole('button', { name: /Thông báo thao tác, 2/ }));
+    await screen.findByText('Cập nhật khi mở chuông · 2 chưa đọc');
+    const selected = screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected);
+    expect(selected).toEqual([]);
+
+    fireEvent.press(tab('Danh mục'));
+    expect(tab('Danh mục')).toBeSelected();
+    expect(screen.getByText('Công cụ quản trị')).toBeTruthy();
     await act(async () => {});
   });
 
@@ -256,13 +270,10 @@ describe('AdminNavigator', () => {
     await act(async () => {});
   });
 
-  it.each([
+  // The bell's page belongs to no tab.
+  it.each<[string, () => void, string | null]>([
     ['another tab', () => fireEvent.press(tab('Tổng quan')), 'Tổng quan'],
-    [
-      'the bell',
-      () => fireEvent.press(screen.getByRole('button', { name: /^Thông báo/ })),
-      'Danh mục',
-    ],
+    ['the bell', () => fireEvent.press(screen.getByRole('button', { name: /^Thông báo/ })), null],
   ])('asks before %s replaces a catalog editor with unsaved text', async (_name, leave, shown) => {
     await setup();
     fireEvent.press(tab('Catalog'));
@@ -279,7 +290,8 @@ describe('AdminNavigator', () => {
 
     leave();
     answer('Xác nhận');
-    expect(tab(shown)).toBeSelected();
+    const selected = screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected);
+    expect(selected.map((t) => t.props.accessibilityLabel)).toEqual(shown === null ? [] : [shown]);
     expect(screen.queryByLabelText('Nội dung catalog JSON')).toBeNull();
     await act(async () => {});
   });

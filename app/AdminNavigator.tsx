@@ -53,7 +53,7 @@ const TAB_SCREENS: Record<Exclude<TabId, 'menu'>, (shell: Shell) => ReactNode> =
       onActiveSessionChange={s.nav.setIsInActiveChat}
     />
   ),
-  taikhoan: () => <TaiKhoanScreen />,
+  taikhoan: (s) => <TaiKhoanScreen selfId={s.session.userId} />,
   catalog: () => <CatalogScreen />,
 };
 
@@ -149,7 +149,8 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
       <View style={styles.body}>{body}</View>
       {nav.isInActiveChat ? null : (
         <BottomTabBar
-          activeTab={nav.activeTab}
+          // The bell's page belongs to no tab.
+          activeTab={nav.module === 'notifications' ? null : nav.activeTab}
           totalUnread={nav.totalUnread}
           onSelect={selectTab}
         />

@@ -17,7 +17,8 @@ export const TABS: readonly { id: TabId; label: string; icon: IconName; activeIc
 ];
 
 export type BottomTabBarProps = {
-  activeTab: TabId;
+  /** None while a page that belongs to no tab is shown. */
+  activeTab: TabId | null;
   totalUnread: number;
   onSelect(tab: TabId): void;
 };

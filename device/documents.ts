@@ -3,6 +3,9 @@ import { documentDirectory, getInfo, readText, writeText } from './fileSystem';
 export const MSG_BAD_DOCUMENT_NAME = 'Tên tệp không hợp lệ.';
 export const MSG_NO_DOCUMENTS = 'Không truy cập được thư mục tài liệu.';
 
+/** The phone keeps these files across runs of the app. */
+export const DOCUMENTS_KEPT_ON_DEVICE: boolean = true;
+
 const NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 function documentPath(name: string): string {

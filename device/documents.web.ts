@@ -3,6 +3,9 @@ export const MSG_NO_DOCUMENTS = 'Không truy cập được thư mục tài li�
 
 const NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
+/** The browser keeps nothing on the device: the files below go with the page. */
+export const DOCUMENTS_KEPT_ON_DEVICE: boolean = false;
+
 // The browser preview keeps these files for the page's lifetime only.
 const files = new Map<string, string>();
 

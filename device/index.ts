@@ -30,7 +30,7 @@ export {
   HUGGING_FACE_HUB_URL,
   HUGGING_FACE_STORAGE_SUFFIXES,
 } from './settings';
-export { readDocumentText, writeDocumentText } from './documents';
+export { readDocumentText, writeDocumentText, DOCUMENTS_KEPT_ON_DEVICE } from './documents';
 export { vibrate } from './haptics';
 export { sha256Text } from './crypto';
 export { adminFileTools, MSG_NATIVE_MISSING, MSG_NATIVE_BAD_ANSWER } from './adminFileTools';

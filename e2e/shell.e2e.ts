@@ -131,7 +131,7 @@ test('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
   await signInAsAdmin(page);
   await bell(page, 20).click();
   await expectVisible(page.getByText('Cập nhật khi mở chuông · 20 chưa đọc'), 'the status line');
-  const unreadCards = page.getByRole('button', { name: /^● / });
+  const unreadCards = page.getByRole('button', { name: /, chưa đọc$/ });
   await expectVisible(unreadCards.first(), 'the feed entries');
   const listed = await unreadCards.count();
   check(listed === 20, `expected 20 unread entries, found ${listed}`);
@@ -166,7 +166,7 @@ test('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
   await expectVisible(bell(page, 1), 'the bell counting the new entry');
 
   // Pressing it marks it read and opens its module.
-  await page.getByRole('button', { name: '● Sửa cấu hình' }).click();
+  await page.getByRole('button', { name: 'Sửa cấu hình, chưa đọc' }).click();
   await expectVisible(bell(page, 0), 'the bell after opening the entry');
   await expectSelected(page, 'Danh mục');
   await expectHidden(

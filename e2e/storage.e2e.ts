@@ -22,8 +22,8 @@ test('opens from each of its three entries on its own source', async ({ page }) 
   await expectVisible(page.getByText('Công cụ quản trị'), 'the menu grid');
 
   for (const [entry, chip, shown] of [
-    [/Xóa đối tượng R2$/, 'R2', R2_BUCKET],
-    [/Tạo kho dữ liệu$/, 'Hugging Face', 'Tài khoản: Kho chính Tarno'],
+    [/Xóa đối tượng R2(, chưa đọc)?$/, 'R2', R2_BUCKET],
+    [/Tạo kho dữ liệu(, chưa đọc)?$/, 'Hugging Face', 'Tài khoản: Kho chính Tarno'],
   ] as const) {
     await page.getByRole('button', { name: /^Thông báo thao tác/ }).click();
     await button(page, entry).first().click();

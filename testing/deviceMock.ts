@@ -69,6 +69,7 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
     ],
     readDocumentText: jest.fn(async () => null),
     writeDocumentText: jest.fn(async () => undefined),
+    DOCUMENTS_KEPT_ON_DEVICE: true,
     vibrate: jest.fn(),
     sha256Text: jest.fn(async () => '0'.repeat(64)),
     adminFileTools: {

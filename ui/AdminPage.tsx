@@ -68,7 +68,7 @@ export function AdminPage({
         <Text style={ui.title} numberOfLines={1}>
           {title}
         </Text>
-        {onRefresh ? <Button title="Làm mới" onPress={onRefresh} disabled={loading} /> : null}
+        {onRefresh ? <Button title="Làm mới" onPress={onRefresh} busy={loading} /> : null}
       </View>
       <ScrollView
         ref={scrollRef}

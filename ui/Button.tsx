@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { ui } from './styles';
@@ -8,29 +8,45 @@ export type ButtonProps = {
   onPress: () => void;
   disabled?: boolean;
   danger?: boolean;
+  /** Its work is under way: a spinner beside the title, announced as busy; cannot be pressed. */
+  busy?: boolean;
 };
 
-export function Button({ title, onPress, disabled = false, danger = false }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  disabled = false,
+  danger = false,
+  busy = false,
+}: ButtonProps) {
+  const off = disabled || busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      accessibilityState={{ disabled: off, busy }}
+      aria-busy={busy}
+      disabled={off}
+      onPress={off ? undefined : onPress}
       style={({ pressed }) => [
         ui.button,
         danger && styles.danger,
-        pressed && !disabled && styles.pressed,
+        pressed && !off && styles.pressed,
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[ui.buttonText, danger && styles.dangerText]}>{title}</Text>
+      <View style={styles.content}>
+        {busy ? (
+          <ActivityIndicator size="small" color={danger ? colors.danger : colors.accent} />
+        ) : null}
+        <Text style={[ui.buttonText, danger && styles.dangerText]}>{title}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  content: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   danger: { backgroundColor: colors.dangerSoft },
   dangerText: { color: colors.danger },
   pressed: { opacity: 0.75 },

@@ -6,6 +6,8 @@ import { ui } from './styles';
 
 export type ItemCardProps = {
   title: string;
+  /** What a screen reader says for the pressable row; the title when not given. */
+  label?: string;
   detail?: string | null;
   onPress?: () => void;
   children?: ReactNode;
@@ -14,6 +16,7 @@ export type ItemCardProps = {
 /** Memoised: in a long list only the cards whose props changed draw again. */
 export const ItemCard = memo(function ItemCard({
   title,
+  label,
   detail,
   onPress,
   children,
@@ -32,7 +35,7 @@ export const ItemCard = memo(function ItemCard({
       {onPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={title}
+          accessibilityLabel={label ?? title}
           accessibilityHint={detail ? detail : undefined}
           onPress={onPress}
           style={({ pressed }) => [styles.top, pressed && styles.pressed]}

@@ -10,18 +10,22 @@ import {
   trangThaiGoi,
 } from './accountRules';
 import { ChonGoi } from './ChonGoi';
+import { TrangThaiTag } from './TrangThaiTag';
 import type { AccountManager } from './useAccountManager';
 
 export type ChiTietProps = {
   manager: AccountManager;
   account: TaiKhoan;
+  /** The signed-in administrator's own account: the server refuses to delete it. */
+  laChinhMinh?: boolean;
 };
 
 /** The full-screen detail of one account; the system back action closes it. */
-export function ChiTiet({ manager, account }: ChiTietProps) {
+export function ChiTiet({ manager, account, laChinhMinh = false }: ChiTietProps) {
   const { busy, goiGan, matKhauTam } = manager;
   const userName = account.userName ?? '';
-  const trangThai = NHAN_TRANG_THAI[trangThaiGoi(account)];
+  const state = trangThaiGoi(account);
+  const trangThai = NHAN_TRANG_THAI[state];
 
   const apDungGoi = () =>
     confirmAction(
@@ -58,6 +62,7 @@ export function ChiTiet({ manager, account }: ChiTietProps) {
         <Text style={ui.text}>
           {`${nhanGoi(account.tier)} · ${hienThiHan(account)} · ${trangThai}`}
         </Text>
+        <TrangThaiTag state={state} />
         <ChonGoi luaChon={goiGan} onChange={manager.setGoiGan} coCongThem />
         <Button title={`Áp dụng gói ${nhanGoi(goiGan.goi)}`} onPress={apDungGoi} disabled={busy} />
       </View>
@@ -96,7 +101,11 @@ export function ChiTiet({ manager, account }: ChiTietProps) {
         )}
       </View>
 
-      <Button title="Xoá tài khoản" onPress={xoa} disabled={busy} danger />
+      {laChinhMinh ? (
+        <Text style={ui.muted}>Đây là tài khoản bạn đang đăng nhập, không thể tự xoá.</Text>
+      ) : (
+        <Button title="Xoá tài khoản" onPress={xoa} disabled={busy} danger />
+      )}
     </Sheet>
   );
 }

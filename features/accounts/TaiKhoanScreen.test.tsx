@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { alertPresser, type AlertPresser } from '../../testing/alerts';
+import { deferred } from '../../testing/deferred';
 import { payloadGanGoi } from './accountForm';
 import { accountManagerService } from './accountManagerService';
 import type { TaiKhoan } from './accountModel';
@@ -147,7 +149,95 @@ describe('search, filter and pager', () => {
   });
 });
 
+describe('list states', () => {
+  it('shows "—" for the counts until the first list arrives', async () => {
+    const list = deferred<TaiKhoan[]>();
+    service.list.mockReturnValue(list.promise);
+    render(<TaiKhoanScreen />);
+    expect(screen.getByText('— tài khoản')).toBeTruthy();
+    expect(screen.getByText('Trang 1 · — kết quả')).toBeTruthy();
+    expect(screen.queryByText('0 tài khoản')).toBeNull();
+    expect(screen.queryByText('Chưa có tài khoản nào.')).toBeNull();
+    await act(async () => list.resolve([pro, free]));
+    expect(screen.getByText('2 tài khoản')).toBeTruthy();
+    expect(screen.getByText('Trang 1 · 2 kết quả')).toBeTruthy();
+  });
+
+  it('tells a search without results from an empty service', async () => {
+    await renderScreen();
+    fireEvent.changeText(
+      screen.getByLabelText('Tìm theo tên đăng nhập hoặc tên hiển thị'),
+      'không ai',
+    );
+    expect(screen.getByText('Không tìm thấy tài khoản phù hợp.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Tìm theo tên đăng nhập hoặc tên hiển thị'), '');
+    expect(screen.queryByText('Không tìm thấy tài khoản phù hợp.')).toBeNull();
+  });
+
+  it('says when the service has no account at all', async () => {
+    service.list.mockResolvedValue([]);
+    render(<TaiKhoanScreen />);
+    expect(await screen.findByText('Chưa có tài khoản nào.')).toBeTruthy();
+    expect(screen.queryByText('Không tìm thấy tài khoản phù hợp.')).toBeNull();
+  });
+
+  it('finds an account without its accents', async () => {
+    await renderScreen();
+    fireEvent.changeText(
+      screen.getByLabelText('Tìm theo tên đăng nhập hoặc tên hiển thị'),
+      'quan tri',
+    );
+    expect(card('Quản Trị')).toBeTruthy();
+    expect(screen.getByText('Trang 1 · 1 kết quả')).toBeTruthy();
+  });
+
+  it('starts a new page at its top', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    service.list.mockResolvedValue(
+      Array.from({ length: 30 }, (_, i) => ({ ...pro, id: i + 1, displayName: `Người ${i + 1}` })),
+    );
+    render(<TaiKhoanScreen />);
+    await screen.findByText('Trang 1 · 30 kết quả');
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Sau' }));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Trước' }));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
+  });
+
+  it.each<[string, Partial<TaiKhoan>, string | null]>([
+    ['a locked', { status: 'LOCKED' }, 'Bị khoá'],
+    ['a banned', { status: 'banned' }, 'Bị khoá'],
+    ['an ended', { expiresAt: '20200101' }, 'Hết hạn'],
+    ['a valid', { expiresAt: 'PERMANENT' }, null],
+    ['a not activated', { status: 'UNACTIVATED' }, null],
+  ])('marks %s account on its card and in its detail', async (_case, fields, tag) => {
+    service.list.mockResolvedValue([{ ...pro, ...fields }]);
+    render(<TaiKhoanScreen />);
+    await screen.findByText('1 tài khoản');
+    const tags = () => [
+      ...screen.queryAllByText('Bị khoá', { exact: true }),
+      ...screen.queryAllByText('Hết hạn', { exact: true }),
+    ];
+    expect(tags().map((node) => node.props.children)).toEqual(tag ? [tag] : []);
+    fireEvent.press(card('Phạm Pro'));
+    expect(tags().map((node) => node.props.children)).toEqual(tag ? [tag, tag] : []);
+  });
+});
+
 describe('detail', () => {
+  it('offers no deletion of the signed-in administrator’s own account', async () => {
+    render(<TaiKhoanScreen selfId={4} />);
+    await screen.findByText('4 tài khoản');
+    fireEvent.press(card('Quản Trị'));
+    expect(screen.queryByRole('button', { name: 'Xoá tài khoản' })).toBeNull();
+    expect(screen.getByText('Đây là tài khoản bạn đang đăng nhập, không thể tự xoá.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    fireEvent.press(card('Phạm Pro'));
+    expect(screen.getByRole('button', { name: 'Xoá tài khoản' })).toBeTruthy();
+  });
+
   it('assigns Admin as a permanent plan, after confirming, without duration chips', async () => {
     await renderScreen();
     fireEvent.press(card('Phạm Pro'));

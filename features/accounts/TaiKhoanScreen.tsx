@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -14,7 +14,13 @@ import {
   type FormField,
 } from '../../ui';
 import type { AccountFormField } from './accountForm';
-import { SO_MOI_TRANG, hienThiHan, tenHienThi, type TaiKhoan } from './accountModel';
+import {
+  SO_MOI_TRANG,
+  hienThiHan,
+  laTaiKhoanDangNhap,
+  tenHienThi,
+  type TaiKhoan,
+} from './accountModel';
 import {
   ACCOUNT_ROLES,
   ACCOUNT_ROLE_LABELS,
@@ -26,6 +32,7 @@ import {
 } from './accountRules';
 import { ChiTiet } from './ChiTiet';
 import { ChonGoi } from './ChonGoi';
+import { TrangThaiTag } from './TrangThaiTag';
 import { useAccountManager, type AccountManager } from './useAccountManager';
 
 const ROLE_FILTERS: ChipOption<string>[] = [
@@ -75,7 +82,9 @@ const AccountRow = memo(function AccountRow({
       title={tenHienThi(account)}
       detail={`${first}\n${second}`}
       onPress={() => onOpen(account)}
-    />
+    >
+      <TrangThaiTag state={trangThaiGoi(account)} />
+    </ItemCard>
   );
 });
 
@@ -116,17 +125,32 @@ function AccountFormSheet({ manager }: { manager: AccountManager }) {
   );
 }
 
+export type TaiKhoanScreenProps = {
+  /** The signed-in administrator, whose own account is not offered for deletion. */
+  selfId?: number;
+};
+
 /** The accounts tab: find, create, edit, give plans, reset passwords and delete accounts. */
-export function TaiKhoanScreen() {
+export function TaiKhoanScreen({ selfId }: TaiKhoanScreenProps = {}) {
   const manager = useAccountManager();
   const { accounts, total, page, busy, loading, chiTiet, moChiTiet, setPage } = manager;
   const lastPage = (page + 1) * SO_MOI_TRANG >= total;
+  // Nothing loaded yet: a count of 0 would read as an empty service.
+  const loaded = manager.data !== null;
+  const scroll = useRef<ScrollView>(null);
+  // A new page starts at its top, not where the pager button left the column.
+  const toPage = (n: number) => {
+    setPage(n);
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  };
 
   const header = (
     <View style={styles.header}>
       <View style={styles.countRow}>
-        <Text style={[ui.bold, styles.count]}>{`${manager.allCount} tài khoản`}</Text>
-        <Button title="Làm mới" onPress={manager.refresh} disabled={loading} />
+        <Text
+          style={[ui.bold, styles.count]}
+        >{`${loaded ? manager.allCount : '—'} tài khoản`}</Text>
+        <Button title="Làm mới" onPress={manager.refresh} busy={loading} />
       </View>
       <Banner error={manager.loadError ?? manager.error} message={manager.message} />
       <SearchBox
@@ -139,29 +163,42 @@ export function TaiKhoanScreen() {
         <Button title="Tạo tài khoản" onPress={() => manager.edit()} disabled={busy} />
         <Button title="Xuất JSON" onPress={() => void manager.export()} disabled={busy} />
       </View>
-      {loading && manager.data === null ? <ActivityIndicator color={colors.accent} /> : null}
+      {loading && !loaded ? <ActivityIndicator color={colors.accent} /> : null}
+      {loaded && accounts.length === 0 ? (
+        <Text style={[ui.muted, styles.empty]}>
+          {manager.allCount > 0 ? 'Không tìm thấy tài khoản phù hợp.' : 'Chưa có tài khoản nào.'}
+        </Text>
+      ) : null}
     </View>
   );
 
   const footer = (
     <View style={styles.pager}>
-      <Button title="Trước" onPress={() => setPage(page - 1)} disabled={page === 0} />
-      <Text style={[ui.text, styles.pageText]}>{`Trang ${page + 1} · ${total} kết quả`}</Text>
-      <Button title="Sau" onPress={() => setPage(page + 1)} disabled={lastPage} />
+      <Button title="Trước" onPress={() => toPage(page - 1)} disabled={page === 0} />
+      <Text style={[ui.text, styles.pageText]}>
+        {`Trang ${page + 1} · ${loaded ? total : '—'} kết quả`}
+      </Text>
+      <Button title="Sau" onPress={() => toPage(page + 1)} disabled={lastPage} />
     </View>
   );
 
   // A page holds at most 25 cards, so one plain scrolling column serves; rows are memoised.
   return (
     <View style={ui.screen}>
-      <ScrollView contentContainerStyle={ui.body} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={ui.body} keyboardShouldPersistTaps="handled">
         {header}
         {accounts.map((account) => (
           <AccountRow key={String(account.id)} account={account} onOpen={moChiTiet} />
         ))}
         {footer}
       </ScrollView>
-      {chiTiet ? <ChiTiet manager={manager} account={chiTiet} /> : null}
+      {chiTiet ? (
+        <ChiTiet
+          manager={manager}
+          account={chiTiet}
+          laChinhMinh={laTaiKhoanDangNhap(chiTiet, selfId)}
+        />
+      ) : null}
       <AccountFormSheet manager={manager} />
     </View>
   );
@@ -174,4 +211,5 @@ const styles = StyleSheet.create({
   block: { gap: 8 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   pageText: { flex: 1, textAlign: 'center' },
+  empty: { textAlign: 'center', paddingVertical: 16 },
 });

@@ -106,6 +106,9 @@ describe('locTaiKhoan', () => {
     ['the role filter compares exactly', '', 'user', [5]],
     ['role and search together', 'an', 'Admin', [1]],
     ['no match', 'không có', '', []],
+    ['accents left out', 'le thi chau', '', [3]],
+    ['accents left out, another case', ' NGUYEN VAN ', '', [1]],
+    ['accents left out, with a role', 'pham', 'user', [5]],
   ])('%s', (_case, query, role, expected) => {
     expect(ids(locTaiKhoan(list, query, role))).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { isRecord, readList, readRecord } from '../../api/answers';
+import { searchMatcher } from '../../ui/searchText';
 import { HAN_VINH_VIEN, chuanHoaGoi, type Goi } from './accountRules';
 
 /** One account as the list sends it; fields this app does not read travel on into the export. */
@@ -58,21 +59,21 @@ export function anhXaDanhSachTaiKhoan(answer: unknown): TaiKhoan[] {
   return readList(users, taiKhoan, MSG_DANH_SACH_KHONG_HOP_LE, { absentAsEmpty: true });
 }
 
-function chuaChuoi(field: unknown, needle: string): boolean {
-  return typeof field === 'string' && field.toLowerCase().includes(needle);
-}
-
-/** Role filter (exact; empty keeps all) and search in login and display names, server order. */
+/**
+ * Role filter (exact; empty keeps all) and search in login and display names, case- and
+ * accent-blind, server order. An absent name never matches.
+ */
 export function locTaiKhoan(
   accounts: readonly TaiKhoan[],
   query: string,
   vaiTro: string,
 ): TaiKhoan[] {
-  const needle = query.trim().toLowerCase();
+  const matches = searchMatcher(query);
+  const chua = (field: unknown) => typeof field === 'string' && matches(field);
   return accounts.filter(
     (account) =>
       (vaiTro === '' || account.role === vaiTro) &&
-      (chuaChuoi(account.userName, needle) || chuaChuoi(account.displayName, needle)),
+      (chua(account.userName) || chua(account.displayName)),
   );
 }
 
@@ -87,6 +88,14 @@ export function hienThiHan(account: Pick<TaiKhoan, 'tier' | 'expiresAt'>): strin
   if (han === null || han === undefined || han === '' || han === HAN_VINH_VIEN) return 'Vĩnh viễn';
   if (/^\d{8}$/.test(han)) return `${han.slice(6, 8)}/${han.slice(4, 6)}/${han.slice(0, 4)}`;
   return han;
+}
+
+/** The account of the signed-in administrator, by its identifier. */
+export function laTaiKhoanDangNhap(
+  account: Pick<TaiKhoan, 'id'>,
+  selfId: number | undefined,
+): boolean {
+  return selfId !== undefined && String(account.id) === String(selfId);
 }
 
 /** The name shown for an account: its display name, else its login name. */

@@ -80,6 +80,19 @@ function EmptyList() {
   );
 }
 
+// A search that hides every row is not an empty inbox: say which it is.
+function NoMatch() {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="search-outline" size={44} color={colors.textMuted} />
+      <Text style={ui.bold}>Không tìm thấy phiên chat phù hợp.</Text>
+      <Text style={[ui.muted, styles.emptyText]}>
+        Thử tìm với tên, mã khách hoặc số điện thoại khác.
+      </Text>
+    </View>
+  );
+}
+
 /** The chat tab with no conversation open. */
 export function ChatSessionList({
   sessions,
@@ -111,7 +124,7 @@ export function ChatSessionList({
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={loading} onRefresh={onRefresh} />}
-        ListEmptyComponent={loading ? null : EmptyList}
+        ListEmptyComponent={loading ? null : searchQuery.trim() !== '' ? NoMatch : EmptyList}
         contentContainerStyle={styles.listContent}
       />
     </View>

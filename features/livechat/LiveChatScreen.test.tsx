@@ -109,12 +109,33 @@ describe('list view', () => {
     expect(screen.getByRole('button', { name: 'Nguyễn Thị Lan' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'kh7d4e' })).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Tìm theo mã khách, tên, SĐT...'), 'zzz');
+    expect(screen.getByText('Không tìm thấy phiên chat phù hợp.')).toBeTruthy();
+    expect(screen.queryByText('Chưa có phiên chat nào')).toBeNull();
+  });
+
+  it('finds a conversation without its accents', async () => {
+    await setup();
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Tìm theo mã khách, tên, SĐT...'),
+      'nguyen thi',
+    );
+    expect(screen.getByRole('button', { name: 'Nguyễn Thị Lan' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'kh7d4e' })).toBeNull();
+  });
+
+  it('tells an empty inbox from a search without results', async () => {
+    service.getSessions.mockResolvedValue([]);
+    await setup();
     expect(screen.getByText('Chưa có phiên chat nào')).toBeTruthy();
     expect(
       screen.getByText(
         'Khi khách gửi tin nhắn từ Kestrovan Hub, phiên chat sẽ xuất hiện tại đây ngay!',
       ),
     ).toBeTruthy();
+    expect(screen.queryByText('Không tìm thấy phiên chat phù hợp.')).toBeNull();
+    // Blanks alone are no search.
+    fireEvent.changeText(screen.getByPlaceholderText('Tìm theo mã khách, tên, SĐT...'), '   ');
+    expect(screen.getByText('Chưa có phiên chat nào')).toBeTruthy();
   });
 
   it('empties the search field and reloads when the list is pulled', async () => {

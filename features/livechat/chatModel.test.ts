@@ -288,6 +288,8 @@ describe('filterSessions', () => {
     ['0912', ['kh8f2a']],
     ['gmail', ['kh3c91']],
     ['không có', []],
+    ['nguyen thi', ['kh8f2a']],
+    ['TUAN', ['kh3c91']],
   ])('query %p keeps %p', (query, badges) => {
     expect(filterSessions(list, query).map((s) => s.visitor_badge)).toEqual(badges);
   });

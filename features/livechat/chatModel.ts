@@ -1,6 +1,7 @@
 /** Conversations and messages as the app holds them, mapped from the server's objects. */
 
 import { isRecord, readWholeNumber } from '../../api/answers';
+import { searchMatcher } from '../../ui/searchText';
 
 /** Keys are opaque: compared for equality and percent-encoded into queries, nothing else. */
 export type ChatKey = string | number;
@@ -165,12 +166,12 @@ export function unreadTotal(sessions: readonly ChatSession[]): number {
   return sessions.reduce((sum, session) => sum + session.unread_count, 0);
 }
 
-/** Trimmed, lower-cased query against name, badge and contact; an empty field never matches. */
+/** Trimmed query against name, badge and contact, case- and accent-blind; "" never matches. */
 export function filterSessions(sessions: ChatSession[], query: string): ChatSession[] {
-  const needle = query.trim().toLowerCase();
+  const matches = searchMatcher(query);
   return sessions.filter((session) =>
     [session.name, session.visitor_badge, session.contact].some(
-      (field) => field !== '' && field.toLowerCase().includes(needle),
+      (field) => field !== '' && matches(field),
     ),
   );
 }

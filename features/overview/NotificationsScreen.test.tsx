@@ -26,6 +26,7 @@ function model(extra: Partial<AuditNotificationsModel> = {}): AuditNotifications
     items,
     unreadCount: items.filter((e) => !e.isRead).length,
     persistenceError: false,
+    readsKept: true,
     markRead: jest.fn(),
     markAll: jest.fn(),
     ...extra,
@@ -60,6 +61,42 @@ describe('NotificationsScreen', () => {
     expect(m.markRead).toHaveBeenCalledWith('b');
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'b', href: '/database' }));
     expect(order).toEqual(['mark', 'open']);
+  });
+
+  it('announces an unread entry in words rather than by its dot', () => {
+    render(<NotificationsScreen model={model()} onBack={jest.fn()} onOpen={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'Xóa a, chưa đọc' })).toBeTruthy();
+  });
+
+  it('shows its refresh as running while the feed loads', () => {
+    const { rerender } = render(
+      <NotificationsScreen
+        model={model({ loading: true })}
+        onBack={jest.fn()}
+        onOpen={jest.fn()}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Làm mới' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Làm mới' })).toBeDisabled();
+    rerender(<NotificationsScreen model={model()} onBack={jest.fn()} onOpen={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'Làm mới' })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: 'Làm mới' })).toBeEnabled();
+  });
+
+  it('does not claim the read marks are kept where nothing is kept', () => {
+    render(
+      <NotificationsScreen
+        model={model({ readsKept: false })}
+        onBack={jest.fn()}
+        onOpen={jest.fn()}
+      />,
+    );
+    expect(
+      screen.getByText(
+        '20 hoạt động gần nhất. Trên trình duyệt, trạng thái đã đọc chỉ giữ đến khi tải lại trang.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/trên thiết bị này/)).toBeNull();
   });
 
   it('marks everything with "Đã đọc hết", disabled once nothing is unread', () => {

@@ -35,6 +35,8 @@ export function NotificationsScreen({ model, onBack, onOpen }: NotificationsScre
         <ItemCard
           key={`${index}-${entry.id}`}
           title={entry.isRead ? entry.title : `● ${entry.title}`}
+          // The dot is drawn for the eye; a screen reader hears the words.
+          label={entry.isRead ? entry.title : `${entry.title}, chưa đọc`}
           detail={`${entry.source} · ${entry.actor} · ${entry.time}`}
           onPress={() => {
             markRead(entry.id);
@@ -48,7 +50,9 @@ export function NotificationsScreen({ model, onBack, onOpen }: NotificationsScre
         <Text style={ui.muted}>Chưa có hoạt động được ghi nhận.</Text>
       ) : null}
       <Text style={ui.muted}>
-        20 hoạt động gần nhất. Trạng thái đã đọc được lưu riêng theo tài khoản trên thiết bị này.
+        {model.readsKept
+          ? '20 hoạt động gần nhất. Trạng thái đã đọc được lưu riêng theo tài khoản trên thiết bị này.'
+          : '20 hoạt động gần nhất. Trên trình duyệt, trạng thái đã đọc chỉ giữ đến khi tải lại trang.'}
       </Text>
     </AdminPage>
   );

@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/answers';
 import { apiGet } from '../../api/client';
-import { readDocumentText, writeDocumentText } from '../../device';
+import { DOCUMENTS_KEPT_ON_DEVICE, readDocumentText, writeDocumentText } from '../../device';
 
 export const MSG_BAD_FEED = 'Dữ liệu thông báo không hợp lệ hoặc tài khoản đã thay đổi.';
 export const MSG_READS_NOT_SAVED = 'Không lưu được trạng thái đã đọc.';
@@ -138,4 +138,9 @@ async function saveIds(userId: number, ids: string[]): Promise<void> {
   await withReadsFile(() => writeDocumentText(name, JSON.stringify(keepLast(ids))));
 }
 
-export const notificationService = { list, readIds, saveIds };
+/** Whether the read list outlives this run: the phone keeps it, the browser preview does not. */
+function readsKept(): boolean {
+  return DOCUMENTS_KEPT_ON_DEVICE;
+}
+
+export const notificationService = { list, readIds, saveIds, readsKept };

@@ -15,6 +15,8 @@ export type AuditNotificationsModel = RemoteResource<NotificationFeed> & {
   items: ShownNotification[];
   unreadCount: number;
   persistenceError: boolean;
+  /** The read marks are kept on this device across runs. */
+  readsKept: boolean;
   markRead(id: string): void;
   markAll(): void;
 };
@@ -119,5 +121,13 @@ export function useAuditNotifications(userId: number): AuditNotificationsModel {
 
   const unreadCount = useMemo(() => items.filter((entry) => !entry.isRead).length, [items]);
 
-  return { ...resource, items, unreadCount, persistenceError, markRead, markAll };
+  return {
+    ...resource,
+    items,
+    unreadCount,
+    persistenceError,
+    readsKept: notificationService.readsKept(),
+    markRead,
+    markAll,
+  };
 }

@@ -1,6 +1,9 @@
 // The folder tree of the document store, taken from the object keys, and the listing of one
 // folder with accent-blind search and sorting. Pure: no React, no I/O.
+import { searchText } from '../../ui/searchText';
 import { kiemTraKhoaTaiLieu, laSoByteNguyen } from './storageRules';
+
+export { searchText };
 
 /** One record of the server's document list (the fields the app reads). */
 export type TaiLieu = {
@@ -92,39 +95,6 @@ export function getDocumentDisplayPath(document: TaiLieu): string[] {
     }
   }
   return key.split('/');
-}
-
-const DAU = /\p{M}/gu;
-const CHU_GAP = new Map<string, string>();
-
-function gapMotChu(char: string): string {
-  let folded = CHU_GAP.get(char);
-  if (folded === undefined) {
-    folded = char.normalize('NFD').replace(DAU, '').replace(/[đĐ]/g, 'd').toLocaleLowerCase('vi');
-    CHU_GAP.set(char, folded);
-  }
-  return folded;
-}
-
-/** Accent-blind form: decomposed, marks removed, đ as d, lower case (Vietnamese rules). */
-export function searchText(text: string): string {
-  // Decomposition, mark removal and case mapping work code point by code point here, so each
-  // distinct letter is folded once and remembered; only the Greek capital sigma lower-cases
-  // by its context and takes the whole-text path.
-  if (text.includes('\u03a3')) {
-    return text.normalize('NFD').replace(DAU, '').replace(/[đĐ]/g, 'd').toLocaleLowerCase('vi');
-  }
-  let out = '';
-  let plainFrom = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    const wide = c >= 0xd800 && c <= 0xdbff && i + 1 < text.length;
-    out += text.slice(plainFrom, i).toLowerCase() + gapMotChu(text.slice(i, wide ? i + 2 : i + 1));
-    if (wide) i += 1;
-    plainFrom = i + 1;
-  }
-  return plainFrom === 0 ? text.toLowerCase() : out + text.slice(plainFrom).toLowerCase();
 }
 
 const so2 = (text: string, at: number) =>
