@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { alertPresser } from '../../testing/alerts';
 import { SoftwareScreen } from './SoftwareScreen';
 import { softwareService, type DongQuet } from './softwareService';
 
@@ -34,6 +35,7 @@ const settle = () => act(async () => {});
 
 beforeEach(() => {
   jest.resetAllMocks();
+  jest.restoreAllMocks();
   service.thuVien.mockResolvedValue(LIBRARY);
 });
 
@@ -102,4 +104,56 @@ it('shows the rows of a scan: versions, states, by-name matches, failures and wr
   fireEvent.press(button('Quay lại'));
   expect(onBack).not.toHaveBeenCalled();
   expect(button('Quét 1 phần mềm')).toBeTruthy();
+});
+
+it('shows the limit of 40 and disables the scan until one is unchosen', async () => {
+  service.thuVien.mockResolvedValue({
+    thuVien: Array.from({ length: 41 }, (_, index) => ({
+      nguon: `winget:Pub.App${index}`,
+      ten: `App ${index}`,
+      danhMuc: 'Nén',
+    })),
+    danhMuc: ['Nén'],
+  });
+  render(<SoftwareScreen onBack={jest.fn()} />);
+  await settle();
+  fireEvent.press(button('Nén'));
+  for (let index = 0; index < 41; index++) fireEvent.press(button(`App ${index}`));
+  expect(screen.getByText('Tối đa 40 phần mềm mỗi lần quét.')).toBeTruthy();
+  expect(button('Quét 41 phần mềm')).toBeDisabled();
+  fireEvent.press(button('● App 7'));
+  expect(screen.queryByText('Tối đa 40 phần mềm mỗi lần quét.')).toBeNull();
+  expect(button('Quét 40 phần mềm')).toBeEnabled();
+});
+
+it('asks before writing the plan and offers no write for a plan without changes', async () => {
+  const dialogs = alertPresser();
+  service.quet.mockResolvedValue({
+    ban: [{ nguon: 'winget:Google.Chrome', ten: 'Google Chrome' }],
+    dong: [row({ khoa: 'a' }), row({ khoa: 'b', trangThai: 'chua-co' })],
+  });
+  service.keHoach.mockResolvedValueOnce({ thayDoi: [], catalogMoi: {}, etag: '"1"' });
+  service.keHoach.mockResolvedValueOnce({ thayDoi: [{}, {}], catalogMoi: {}, etag: '"1"' });
+  service.ghi.mockResolvedValue('Đã ghi 2 thay đổi vào catalog Software; hub đã làm mới.');
+  render(<SoftwareScreen onBack={jest.fn()} />);
+  await settle();
+  fireEvent.press(button('Trình duyệt'));
+  fireEvent.press(button('Google Chrome'));
+  fireEvent.press(button('Quét 1 phần mềm'));
+  await settle();
+  fireEvent.press(button('Chọn tất cả cần cập nhật'));
+  fireEvent.press(button('Xem thay đổi (1)'));
+  await settle();
+  expect(screen.getByText('0 thay đổi sẽ ghi vào catalog Software')).toBeTruthy();
+  expect(button('Ghi vào catalog')).toBeDisabled();
+  fireEvent.press(button('Huỷ'));
+  fireEvent.press(button('Xem thay đổi (1)'));
+  await settle();
+  fireEvent.press(button('Ghi vào catalog'));
+  expect(dialogs.shown.at(-1)).toMatchObject({
+    title: 'Ghi vào catalog Software?',
+    message: '2 thay đổi',
+  });
+  await act(async () => dialogs.press('Xác nhận'));
+  expect(screen.getByText('Đã ghi 2 thay đổi vào catalog Software; hub đã làm mới.')).toBeTruthy();
 });
