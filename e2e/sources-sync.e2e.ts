@@ -181,3 +181,53 @@ test('software: add a winget identifier, refuse a malformed one, scan, pick rows
   await button(page, 'Quay lại').first().click();
   await expectVisible(button(page, 'Quét 2 phần mềm'), 'the library with its choices kept');
 });
+
+test('software: a change elsewhere keeps the picked rows for a new plan; a hub that fails is only reported', async ({
+  page,
+  server,
+  baseUrl,
+}) => {
+  await signInAsAdmin(page);
+  await openModule(page, 'Phần mềm');
+  await expectVisible(page.getByText('3 phần mềm').first(), 'the library by category');
+  await button(page, 'Nén và giải nén').click();
+  await button(page, '7-Zip').click();
+  await button(page, 'Quét 1 phần mềm').click();
+  await expectVisible(
+    page.getByText('24.08 → 24.09 · Cần cập nhật · khớp theo tên'),
+    'the 7-Zip row',
+  );
+  await button(page, 'Chọn tất cả cần cập nhật').click();
+  await button(page, 'Xem thay đổi (1)').click();
+  await expectVisible(page.getByText('1 thay đổi sẽ ghi vào catalog Software'), 'the plan');
+
+  const hook = (path: string, body: unknown) =>
+    fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  check((await hook('/__test/catalog/SoftwareCatalog/edit', {})).ok, 'changed elsewhere');
+  void acceptNextConfirm(page);
+  await button(page, 'Ghi vào catalog').click();
+  await expectVisible(
+    page.getByText(
+      'Chưa ghi gì — catalog Software vừa bị sửa ở nơi khác. Đã tải lại bản mới nhất, xem lại rồi ghi lần nữa.',
+    ),
+    'the conflict sentence',
+  );
+  await expectVisible(button(page, 'Xem thay đổi (1)'), 'the picked row kept, the plan gone');
+
+  check((await hook('/__test/hub/fail-revalidate', {})).ok, 'the hub fails');
+  await button(page, 'Xem thay đổi (1)').click();
+  void acceptNextConfirm(page);
+  await button(page, 'Ghi vào catalog').click();
+  await expectVisible(
+    page.getByText(
+      'Đã ghi 1 thay đổi vào catalog Software; CHƯA làm mới được hub — làm mới cache hub trên web.',
+    ),
+    'the write reported with the hub not refreshed',
+  );
+  const { document } = await readCatalog(server.db, 'SoftwareCatalog');
+  check(JSON.stringify(document).includes('7z2409-x64.exe'), 'the write stands');
+});
