@@ -120,6 +120,19 @@ test('creates a private dataset, walks folders, copies a link and exports a fold
   await button(page, 'du-lieu-rieng').click();
   await expectVisible(page.getByText('tarno-vn/du-lieu-rieng'), 'the new repository');
   await expectVisible(button(page, '.gitattributes'), 'its first file');
+  await button(page, '.gitattributes').click();
+  await expectVisible(page.getByText('tarno-vn/du-lieu-rieng/.gitattributes'), 'the file sheet');
+  check((await button(page, 'Chép link').count()) === 0, 'no link to copy in a private repository');
+  // The new tab's request is stopped by the harness; its address is what the server signed.
+  const [asked] = await Promise.all([
+    context.waitForEvent('request', (r) => r.url().includes('/hf-downloads/')),
+    button(page, 'Tải về').click(),
+  ]);
+  check(
+    /^https:\/\/[^/]+\/hf-downloads\/[0-9a-f]{64}\/\.gitattributes\?X-Amz-/.test(asked.url()),
+    `the download opens the server's signed address, got ${asked.url()}`,
+  );
+  await button(page, 'Đóng').click();
   await button(page, 'Quay lại').click();
 
   await page.getByPlaceholder('Tìm repo…').fill('WINDOWS');

@@ -8,7 +8,7 @@ import { HF_LFS_BUCKET } from '../hfStore';
 import { loopbackStoreUrl } from '../objectStore';
 import type { TarnoServer } from '../server';
 import { SEED_HF_ACCOUNTS } from '../seed/huggingface';
-import { callApi, signIn, startTestServer } from '../testing';
+import { callApi, httpFetch, signIn, startTestServer } from '../testing';
 
 const NOW = new Date('2025-03-01T03:00:00Z');
 const MAIN = SEED_HF_ACCOUNTS.main;
@@ -427,7 +427,30 @@ describe('download', () => {
     const object = await server.store.get(server.db, HF_LFS_BUCKET, stored!.lfs_oid);
     expect(createHash('sha256').update(object!.bytes).digest('hex')).toBe(stored!.lfs_oid);
     expect(object!.bytes.length).toBe(28672);
-    expect(loopbackStoreUrl(body.url, server.url)).toContain('/r2/hf-lfs/');
+    const fetched = await httpFetch(loopbackStoreUrl(body.url, server.url));
+    expect(fetched.status).toBe(200);
+    expect(Buffer.from(await fetched.text(), 'latin1').length).toBeGreaterThan(0);
+  });
+
+  it('gives a small file of a private repository a signed copy of its bytes', async () => {
+    const { body } = await api(
+      'GET',
+      `/api/huggingface/download?${q({
+        accountId: MAIN,
+        repoId: 'tarno-vn/catalog-backups',
+        path: 'backups/2025-01/WindowsCatalog.json',
+        format: 'json',
+      })}`,
+    );
+    expect(body.url).toMatch(
+      /^https:\/\/[^/]+\/hf-downloads\/[0-9a-f]{64}\/WindowsCatalog\.json\?/,
+    );
+    const fetched = await httpFetch(loopbackStoreUrl(body.url, server.url));
+    expect(fetched.status).toBe(200);
+    expect(fetched.headers.get('content-disposition')).toBe('attachment');
+    expect(await fetched.text()).toMatch(/^Tarno demo: tarno-vn\/catalog-backups\//);
+    const unsigned = body.url.replace(/\?.*$/, '');
+    expect((await httpFetch(loopbackStoreUrl(unsigned, server.url))).status).toBe(403);
   });
 
   it('gives a small file the hub address, and 404 for a missing one', async () => {

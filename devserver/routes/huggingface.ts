@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { audit } from '../audit';
 import type { Sql } from '../db';
 import { HF_LFS_BUCKET } from '../hfStore';
+import { storeBucket } from '../objectStore';
 import {
   HttpError,
   bodyRecord,
@@ -11,6 +12,7 @@ import {
   type RequestContext,
   type RouteModule,
 } from '../router';
+import { hubSettings } from './hfHub';
 import { SEED_GITATTRIBUTES, seedHuggingFace } from '../seed/huggingface';
 import { moduleState, type Env, type TarnoState } from '../state';
 
@@ -22,7 +24,12 @@ import { moduleState, type Env, type TarnoState } from '../state';
  * tables (hfStore.ts), which the relay's hub writes as well.
  */
 
-export const DEFAULT_HF_HUB_URL = 'https://huggingface.co';
+/** Copies of small files of private repositories, handed out on signed addresses. */
+export const HF_DOWNLOAD_BUCKET = 'hf-downloads';
+
+// Both are read only by signed address; the hub stand-in writes the LFS contents itself.
+storeBucket(HF_LFS_BUCKET);
+storeBucket(HF_DOWNLOAD_BUCKET, { responseHeaders: { 'Content-Disposition': 'attachment' } });
 const URL_LIFETIME_SECONDS = 3600;
 const PATHS_PER_DELETE = 1000;
 const MAX_PLAN_FILES = 100000;
@@ -72,18 +79,9 @@ function hfState(state: TarnoState): HfState {
   return moduleState<HfState>(state, 'huggingface', () => ({ failing: new Map() }));
 }
 
-/** The hub's public address, a setting; a value that is not plain https falls back. */
+/** The hub's public address: the same setting the relay and the app read. */
 export function hubBaseUrl(env: Env = process.env): string {
-  const value = (env.TARNO_HF_HUB_URL ?? '').trim();
-  try {
-    const url = new URL(value);
-    if (url.protocol === 'https:' && url.username === '' && url.password === '' && !url.search) {
-      return url.origin;
-    }
-  } catch {
-    // Not an address: the default.
-  }
-  return DEFAULT_HF_HUB_URL;
+  return hubSettings(env).baseUrl;
 }
 
 const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
@@ -657,21 +655,36 @@ async function download(ctx: RequestContext): Promise<Reply> {
   const repo = await findRepo(ctx.db, account, ctx.query.get('repoId'));
   const path = repoPath(ctx.query.get('path'));
   if (path === null) throw new HttpError(400, MSG_BAD_PATH);
-  const file = await ctx.db.one<FileRow>(
-    'SELECT path, size, lfs_oid FROM hf_files WHERE repo_id = $1 AND path = $2',
+  const file = await ctx.db.one<FileRow & { content: Uint8Array | null }>(
+    'SELECT path, size, lfs_oid, content FROM hf_files WHERE repo_id = $1 AND path = $2',
     [repo.repo_id, path],
   );
   if (!file) throw new HttpError(404, MSG_FILE_NOT_FOUND);
-  // LFS contents come straight from the storage, on a signed address; small files from the hub.
-  const url = file.lfs_oid
-    ? await ctx.store.presign({
-        method: 'GET',
-        bucket: HF_LFS_BUCKET,
-        key: file.lfs_oid,
-        expiresInSeconds: URL_LIFETIME_SECONDS,
-        now: ctx.now(),
-      })
-    : resolveUrl(ctx.state.env, repo.repo_id, path);
+  const signed = (bucket: string, key: string) =>
+    ctx.store.presign({
+      method: 'GET',
+      bucket,
+      key,
+      expiresInSeconds: URL_LIFETIME_SECONDS,
+      now: ctx.now(),
+    });
+  let url: string;
+  // LFS contents come straight from the storage; a public small file from the hub's own address,
+  // which a private one would refuse without the token, so that one gets a signed copy.
+  if (file.lfs_oid) url = await signed(HF_LFS_BUCKET, file.lfs_oid);
+  else if (!repo.is_private) url = resolveUrl(ctx.state.env, repo.repo_id, path);
+  else {
+    const bytes = Buffer.from(file.content ?? []);
+    const key = `${createHash('sha256').update(bytes).digest('hex')}/${path.slice(path.lastIndexOf('/') + 1)}`;
+    await ctx.store.put(ctx.db, {
+      bucket: HF_DOWNLOAD_BUCKET,
+      key,
+      bytes,
+      contentType: 'application/octet-stream',
+      now: ctx.now(),
+    });
+    url = await signed(HF_DOWNLOAD_BUCKET, key);
+  }
   if (ctx.query.get('format') === 'json') return { json: { success: true, url } };
   return { status: 302, headers: { Location: url }, text: '' };
 }
