@@ -409,6 +409,52 @@ describe('delete plan and bulk deletion', () => {
   });
 });
 
+it('lists and deletes what the relay committed, the hub and the server sharing one tree', async () => {
+  const repoId = 'tarno-vn/catalog-backups';
+  const body =
+    [
+      { key: 'header', value: { summary: 'Upload ghi-chu.txt via Admin Tarno Android' } },
+      {
+        key: 'file',
+        value: {
+          path: 'moi/ghi-chu.txt',
+          content: Buffer.from('xin chào').toString('base64'),
+          encoding: 'base64',
+        },
+      },
+    ]
+      .map((line) => JSON.stringify(line))
+      .join('\n') + '\n';
+  const committed = await httpFetch(`${server.url}/api/huggingface/hf-proxy`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/x-ndjson',
+      'x-hf-account-id': MAIN,
+      'x-hf-target-url': `https://huggingface.co/api/datasets/${repoId}/commit/main`,
+    },
+    body,
+  });
+  expect(committed.status).toBe(200);
+  const listed = await files(repoId, 'moi');
+  expect(listed.body.files).toEqual([
+    expect.objectContaining({ path: 'moi/ghi-chu.txt', size: 9, isLfs: false }),
+  ]);
+  const plan = await api('POST', '/api/huggingface/files/delete-plan', {
+    accountId: MAIN,
+    repoId,
+    folders: ['moi'],
+  });
+  expect(plan.body).toMatchObject({ keys: ['moi/ghi-chu.txt'], soTep: 1, soByte: 9 });
+  const gone = await api('POST', '/api/huggingface/files/bulk-delete', {
+    accountId: MAIN,
+    repoId,
+    paths: plan.body.keys,
+  });
+  expect(gone.body.deleted).toEqual(['moi/ghi-chu.txt']);
+  expect((await files(repoId, 'moi')).status).toBe(404);
+});
+
 describe('download', () => {
   it('gives an LFS file a signed storage address that serves its bytes', async () => {
     const { body } = await api(
