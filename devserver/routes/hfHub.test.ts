@@ -275,7 +275,8 @@ describe('the storage', () => {
     const { actions } = await plan(bytes);
     const tampered = {
       ...actions!.upload,
-      href: actions!.upload.href.replace(/X-Amz-Signature=./, 'X-Amz-Signature=0'),
+      // A letter no hex signature holds, so the tampered one always differs.
+      href: actions!.upload.href.replace(/X-Amz-Signature=./, 'X-Amz-Signature=z'),
     };
     expect((await putTo(tampered, bytes)).status).toBe(403);
     expect((await putTo(actions!.upload, bytes, { 'Content-Type': 'text/plain' })).status).toBe(
