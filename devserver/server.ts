@@ -35,9 +35,8 @@ import {
   type Env,
   type TarnoState,
 } from './state';
+import { requestToken } from './sessionToken';
 import { createStaticHandler } from './static';
-
-export const SESSION_COOKIE = 'kestrovan_session';
 
 /** Request bodies above this size are refused (413); uploads of real files go to the stores. */
 export const MAX_BODY_BYTES = 50 * 1024 * 1024;
@@ -143,26 +142,6 @@ class BodyRefused extends HttpError {}
 function closeAfter(res: ServerResponse): void {
   res.setHeader('Connection', 'close');
   res.once('finish', () => res.socket?.destroySoon?.());
-}
-
-function parseCookies(header: string | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const index = part.indexOf('=');
-    if (index <= 0) continue;
-    const name = part.slice(0, index).trim();
-    if (!cookies.has(name)) cookies.set(name, part.slice(index + 1).trim());
-  }
-  return cookies;
-}
-
-/** The session token of a request: the cookie, or a bearer header (the web preview's form). */
-export function requestToken(req: IncomingMessage): string | null {
-  const cookie = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
-  if (cookie) return cookie;
-  const authorization = req.headers.authorization ?? '';
-  const bearer = /^Bearer\s+(\S+)$/i.exec(authorization);
-  return bearer?.[1] ?? null;
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { audit } from '../audit';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { HttpError, bodyRecord, requireUser, type RouteModule } from '../router';
-import { requestToken } from '../server';
+import { requestToken } from '../sessionToken';
 import { findUserByName, openSession, tokenDigest, type DevUser } from '../state';
 
 export const MSG_WRONG_SIGN_IN = 'Tên đăng nhập hoặc mật khẩu không đúng.';
