@@ -95,6 +95,10 @@ export async function callApi(
   if (options.json !== undefined) {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.json);
+    // Node's client sends a body without a length only as chunks, and a DELETE not at all.
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
+      headers['Content-Length'] = String(Buffer.byteLength(body));
+    }
   }
   const answer = await httpFetch(server.url + path, { method, headers, body });
   const text = await answer.text();

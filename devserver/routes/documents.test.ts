@@ -18,16 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-// Node's client sends a DELETE body only with its length given.
 const api = (method: string, path: string, json?: unknown) =>
-  callApi(server, method, path, {
-    token,
-    json,
-    headers:
-      json === undefined
-        ? {}
-        : { 'Content-Length': String(Buffer.byteLength(JSON.stringify(json))) },
-  });
+  callApi(server, method, path, { token, json });
 
 type Meta = { relativePath: string; name: string; size: number; mimeType: string };
 const meta = (relativePath: string, size: number, mimeType = 'application/pdf'): Meta => ({

@@ -25,16 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-// Node's client sends a DELETE body only with its length given.
 const api = (method: string, path: string, json?: unknown) =>
-  callApi(server, method, path, {
-    token,
-    json,
-    headers:
-      json === undefined
-        ? {}
-        : { 'Content-Length': String(Buffer.byteLength(JSON.stringify(json))) },
-  });
+  callApi(server, method, path, { token, json });
 const q = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
 const files = (repoId: string, path = '', recursive = 'false', accountId = MAIN) =>
   api('GET', `/api/huggingface/files?${q({ accountId, repoId, path, recursive })}`);
