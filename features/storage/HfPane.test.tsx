@@ -13,25 +13,7 @@ jest.mock('./documentService', () => ({
   xoa: jest.fn(),
   xoaNhieu: jest.fn(),
 }));
-jest.mock('./hfService', () => {
-  const actual = jest.requireActual('./hfService');
-  const fns = {
-    accounts: jest.fn(),
-    datasets: jest.fn(),
-    files: jest.fn(),
-    addAccount: jest.fn(async () => undefined),
-    activate: jest.fn(async () => undefined),
-    quota: jest.fn(async () => undefined),
-    removeAccount: jest.fn(async () => undefined),
-    createDataset: jest.fn(async () => undefined),
-    deleteDataset: jest.fn(async () => undefined),
-    deleteFile: jest.fn(async () => undefined),
-    deletePlan: jest.fn(),
-    bulkDelete: jest.fn(),
-    download: jest.fn(async () => 'https://cdn.example/x'),
-  };
-  return { ...actual, ...fns, hfService: fns };
-});
+jest.mock('./hfService', () => jest.requireActual('../../testing/hfServiceMock').hfServiceMock());
 
 const service = jest.mocked(hfService);
 const button = (name: string) => screen.getByRole('button', { name });

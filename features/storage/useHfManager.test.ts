@@ -18,25 +18,7 @@ import { useLuaChon } from './useLuaChon';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./hfUpload', () => ({ uploadHfFiles: jest.fn(async () => 1) }));
-jest.mock('./hfService', () => {
-  const actual = jest.requireActual('./hfService');
-  const fns = {
-    accounts: jest.fn(),
-    datasets: jest.fn(),
-    files: jest.fn(),
-    addAccount: jest.fn(async () => undefined),
-    activate: jest.fn(async () => undefined),
-    quota: jest.fn(async () => undefined),
-    removeAccount: jest.fn(async () => undefined),
-    createDataset: jest.fn(async () => undefined),
-    deleteDataset: jest.fn(async () => undefined),
-    deleteFile: jest.fn(async () => undefined),
-    deletePlan: jest.fn(),
-    bulkDelete: jest.fn(),
-    download: jest.fn(async () => 'https://cdn.example/x'),
-  };
-  return { ...actual, ...fns, hfService: fns };
-});
+jest.mock('./hfService', () => jest.requireActual('../../testing/hfServiceMock').hfServiceMock());
 
 const service = jest.mocked(hfService);
 
