@@ -143,7 +143,7 @@ test('assigns Pro for 2 years with add-on and shows the new expiry', async ({ pa
   await sheet.getByRole('button', { name: 'Áp dụng gói Pro' }).click();
   const question = await asked;
   check(question.includes('Đổi gói @khachhang?'), `confirmation asked "${question}"`);
-  check(question.includes('Plus → Pro'), `confirmation said "${question}"`);
+  check(question.includes('Plus → Pro · hạn 31/03/2027'), `confirmation said "${question}"`);
 
   await expectVisible(sheet.getByText('Đã cập nhật gói.'), 'the notice "Đã cập nhật gói."');
   await expectVisible(sheet.getByText('Pro · 31/03/2027 · Đang hiệu lực'), 'the new expiry');

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Banner, Button, Sheet, confirmAction, ui } from '../../ui';
-import { hienThiHan, hienThiNgayTao, tenHienThi, type TaiKhoan } from './accountModel';
+import { hienThiHan, hienThiNgayTao, moTaDoiGoi, tenHienThi, type TaiKhoan } from './accountModel';
 import {
   ACCOUNT_ROLE_LABELS,
   NHAN_TRANG_THAI,
@@ -28,11 +28,7 @@ export function ChiTiet({ manager, account, laChinhMinh = false }: ChiTietProps)
   const trangThai = NHAN_TRANG_THAI[state];
 
   const apDungGoi = () =>
-    confirmAction(
-      `Đổi gói @${userName}?`,
-      `${nhanGoi(account.tier)} → ${nhanGoi(goiGan.goi)}`,
-      manager.ganGoi,
-    );
+    confirmAction(`Đổi gói @${userName}?`, moTaDoiGoi(account, goiGan), manager.ganGoi);
   const datLaiMatKhau = () =>
     confirmAction(
       'Cấp mật khẩu tạm?',

@@ -250,7 +250,9 @@ describe('detail', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Áp dụng gói Admin' })),
     );
-    expect(confirms()).toEqual([{ title: 'Đổi gói @pham.pro?', message: 'Pro → Admin' }]);
+    expect(confirms()).toEqual([
+      { title: 'Đổi gói @pham.pro?', message: 'Pro → Admin · hạn Vĩnh viễn' },
+    ]);
     expect(service.ganGoi).toHaveBeenCalledWith(
       pro,
       expect.objectContaining({ goi: 'ADMIN', han: { kieu: 'thang', thang: 12 } }),
@@ -327,6 +329,27 @@ describe('form', () => {
       'ACTIVE',
     );
     expect(screen.queryByLabelText('Tên đăng nhập')).toBeNull();
+  });
+
+  it('fills the status field from its chips, and still takes typing', async () => {
+    service.update.mockResolvedValue(undefined);
+    await renderScreen();
+    fireEvent.press(card('Bị Khoá'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sửa thông tin' }));
+    const field = () => screen.getByLabelText('Trạng thái: ACTIVE / LOCKED / UNACTIVATED');
+    expect(field()).toHaveDisplayValue('LOCKED');
+    expect(screen.getByRole('button', { name: 'LOCKED' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'UNACTIVATED' }));
+    expect(field()).toHaveDisplayValue('UNACTIVATED');
+    expect(screen.getByRole('button', { name: 'UNACTIVATED' })).toBeSelected();
+    fireEvent.changeText(field(), 'LOCK');
+    expect(field()).toHaveDisplayValue('LOCK');
+    for (const status of ['ACTIVE', 'LOCKED', 'UNACTIVATED']) {
+      expect(screen.getByRole('button', { name: status })).not.toBeSelected();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'ACTIVE' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lưu' })));
+    expect(service.update).toHaveBeenCalledWith(3, expect.objectContaining({ status: 'ACTIVE' }));
   });
 
   it('edits a user with only the member roles, and saves by id', async () => {

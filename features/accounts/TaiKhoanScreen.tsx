@@ -48,6 +48,12 @@ const EDIT_ROLES: ChipOption<string>[] = MEMBER_ROLES.map((role) => ({
   label: ACCOUNT_ROLE_LABELS[role],
 }));
 
+// Fill the free-text status field with one press; typing still works and the save checks it.
+const STATUS_CHIPS: ChipOption<string>[] = ['ACTIVE', 'LOCKED', 'UNACTIVATED'].map((status) => ({
+  value: status,
+  label: status,
+}));
+
 const NEW_FIELDS: FormField[] = [
   { key: 'userName', label: 'Tên đăng nhập' },
   { key: 'displayName', label: 'Tên hiển thị' },
@@ -110,6 +116,13 @@ function AccountFormSheet({ manager }: { manager: AccountManager }) {
       busy={manager.busy}
       error={manager.error}
     >
+      {isNew ? null : (
+        <Chips
+          options={STATUS_CHIPS}
+          value={editor.values.status}
+          onChange={(status) => change('status', status)}
+        />
+      )}
       {showRoles ? (
         <View style={styles.block}>
           <Text style={ui.bold}>Phân quyền</Text>

@@ -5,10 +5,12 @@ import {
   anhXaDanhSachTaiKhoan,
   hienThiHan,
   locTaiKhoan,
+  moTaDoiGoi,
   tenHienThi,
   trangTaiKhoan,
   type TaiKhoan,
 } from './accountModel';
+import type { LuaChonGoi } from './accountRules';
 
 const acc = (id: number, fields: Partial<TaiKhoan> = {}): TaiKhoan => ({
   id,
@@ -118,6 +120,32 @@ describe('locTaiKhoan', () => {
     const filtered = locTaiKhoan(sixty, '', '');
     expect([0, 1, 2, 3].map((p) => trangTaiKhoan(filtered, p).length)).toEqual([25, 25, 10, 0]);
     expect(trangTaiKhoan(filtered, 1)[0]?.id).toBe(26);
+  });
+});
+
+describe('moTaDoiGoi', () => {
+  const NOW = new Date('2025-01-15T05:00:00Z');
+  const pro = { tier: 'PRO' as const, status: 'ACTIVE', expiresAt: '20250228' };
+  const choice = (fields: Partial<LuaChonGoi>): LuaChonGoi => ({
+    goi: 'MAX',
+    han: { kieu: 'thang', thang: 12 },
+    congThem: true,
+    ...fields,
+  });
+
+  it.each<[string, LuaChonGoi, string]>([
+    ['months added to the time left', choice({}), 'Pro → Max · hạn 28/02/2026'],
+    ['months from today', choice({ congThem: false }), 'Pro → Max · hạn 15/01/2026'],
+    [
+      'a typed day',
+      choice({ han: { kieu: 'ngay', ngay: '2027-12-31' } }),
+      'Pro → Max · hạn 31/12/2027',
+    ],
+    ['a permanent plan', choice({ goi: 'ADMIN' }), 'Pro → Admin · hạn Vĩnh viễn'],
+    ['Free', choice({ goi: null }), 'Pro → Free'],
+    ['a day that cannot be assigned', choice({ han: { kieu: 'ngay', ngay: '' } }), 'Pro → Max'],
+  ])('%s', (_case, luaChon, question) => {
+    expect(moTaDoiGoi(pro, luaChon, NOW)).toBe(question);
   });
 });
 

@@ -1,6 +1,14 @@
 import { isRecord, readList, readRecord } from '../../api/answers';
 import { searchMatcher } from '../../ui/searchText';
-import { HAN_VINH_VIEN, chuanHoaGoi, type Goi } from './accountRules';
+import {
+  HAN_VINH_VIEN,
+  chuanHoaGoi,
+  nhanGoi,
+  tinhGanGoi,
+  type Goi,
+  type LuaChonGoi,
+  type ThoiDiem,
+} from './accountRules';
 
 /** One account as the list sends it; fields this app does not read travel on into the export. */
 export type TaiKhoan = {
@@ -96,6 +104,26 @@ export function laTaiKhoanDangNhap(
   selfId: number | undefined,
 ): boolean {
   return selfId !== undefined && String(account.id) === String(selfId);
+}
+
+/**
+ * The question before a plan is assigned: "{current} → {chosen}", then the expiry it gives
+ * ("Pro → Max · hạn 31/12/2027"). A choice that cannot be assigned, or Free, shows no expiry:
+ * the assignment itself then says what is wrong.
+ */
+export function moTaDoiGoi(
+  account: Pick<TaiKhoan, 'tier' | 'status' | 'expiresAt'>,
+  luaChon: LuaChonGoi,
+  now: ThoiDiem = Date.now(),
+): string {
+  const change = `${nhanGoi(account.tier)} → ${nhanGoi(luaChon.goi)}`;
+  if (luaChon.goi === null) return change;
+  try {
+    const next = tinhGanGoi(luaChon.goi, luaChon.han, luaChon.congThem, account, now);
+    return `${change} · hạn ${hienThiHan(next)}`;
+  } catch {
+    return change;
+  }
 }
 
 /** The name shown for an account: its display name, else its login name. */
