@@ -27,6 +27,14 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The page's language is the app's: Vietnamese, whatever the export wrote into the template. */
+export function withVietnameseLang(html: string): string {
+  return html.replace(/<html(\s[^>]*)?>/i, (_tag, attributes: string | undefined) => {
+    const rest = (attributes ?? '').replace(/\s+lang\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i, '');
+    return `<html lang="vi"${rest}>`;
+  });
+}
+
 async function fileTime(file: string): Promise<number | null> {
   try {
     const info = await stat(file);
@@ -83,6 +91,10 @@ export function createStaticHandler(
         if (scriptCache.size > 100) scriptCache.clear();
         scriptCache.set(key, text);
       }
+      return { status: 200, text, headers };
+    }
+    if (extension === '.html') {
+      const text = withVietnameseLang(await readFile(file, 'utf8'));
       return { status: 200, text, headers };
     }
     return { status: 200, body: await readFile(file), headers };

@@ -1,6 +1,8 @@
 export { colors } from './colors';
 export type { ColorName } from './colors';
 export { ui } from './styles';
+// Dates as DD/MM/YYYY, HH:mm and byte counts in binary units, the same on every screen.
+export { ngayGio, dinhDangDungLuong } from './formats';
 export { useOperation, MSG_DONE, MSG_OPERATION_FAILED } from './useOperation';
 export type { OperationState } from './useOperation';
 export {

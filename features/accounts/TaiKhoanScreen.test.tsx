@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { alertPresser, type AlertPresser } from '../../testing/alerts';
 import { deferred } from '../../testing/deferred';
+import { ngayGio } from '../../ui/formats';
 import { payloadGanGoi } from './accountForm';
 import { accountManagerService } from './accountManagerService';
 import type { TaiKhoan } from './accountModel';
@@ -227,6 +228,13 @@ describe('list states', () => {
 });
 
 describe('detail', () => {
+  it('writes the creation time as DD/MM/YYYY, HH:mm', async () => {
+    await renderScreen();
+    fireEvent.press(card('Phạm Pro'));
+    expect(screen.getByText(ngayGio('2024-03-05T02:30:00Z')!)).toBeTruthy();
+    expect(ngayGio('2024-03-05T02:30:00Z')).toMatch(/^0[45]\/03\/2024, \d{2}:\d{2}$/);
+  });
+
   it('offers no deletion of the signed-in administrator’s own account', async () => {
     render(<TaiKhoanScreen selfId={4} />);
     await screen.findByText('4 tài khoản');

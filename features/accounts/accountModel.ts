@@ -1,4 +1,5 @@
 import { isRecord, readList, readRecord } from '../../api/answers';
+import { ngayGio } from '../../ui/formats';
 import { searchMatcher } from '../../ui/searchText';
 import {
   HAN_VINH_VIEN,
@@ -131,9 +132,8 @@ export function tenHienThi(account: Pick<TaiKhoan, 'userName' | 'displayName'>):
   return account.displayName ? account.displayName : (account.userName ?? '');
 }
 
-/** The creation instant as date and time in the vi-VN style, or "—". */
+/** The creation instant as "DD/MM/YYYY, HH:mm", or "—". */
 export function hienThiNgayTao(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || createdAt === '') return '—';
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleString('vi-VN');
+  return ngayGio(createdAt) ?? '—';
 }

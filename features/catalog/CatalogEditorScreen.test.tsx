@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { confirmAction, focusView } from '../../ui';
+import { ngayGio } from '../../ui/formats';
 import { catalogEditorService } from './catalogEditorService';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
 
@@ -139,8 +140,9 @@ describe('leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Lịch sử' }));
     await act(async () => {});
     expect(screen.getByText('Bản #41')).toBeOnTheScreen();
-    expect(screen.getByText('2025-02-01T08:00:00.000Z · admin')).toBeOnTheScreen();
-    expect(screen.getByText('2024-12-01T03:00:00.000Z ·')).toBeOnTheScreen();
+    // Times in the DD/MM/YYYY, HH:mm form of the other screens, in the phone's time zone.
+    expect(screen.getByText(`${ngayGio('2025-02-01T08:00:00.000Z')} · admin`)).toBeOnTheScreen();
+    expect(screen.getByText(`${ngayGio('2024-12-01T03:00:00.000Z')} ·`)).toBeOnTheScreen();
 
     service.version.mockResolvedValue(['bản cũ']);
     acceptQuestions();
@@ -201,7 +203,9 @@ it('refuses a text with a comment before sending it', async () => {
   service.save.mockRejectedValue(new Error('Nội dung chưa phải JSON hợp lệ.'));
   fireEvent.press(screen.getByRole('button', { name: 'Lưu catalog' }));
   await act(async () => {});
-  expect(screen.getByText('Nội dung chưa phải JSON hợp lệ.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Nội dung chưa phải JSON hợp lệ. Lỗi ở dòng 1, cột 15.'),
+  ).toBeOnTheScreen();
   expect(screen.getByLabelText('Nội dung catalog JSON')).toHaveDisplayValue(
     '{"items": []} // ghi chú',
   );

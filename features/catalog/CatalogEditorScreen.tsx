@@ -16,6 +16,7 @@ import {
   colors,
   confirmAction,
   focusView,
+  ngayGio,
   ui,
   useLeaveGuard,
   type LeaveQuestion,
@@ -132,7 +133,7 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
         <ItemCard
           key={String(version.id)}
           title={`Bản #${version.id}`}
-          detail={`${version.created_at} · ${version.changed_by ?? ''}`}
+          detail={`${ngayGio(version.created_at) ?? version.created_at} · ${version.changed_by ?? ''}`}
         >
           <View style={ui.row}>
             <Button

@@ -364,7 +364,20 @@ describe('file card', () => {
         lang: 'vi',
       },
       all,
-      ['arm64', '1', 'en'],
+      ['arm64', '1 B', 'en'],
+    ],
+    [
+      'a bare byte count in binary units, any other size as stored',
+      { name: 'x', size: '4831838208' },
+      all,
+      ['4,5 GB'],
+    ],
+    ['a size with its unit as stored', { name: 'x', fileSize: '4,5 GB' }, all, ['4,5 GB']],
+    [
+      'a byte count past 2^53 as stored',
+      { name: 'x', size: '99999999999999999' },
+      all,
+      ['99999999999999999'],
     ],
     [
       'no edition or build where the catalog hides them',

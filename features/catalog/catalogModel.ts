@@ -4,6 +4,7 @@
  */
 
 import { isRecord } from '../../api/answers';
+import { dinhDangDungLuong } from '../../ui/formats';
 
 export type CatalogIconName =
   | 'FileCode2'
@@ -384,13 +385,20 @@ export function itemTitle(item: CatalogItem): string {
 }
 
 /** The card's tags in display order, empty ones left out. */
+/** A size as stored, except a bare byte count, which is written in binary units. */
+export function hienThiKichThuoc(size: string): string {
+  if (!/^\d+$/.test(size)) return size;
+  const bytes = Number(size);
+  return Number.isSafeInteger(bytes) ? dinhDangDungLuong(bytes) : size;
+}
+
 export function itemTags(item: CatalogItem, flags: DisplayFlags): string[] {
   const build = item.build ?? '';
   const tags = [
     flags.edition ? (item.edition ?? '') : '',
     item.version ?? '',
     firstText(item, ['arch', 'architecture']),
-    firstText(item, ['size', 'fileSize']),
+    hienThiKichThuoc(firstText(item, ['size', 'fileSize'])),
     flags.build && build !== '' ? `Build ${build}` : '',
     firstText(item, ['language', 'lang']),
   ];

@@ -108,6 +108,37 @@ describe('editing and saving', () => {
   });
 });
 
+describe('a text that is not JSON', () => {
+  const invalid = () => new Error('Nội dung chưa phải JSON hợp lệ.');
+
+  it.each([
+    ['save', (editor: ReturnType<typeof useCatalogEditor>) => editor.save()],
+    ['export', (editor: ReturnType<typeof useCatalogEditor>) => editor.exportFile()],
+  ])('names the line and column where it breaks on %s', async (_action, act_) => {
+    service.save.mockRejectedValue(invalid());
+    service.export.mockRejectedValue(invalid());
+    const { result } = await setup();
+    act(() => result.current.change('{\n  "items": [\n    "Rufus",\n  ]\n}'));
+    await act(() => act_(result.current));
+    expect(result.current.error).toBe('Nội dung chưa phải JSON hợp lệ. Lỗi ở dòng 4, cột 3.');
+  });
+
+  it('leaves other refusals and an imported file’s error as they are', async () => {
+    service.save.mockRejectedValue(
+      new Error('JSON vượt 8 MiB. Chia nhỏ dữ liệu trước khi sửa trên điện thoại.'),
+    );
+    service.importFile.mockRejectedValue(invalid());
+    const { result } = await setup();
+    act(() => result.current.change('[1,]'));
+    await act(() => result.current.save());
+    expect(result.current.error).toBe(
+      'JSON vượt 8 MiB. Chia nhỏ dữ liệu trước khi sửa trên điện thoại.',
+    );
+    await act(() => result.current.importFile());
+    expect(result.current.error).toBe('Nội dung chưa phải JSON hợp lệ.');
+  });
+});
+
 describe('confirmation', () => {
   async function pending() {
     const hook = await setup();

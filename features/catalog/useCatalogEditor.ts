@@ -7,6 +7,8 @@ import {
   type LoadedCatalog,
   type PendingConfirmation,
 } from './catalogEditorService';
+import { MSG_JSON_INVALID } from './catalogModel';
+import { viTriLoiJson } from './viTriLoiJson';
 
 export const MSG_NOT_LOADED = 'Chưa nạp xong catalog.';
 export const MSG_SAVE_DONE = 'Đã xử lý yêu cầu lưu.';
@@ -14,6 +16,18 @@ export const MSG_IMPORTED = 'Đã nhập vào bản đang sửa. Chọn Lưu đ�
 export const MSG_RESTORED = 'Đã nạp bản lịch sử vào trình sửa. Kiểm tra rồi chọn Lưu để khôi phục.';
 
 type Waiter = { after: number; resolve: () => void };
+
+/** The editor's text is refused as JSON: the sentence names where it first breaks. */
+async function withJsonPlace<T>(text: string, task: () => Promise<T>): Promise<T> {
+  try {
+    return await task();
+  } catch (error) {
+    const place =
+      error instanceof Error && error.message === MSG_JSON_INVALID ? viTriLoiJson(text) : null;
+    if (place === null) throw error;
+    throw new Error(`${MSG_JSON_INVALID} Lỗi ở dòng ${place.dong}, cột ${place.cot}.`);
+  }
+}
 
 function pretty(document: unknown): string {
   return JSON.stringify(document, null, 2);
@@ -82,7 +96,9 @@ export function useCatalogEditor(catalogKey: string) {
     () =>
       run(async () => {
         if (data === null) throw new Error(MSG_NOT_LOADED);
-        const pending = await catalogEditorService.save(catalogKey, text, data.etag, null);
+        const pending = await withJsonPlace(text, () =>
+          catalogEditorService.save(catalogKey, text, data.etag, null),
+        );
         setConfirmation(pending);
         if (pending === null) await reloadAndWait();
       }, MSG_SAVE_DONE),
@@ -122,7 +138,7 @@ export function useCatalogEditor(catalogKey: string) {
   }, [run, clear, replaceText]);
 
   const exportFile = useCallback(
-    () => run(() => catalogEditorService.export(catalogKey, text)),
+    () => run(() => withJsonPlace(text, () => catalogEditorService.export(catalogKey, text))),
     [run, catalogKey, text],
   );
 

@@ -84,21 +84,8 @@ export function coKyTuXau(text: string): boolean {
   return false;
 }
 
-const HANG_DON_VI = ['KB', 'MB', 'GB', 'TB'] as const;
-
-/** Binary units with one decimal and a decimal comma; "—" for no value. */
-export function dinhDangDungLuong(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return '—';
-  if (value < 1024) return `${value} B`;
-  let v = value / 1024;
-  let unit = 0;
-  while (v >= 1024 && unit < HANG_DON_VI.length - 1) {
-    v /= 1024;
-    unit += 1;
-  }
-  const text = Number.isInteger(v) ? String(v) : (Math.round(v * 10) / 10).toFixed(1);
-  return `${text.replace('.', ',')} ${HANG_DON_VI[unit]}`;
-}
+// The size formatter is shared with the catalog and the database monitor.
+export { dinhDangDungLuong } from '../../ui/formats';
 
 /** The lower-case extension without its dot, or the empty text. */
 export function docDuoiTep(name: unknown): string {
