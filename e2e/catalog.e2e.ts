@@ -128,12 +128,18 @@ test('copies a checksum, marks the pressed card only, and opens a file’s sheet
   };
   const sha1 = document.categories[0]!.items[0]!.sha1;
 
-  check((await button(page, 'Đã chép').count()) === 0, 'nothing is marked copied at first');
-  const first = page.getByTestId('catalog-file-card').first();
-  await button(first, 'Sao chép').click();
-  await expectVisible(button(first, 'Đã chép'), 'the copied mark on the pressed card');
   check(
-    (await button(page, 'Đã chép').count()) === 1,
+    (await page.getByRole('button', { name: /^Đã chép/ }).count()) === 0,
+    'nothing is marked copied at first',
+  );
+  const first = page.getByTestId('catalog-file-card').first();
+  await first.getByRole('button', { name: /^Sao chép SHA-1 / }).click();
+  await expectVisible(
+    first.getByRole('button', { name: /^Đã chép SHA-1 / }),
+    'the copied mark on the pressed card',
+  );
+  check(
+    (await page.getByRole('button', { name: /^Đã chép/ }).count()) === 1,
     'only the pressed card shows "Đã chép", not another file with the same checksum',
   );
   check(
@@ -158,7 +164,7 @@ test('copies a checksum, marks the pressed card only, and opens a file’s sheet
   const vietnamese = page
     .getByTestId('catalog-file-card')
     .filter({ hasText: 'Home, Pro, Education' })
-    .filter({ has: page.getByRole('button', { name: 'Drive 2', exact: true }) });
+    .filter({ has: page.getByRole('button', { name: /^Drive 2 / }) });
   await longPress(page, vietnamese);
   await expectVisible(sheet(page).getByText('Hugging Face', { exact: true }), 'the hub label');
   await expectVisible(sheet(page).getByText('Google Drive 2'), 'the second Drive link');
@@ -166,7 +172,10 @@ test('copies a checksum, marks the pressed card only, and opens a file’s sheet
 
   await button(page, 'Công Cụ').click();
   await expectVisible(page.getByText('Rufus', { exact: true }), 'the Tools catalog');
-  check((await button(page, 'Đã chép').count()) === 0, 'another catalog clears the mark');
+  check(
+    (await page.getByRole('button', { name: /^Đã chép/ }).count()) === 0,
+    'another catalog clears the mark',
+  );
 });
 
 test('edits a catalog, saves it byte for byte and sees the new data', async ({
@@ -269,7 +278,7 @@ test('loads a version from history and restores it', async ({ page, server, base
   check((await editorText(box)).includes('ghiChu'), 'the editor shows the latest version');
   await button(page, 'Lịch sử').click();
   await expectVisible(page.getByText(/ · hotro$/), 'the latest version with its author');
-  const versions = page.getByRole('button', { name: 'Nạp bản này để khôi phục', exact: true });
+  const versions = page.getByRole('button', { name: /^Nạp bản #.+ để khôi phục$/ });
   check((await versions.count()) === 2, 'two versions are listed');
 
   const question = acceptNextConfirm(page);

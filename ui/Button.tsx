@@ -8,12 +8,15 @@ export type ButtonProps = {
   onPress: () => void;
   disabled?: boolean;
   danger?: boolean;
+  /** What a screen reader says, when the title alone does not tell repeated buttons apart. */
+  label?: string;
   /** Its work is under way: a spinner beside the title, announced as busy; cannot be pressed. */
   busy?: boolean;
 };
 
 export function Button({
   title,
+  label,
   onPress,
   disabled = false,
   danger = false,
@@ -23,7 +26,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       accessibilityState={{ disabled: off, busy }}
       aria-busy={busy}
       disabled={off}

@@ -44,7 +44,8 @@ export function Chips<V extends string | number>({
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 36,
+    minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,

@@ -39,6 +39,7 @@ export function SearchBox({ value, onChange, onSubmit, placeholder, label }: Sea
             accessibilityLabel="Xóa tìm kiếm"
             hitSlop={8}
             onPress={() => onChange('')}
+            style={styles.clear}
           >
             <Ionicons name="close-circle" size={18} color={colors.textSecondary} />
           </Pressable>
@@ -53,4 +54,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   box: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },
   field: { flex: 1, minHeight: 42, color: colors.textPrimary, fontSize: 14 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -42,6 +42,7 @@ export const ui = StyleSheet.create({
   },
   button: {
     minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: 14,
     borderRadius: 10,
     backgroundColor: colors.accentSoft,

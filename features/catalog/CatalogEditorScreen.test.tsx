@@ -146,7 +146,7 @@ describe('leaving', () => {
 
     service.version.mockResolvedValue(['bản cũ']);
     acceptQuestions();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Nạp bản này để khôi phục' })[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Nạp bản #40 để khôi phục' }));
     await act(async () => {});
     expect(confirmMock).toHaveBeenLastCalledWith(
       'Nạp bản lịch sử?',

@@ -138,6 +138,7 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
           <View style={ui.row}>
             <Button
               title="Nạp bản này để khôi phục"
+              label={`Nạp bản #${version.id} để khôi phục`}
               onPress={() => restore(version.id)}
               disabled={busy}
             />

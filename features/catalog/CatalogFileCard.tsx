@@ -75,7 +75,8 @@ export const CatalogFileCard = memo(function CatalogFileCard({
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={checksumCopied ? 'Đã chép' : 'Sao chép'}
+            // Every card has one: the name says whose checksum it copies.
+            accessibilityLabel={`${checksumCopied ? 'Đã chép' : 'Sao chép'} ${checksum.label} ${title}`}
             onPress={() => onCopy(checksum.value, checksum.label, item)}
             style={[styles.copy, checksumCopied && styles.copied]}
           >
@@ -99,7 +100,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
             <Pressable
               key={label}
               accessibilityRole="button"
-              accessibilityLabel={label}
+              accessibilityLabel={`${label} ${title}`}
               onPress={() => onOpen(link, item)}
               style={styles.link}
             >
@@ -129,7 +130,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 32,
+    minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: 10,
     borderRadius: 8,
     backgroundColor: colors.accentSoft,
@@ -139,7 +141,8 @@ const styles = StyleSheet.create({
   copiedText: { color: colors.success },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   link: {
-    minHeight: 36,
+    minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: 12,
     borderRadius: 8,
     backgroundColor: colors.accentSoft,

@@ -127,10 +127,13 @@ it('shows a card with its tags, group build, checksum and link buttons', async (
     expect(card.getByText(tag)).toBeOnTheScreen();
   }
   expect(card.getByText('SHA-1:')).toBeOnTheScreen();
+  // Buttons repeated on every card name the file they belong to.
+  const title = 'Win11_24H2_Vietnamese_x64.iso';
   for (const name of ['Tải Trực Tiếp', 'Drive 1', 'Drive 2']) {
-    expect(card.getByRole('button', { name })).toBeOnTheScreen();
+    expect(card.getByRole('button', { name: `${name} ${title}` })).toBeOnTheScreen();
   }
-  expect(within(cards()[1]!).getByRole('button', { name: 'Google Drive' })).toBeOnTheScreen();
+  expect(card.getByRole('button', { name: `Sao chép SHA-1 ${title}` })).toBeOnTheScreen();
+  expect(within(cards()[1]!).getByRole('button', { name: /^Google Drive / })).toBeOnTheScreen();
   const third = within(cards()[2]!);
   expect(third.getByText('SHA-256:')).toBeOnTheScreen();
   expect(third.getByText('Build 26100.1742')).toBeOnTheScreen();
@@ -139,27 +142,27 @@ it('shows a card with its tags, group build, checksum and link buttons', async (
 it('marks the pressed card’s checksum only, until another catalog is chosen', async () => {
   await setup();
   // Both cards carry the same checksum; the mark belongs to the one pressed.
-  fireEvent.press(within(cards()[0]!).getByRole('button', { name: 'Sao chép' }));
+  fireEvent.press(within(cards()[0]!).getByRole('button', { name: /^Sao chép SHA-1 / }));
   await act(async () => {});
   expect(copyMock).toHaveBeenCalledWith(SHARED_SHA1);
-  expect(within(cards()[0]!).getByRole('button', { name: 'Đã chép' })).toBeOnTheScreen();
-  expect(within(cards()[1]!).getByRole('button', { name: 'Sao chép' })).toBeOnTheScreen();
-  expect(screen.getAllByRole('button', { name: 'Đã chép' })).toHaveLength(1);
+  expect(within(cards()[0]!).getByRole('button', { name: /^Đã chép SHA-1 / })).toBeOnTheScreen();
+  expect(within(cards()[1]!).getByRole('button', { name: /^Sao chép SHA-1 / })).toBeOnTheScreen();
+  expect(screen.getAllByRole('button', { name: /^Đã chép/ })).toHaveLength(1);
 
-  fireEvent.press(within(cards()[1]!).getByRole('button', { name: 'Sao chép' }));
+  fireEvent.press(within(cards()[1]!).getByRole('button', { name: /^Sao chép SHA-1 / }));
   await act(async () => {});
-  expect(within(cards()[0]!).getByRole('button', { name: 'Sao chép' })).toBeOnTheScreen();
-  expect(within(cards()[1]!).getByRole('button', { name: 'Đã chép' })).toBeOnTheScreen();
+  expect(within(cards()[0]!).getByRole('button', { name: /^Sao chép SHA-1 / })).toBeOnTheScreen();
+  expect(within(cards()[1]!).getByRole('button', { name: /^Đã chép SHA-1 / })).toBeOnTheScreen();
 
   // A search draws the cards anew; the mark stays with its file.
   await search('English');
-  expect(within(cards()[0]!).getByRole('button', { name: 'Đã chép' })).toBeOnTheScreen();
+  expect(within(cards()[0]!).getByRole('button', { name: /^Đã chép SHA-1 / })).toBeOnTheScreen();
   await search('');
 
   await choose('Công Cụ');
   await choose('Windows ISO');
   await screen.findByText('Win11_24H2_Vietnamese_x64.iso');
-  expect(screen.queryAllByRole('button', { name: 'Đã chép' })).toHaveLength(0);
+  expect(screen.queryAllByRole('button', { name: /^Đã chép/ })).toHaveLength(0);
 });
 
 it('searches the whole catalog and hides the category bar and line', async () => {
@@ -216,7 +219,7 @@ it('switches categories with the pills', async () => {
 it('copies an http link when it is tapped, never opening it', async () => {
   await setup();
   fireEvent.press(screen.getByRole('button', { name: 'Windows 7' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Tải Trực Tiếp' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Tải Trực Tiếp / }));
   await act(async () => {});
   expect(openMock).toHaveBeenCalledWith('http://mirror.tarno.vn/w7.iso');
   expect(copyMock).toHaveBeenCalledWith('http://mirror.tarno.vn/w7.iso');
@@ -233,12 +236,12 @@ it('opens the actions sheet on a long press, listing the links once each', async
   expect(screen.getByText('Google Drive 2')).toBeOnTheScreen();
   expect(screen.getByText('SHA-1')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getAllByRole('button', { name: 'Chép' })[3]!);
+  fireEvent.press(screen.getAllByRole('button', { name: /^Chép / })[3]!);
   await act(async () => {});
   expect(copyMock).toHaveBeenCalledWith(SHARED_SHA1);
-  expect(screen.getAllByRole('button', { name: 'Đã chép' }).length).toBeGreaterThanOrEqual(1);
+  expect(screen.getAllByRole('button', { name: /^Đã chép/ }).length).toBeGreaterThanOrEqual(1);
   // The other file with the same checksum was not the one copied from.
-  expect(within(cards()[1]!).getByRole('button', { name: 'Sao chép' })).toBeOnTheScreen();
+  expect(within(cards()[1]!).getByRole('button', { name: /^Sao chép SHA-1 / })).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
   expect(screen.queryByText('Link cho app')).toBeNull();

@@ -189,6 +189,7 @@ export function CatalogScreen() {
                   moves.clear();
                   setGroupsOpen(true);
                 }}
+                style={styles.groupsButton}
               >
                 <Text style={styles.groupsLink}>{`Nhóm (${category.groups.length})`}</Text>
               </Pressable>
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
@@ -278,7 +279,8 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
   chipTextActive: { color: colors.card },
   pill: {
-    minHeight: 32,
+    minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: 12,
     borderRadius: 16,
     backgroundColor: colors.slate100,
@@ -296,6 +298,13 @@ const styles = StyleSheet.create({
   password: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   passwordText: { fontSize: 12, color: colors.warning, fontWeight: '600' },
   groupsLink: { fontSize: 12, fontWeight: 'bold', color: colors.accent },
+  groupsButton: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   list: { padding: 12, gap: 10, flexGrow: 1 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
   center: { textAlign: 'center' },

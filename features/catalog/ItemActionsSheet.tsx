@@ -41,8 +41,12 @@ export function ItemActionsSheet({
                   {link}
                 </Text>
                 <View style={ui.row}>
-                  <Button title={copyLabel(link)} onPress={() => onCopy(link, label, shown)} />
-                  <Button title="Mở" onPress={() => onOpen(link, shown)} />
+                  <Button
+                    title={copyLabel(link)}
+                    label={`${copyLabel(link)} ${label}`}
+                    onPress={() => onCopy(link, label, shown)}
+                  />
+                  <Button title="Mở" label={`Mở ${label}`} onPress={() => onOpen(link, shown)} />
                 </View>
               </View>
             ))}
@@ -53,7 +57,11 @@ export function ItemActionsSheet({
                   {sha1}
                 </Text>
                 <View style={ui.row}>
-                  <Button title={copyLabel(sha1)} onPress={() => onCopy(sha1, 'SHA-1', shown)} />
+                  <Button
+                    title={copyLabel(sha1)}
+                    label={`${copyLabel(sha1)} SHA-1`}
+                    onPress={() => onCopy(sha1, 'SHA-1', shown)}
+                  />
                 </View>
               </View>
             ) : null}
