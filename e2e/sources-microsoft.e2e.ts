@@ -15,6 +15,11 @@ function button(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
 }
 
+/** A choice drawn with its dot; its name has none and it is announced as selected. */
+function chosen(scope: Page | Locator, name: string): Locator {
+  return button(scope, name).and(scope.locator('[aria-selected="true"]'));
+}
+
 /** Answers the next confirmation with OK and gives its text. */
 function acceptNextConfirm(page: Page): Promise<string> {
   return new Promise((resolve) => {
@@ -46,7 +51,7 @@ test('brings a Server build into the catalog and refreshes the hub', async ({ pa
   await openSource(page);
 
   await button(page, 'Server').click();
-  await expectVisible(button(page, '● Server'), 'Server as the chosen family');
+  await expectVisible(chosen(page, 'Server'), 'Server as the chosen family');
   await expectVisible(button(page, 'Windows Server 2022 (20348.2700)'), 'the Server products');
   await page.getByLabel('Lọc…').fill('2025');
   await expectHidden(

@@ -14,6 +14,11 @@ function button(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
 }
 
+/** A choice drawn with its dot; its name has none and it is announced as selected. */
+function chosen(scope: Page | Locator, name: string): Locator {
+  return button(scope, name).and(scope.locator('[aria-selected="true"]'));
+}
+
 /** The innermost box that shows this title and holds a button of that name: its card. */
 function card(page: Page, title: string, buttonName: RegExp): Locator {
   return page
@@ -63,7 +68,7 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
 
   for (const name of ['ASP.NET Core Runtime 9', '.NET Desktop Runtime 9']) {
     await button(card(page, name, /Thêm$/), 'Thêm').click();
-    await expectVisible(button(card(page, name, /Thêm$/), '● Thêm'), `${name} chosen`);
+    await expectVisible(chosen(card(page, name, /Thêm$/), 'Thêm'), `${name} chosen`);
   }
   await button(page, 'Xem thay đổi sẽ ghi').click();
   await expectVisible(page.getByText('3 thay đổi', { exact: true }), 'the plan heading');
@@ -82,7 +87,7 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
     button(page, 'Xem thay đổi sẽ ghi'),
     'the fresh scan without a plan after the write',
   );
-  check((await button(page, '● Thêm').count()) === 0, 'the choices are emptied');
+  check((await chosen(page, 'Thêm').count()) === 0, 'the choices are emptied');
   check((await readCatalog(server.db, 'RuntimesCatalog')).etag !== before, 'a new version tag');
   check((await runtimesNamed(server, '.NET Desktop Runtime 9')).length === 2, 'both installers');
 
@@ -112,7 +117,7 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
   await expectVisible(page.getByText(CONFLICT), 'the conflict sentence');
   await expectHidden(page.getByText('1 thay đổi', { exact: true }), 'the dropped plan');
   await expectVisible(
-    button(card(page, '.NET Runtime 9', /Thêm$/), '● Thêm'),
+    chosen(card(page, '.NET Runtime 9', /Thêm$/), 'Thêm'),
     'the choice kept after the fresh scan',
   );
   check((await readCatalog(server.db, 'RuntimesCatalog')).etag === theirs, 'nothing written');
@@ -145,7 +150,7 @@ test('software: add a winget identifier, refuse a malformed one, scan, pick rows
 
   await button(page, 'Trình duyệt').click();
   await button(page, 'Google Chrome').click();
-  await expectVisible(button(page, '● Google Chrome'), 'Chrome chosen');
+  await expectVisible(chosen(page, 'Google Chrome'), 'Chrome chosen');
   await button(page, 'Quét 2 phần mềm').click();
 
   await expectVisible(page.getByText('Kết quả quét'), 'the result view');

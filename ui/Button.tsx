@@ -10,6 +10,8 @@ export type ButtonProps = {
   danger?: boolean;
   /** What a screen reader says, when the title alone does not tell repeated buttons apart. */
   label?: string;
+  /** A choice among others: announced as selected or not. */
+  selected?: boolean;
   /** Its work is under way: a spinner beside the title, announced as busy; cannot be pressed. */
   busy?: boolean;
 };
@@ -17,6 +19,7 @@ export type ButtonProps = {
 export function Button({
   title,
   label,
+  selected,
   onPress,
   disabled = false,
   danger = false,
@@ -27,8 +30,10 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ?? title}
-      accessibilityState={{ disabled: off, busy }}
+      accessibilityState={{ disabled: off, busy, selected }}
       aria-busy={busy}
+      // React Native Web reads only the aria form of the selected state.
+      aria-selected={selected}
       disabled={off}
       onPress={off ? undefined : onPress}
       style={({ pressed }) => [

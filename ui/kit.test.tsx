@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal, Text } from 'react-native';
 
 import { Badge } from './Badge';
+import { Button } from './Button';
 import { confirmAction } from './confirmAction';
 import { FormModal } from './FormModal';
 import { ItemCard } from './ItemCard';
@@ -218,5 +219,18 @@ describe('ItemCard in a long list', () => {
     rerender(<List picked="b.iso" />);
     // The host props object is replaced only when the card drew again.
     expect(names.map((name, at) => row(name) === before[at])).toEqual([false, false, true]);
+  });
+});
+
+describe('Button', () => {
+  it('announces a choice as selected under its own name, and its running work as busy', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Button title="● Thêm" label="Thêm" selected onPress={onPress} />);
+    expect(screen.getByRole('button', { name: 'Thêm' })).toBeSelected();
+    rerender(<Button title="Làm mới" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Làm mới' });
+    expect(button).toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
 });

@@ -53,6 +53,8 @@ export function CrawlerScreen({ onBack }: CrawlerScreenProps) {
             <View key={family.key} style={styles.family}>
               <Button
                 title={c.nhom === family.key ? `● ${family.label}` : family.label}
+                label={family.label}
+                selected={c.nhom === family.key}
                 onPress={() => c.chonNhom(family.key)}
                 disabled={c.busy}
               />

@@ -74,6 +74,8 @@ const ReleaseCard = memo(function ReleaseCard({
         <View style={ui.row}>
           <Button
             title={chosen ? '● Thêm' : 'Thêm'}
+            label="Thêm"
+            selected={chosen}
             onPress={() => onToggle(release.id)}
             disabled={busy}
           />

@@ -91,7 +91,12 @@ const EntryButton = memo(function EntryButton({
   onToggle: (nguon: string) => void;
 }) {
   return (
-    <Button title={chosen ? `● ${entry.ten}` : entry.ten} onPress={() => onToggle(entry.nguon)} />
+    <Button
+      title={chosen ? `● ${entry.ten}` : entry.ten}
+      label={entry.ten}
+      selected={chosen}
+      onPress={() => onToggle(entry.nguon)}
+    />
   );
 });
 
@@ -155,6 +160,8 @@ const RowCard = memo(function RowCard({
         <View style={ui.row}>
           <Button
             title={chosen ? '● Ghi' : 'Ghi'}
+            label="Ghi"
+            selected={chosen}
             onPress={() => onToggle(row.khoa)}
             disabled={busy}
           />
