@@ -14,7 +14,7 @@ import { CrawlerScreen } from '../features/sources/CrawlerScreen';
 import { RuntimesScreen } from '../features/sources/RuntimesScreen';
 import { SoftwareScreen } from '../features/sources/SoftwareScreen';
 import { LuuTruScreen } from '../features/storage/LuuTruScreen';
-import { ErrorBoundary, colors } from '../ui';
+import { ErrorBoundary, READABLE_WIDTH, colors } from '../ui';
 import type { AdminSession } from './adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
@@ -146,7 +146,9 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
           onOpenNotifications={nav.openNotifications}
         />
       )}
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <View style={styles.content}>{body}</View>
+      </View>
       {nav.isInActiveChat ? null : (
         <BottomTabBar
           // The bell's page belongs to no tab.
@@ -162,4 +164,6 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
+  // Tablets and desktops: the screens keep a readable width, centred.
+  content: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

@@ -3,7 +3,10 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
+import { installFocusRing } from '../ui/focusRing';
 import { AuthGate } from './AuthGate';
+
+installFocusRing();
 
 export function App() {
   return (

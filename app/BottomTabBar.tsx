@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, colors } from '../ui';
+import { Badge, colors, focusView } from '../ui';
+import { tabKeyProps } from './tabKeys';
 import type { TabId } from './useAdminNavigation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -24,9 +25,12 @@ export type BottomTabBarProps = {
 };
 
 export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarProps) {
+  // The tabs' views, for moving the keyboard focus along the bar.
+  const [nodes] = useState(() => new Map<number, View | null>());
+  const focusTab = useCallback((next: number) => focusView(nodes.get(next) ?? null), [nodes]);
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      {TABS.map((tab) => {
+      {TABS.map((tab, index) => {
         const active = tab.id === activeTab;
         const tint = active ? colors.accent : colors.textMuted;
         return (
@@ -37,6 +41,13 @@ export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarP
             accessibilityState={{ selected: active }}
             aria-selected={active}
             onPress={() => onSelect(tab.id)}
+            ref={(node) => {
+              nodes.set(index, node);
+            }}
+            {...tabKeyProps(index, TABS.length, {
+              select: () => onSelect(tab.id),
+              focus: focusTab,
+            })}
             style={styles.item}
           >
             <View style={[styles.pill, active && styles.activePill]}>

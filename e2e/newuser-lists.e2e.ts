@@ -177,3 +177,56 @@ test('notifications: no tab selected, a running refresh, the web footer, an entr
   await expectHidden(title, 'the notifications page after opening its entry');
   check((await selectedTabs(page)).join() === 'Danh mục', 'the menu tab holds the opened module');
 });
+
+test.describe('at 1280×800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a Vietnamese page, keyboard tabs, a readable width, wheel rows and 44-point targets', async ({
+    page,
+  }) => {
+    await signInAsAdmin(page);
+    check(
+      (await page.evaluate(() => document.documentElement.lang)) === 'vi',
+      'the page says it is Vietnamese',
+    );
+
+    // The tab bar answers the arrow keys and Space.
+    await tab(page, 'Tổng quan').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(page, 'Live Chat')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab(page, 'Danh mục')).toBeFocused();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press(' ');
+    await expect(tab(page, 'Tài khoản')).toHaveAttribute('aria-selected', 'true');
+
+    // The accounts keep a readable width on a wide screen.
+    const card = button(page, 'Nguyễn Minh Quân');
+    await expectVisible(card, 'an account card');
+    const cardBox = await card.boundingBox();
+    check(cardBox && cardBox.width <= 960, `a card ${cardBox?.width} wide is too wide to read`);
+
+    // A plain wheel scrolls the row of catalogs sideways.
+    await tab(page, 'Catalog').click();
+    const last = button(page, 'Mã SHA-1');
+    await expectVisible(button(page, 'Windows ISO'), 'the catalog bar');
+    await expect(last).not.toBeInViewport();
+    await button(page, 'Windows ISO').hover();
+    await page.mouse.wheel(0, 2000);
+    await expect(last).toBeInViewport();
+
+    // Touch targets of at least 44×44, the groups link among them.
+    for (const target of [
+      page.getByRole('button', { name: /^Nhóm \(\d+\)$/ }),
+      button(page, 'Windows ISO'),
+      page.getByRole('button', { name: /^Sao chép SHA-1 / }).first(),
+      page.getByRole('button', { name: /^Tải Trực Tiếp / }).first(),
+    ]) {
+      const box = await target.boundingBox();
+      check(box && box.height >= 44 && box.width >= 44, `a target of ${box?.width}×${box?.height}`);
+    }
+  });
+});

@@ -95,3 +95,18 @@ export type FocusViewParity = [
   Covers<typeof import('../ui/focusView'), typeof import('../ui/focusView.web')>,
   Covers<typeof import('../ui/focusView.web'), typeof import('../ui/focusView')>,
 ];
+
+export type TabKeysParity = [
+  Covers<typeof import('../app/tabKeys'), typeof import('../app/tabKeys.web')>,
+  Covers<typeof import('../app/tabKeys.web'), typeof import('../app/tabKeys')>,
+];
+
+export type WheelScrollParity = [
+  Covers<typeof import('../ui/wheelScroll'), typeof import('../ui/wheelScroll.web')>,
+  Covers<typeof import('../ui/wheelScroll.web'), typeof import('../ui/wheelScroll')>,
+];
+
+export type FocusRingParity = [
+  Covers<typeof import('../ui/focusRing'), typeof import('../ui/focusRing.web')>,
+  Covers<typeof import('../ui/focusRing.web'), typeof import('../ui/focusRing')>,
+];

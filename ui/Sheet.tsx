@@ -107,6 +107,9 @@ const styles = StyleSheet.create({
   centerFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dim: { backgroundColor: colors.slate900, opacity: 0.5 },
   bottomSheet: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
     maxHeight: '90%',
     backgroundColor: colors.card,
     borderTopLeftRadius: 20,

@@ -1,6 +1,9 @@
 export { colors } from './colors';
 export type { ColorName } from './colors';
-export { ui } from './styles';
+export { ui, READABLE_WIDTH } from './styles';
+// A plain mouse wheel scrolls a horizontal row in the browser; the keyboard's focus is ringed.
+export { useWheelScroll } from './wheelScroll';
+export { installFocusRing } from './focusRing';
 // Dates as DD/MM/YYYY, HH:mm and byte counts in binary units, the same on every screen.
 export { ngayGio, dinhDangDungLuong } from './formats';
 export { useOperation, MSG_DONE, MSG_OPERATION_FAILED } from './useOperation';

@@ -2,6 +2,9 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 
+/** Lines of text stay readable on tablets and desktops: content is no wider than this. */
+export const READABLE_WIDTH = 960;
+
 /** The named styles every screen shares. */
 export const ui = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -16,7 +19,7 @@ export const ui = StyleSheet.create({
     borderBottomColor: colors.cardBorder,
   },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: colors.textPrimary },
-  body: { padding: 12, gap: 12 },
+  body: { padding: 12, gap: 12, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   card: {
     backgroundColor: colors.card,

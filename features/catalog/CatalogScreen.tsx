@@ -11,7 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { Banner, Button, SearchBox, colors, ui, useLevels } from '../../ui';
+import { Banner, Button, SearchBox, colors, ui, useLevels, useWheelScroll } from '../../ui';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
 import { CatalogFileCard } from './CatalogFileCard';
 import { pictogramFor } from './catalogIcons';
@@ -34,6 +34,8 @@ export const SEARCH_PLACEHOLDER = 'Tìm ISO, build, mã SHA-1, phần mềm...';
 /** The catalog tab: the thirteen catalogs, their files, links and checksums. */
 export function CatalogScreen() {
   const browser = useCatalog();
+  const catalogWheel = useWheelScroll();
+  const categoryWheel = useWheelScroll();
   const {
     activeCatalog,
     setActiveCatalog,
@@ -120,6 +122,7 @@ export function CatalogScreen() {
         />
         <SearchBox value={searchQuery} onChange={setSearchQuery} placeholder={SEARCH_PLACEHOLDER} />
         <ScrollView
+          ref={catalogWheel}
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.bar}
@@ -147,6 +150,7 @@ export function CatalogScreen() {
         </ScrollView>
         {!searching && categories.length > 0 ? (
           <ScrollView
+            ref={categoryWheel}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.bar}

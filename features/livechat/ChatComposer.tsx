@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../ui';
+import { colors, useWheelScroll } from '../../ui';
 import type { ChatMessage } from './chatModel';
 import { QUICK_REPLIES, replyingToName } from './chatText';
 
@@ -37,6 +37,7 @@ export function ChatComposer({
   onQuickReply,
   onOpenImageDialog,
 }: ChatComposerProps) {
+  const quickWheel = useWheelScroll();
   const blocked = inputText.trim() === '' || sending;
   return (
     <View style={styles.footer}>
@@ -61,6 +62,7 @@ export function ChatComposer({
         </View>
       ) : null}
       <ScrollView
+        ref={quickWheel}
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
