@@ -94,10 +94,16 @@ test.describe('on a touchscreen at 360×740', () => {
     await tab(page, 'Catalog').click();
     const cards = page.getByTestId('catalog-file-card');
     await expectVisible(cards.first(), 'the first file card');
-    await button(cards.first(), 'Sao chép').tap();
-    await expectVisible(button(cards.first(), 'Đã chép'), 'the mark on the pressed card');
+    await cards
+      .first()
+      .getByRole('button', { name: /^Sao chép SHA-1 / })
+      .tap();
+    await expectVisible(
+      cards.first().getByRole('button', { name: /^Đã chép SHA-1 / }),
+      'the mark on the pressed card',
+    );
     check(
-      (await button(page, 'Đã chép').count()) === 1,
+      (await page.getByRole('button', { name: /^Đã chép/ }).count()) === 1,
       'no other card with the same checksum is marked',
     );
 
@@ -111,7 +117,7 @@ test.describe('on a touchscreen at 360×740', () => {
     await expectVisible(sheet.getByRole('button', { name: 'Đóng', exact: true }), 'the file sheet');
     await page.waitForTimeout(400);
     check(
-      (await sheet.getByRole('button', { name: 'Đã chép', exact: true }).count()) === 0,
+      (await sheet.getByRole('button', { name: /^Đã chép/ }).count()) === 0,
       'lifting the finger should not press anything in the sheet',
     );
   });
