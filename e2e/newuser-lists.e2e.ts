@@ -9,6 +9,7 @@ import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helper
 // marked accounts, accent-blind search and the bell's page.
 test.describe.configure({ timeout: 90_000 });
 
+const QUICK_REPLY = '👋 Chào bạn, mình có thể hỗ trợ gì cho bạn?';
 const ACCOUNT_SEARCH = 'Tìm theo tên đăng nhập hoặc tên hiển thị';
 
 function button(scope: Page | Locator, name: string) {
@@ -124,6 +125,16 @@ test.describe('at 360×740', () => {
     );
     await search.fill('nguyen thi lan');
     await expectVisible(lan, 'the conversation found without accents');
+
+    // Inside the conversation every control is at least 44×44.
+    await lan.click();
+    for (const name of ['Xóa phiên chat', 'Gửi ảnh', 'Gửi tin nhắn', QUICK_REPLY]) {
+      const box = await button(page, name).boundingBox();
+      check(
+        box && box.height >= 44 && box.width >= 44,
+        `"${name}" is ${box?.width}×${box?.height}`,
+      );
+    }
   });
 });
 

@@ -51,7 +51,7 @@ export const ItemCard = memo(function ItemCard({
 });
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   texts: { flex: 1, gap: 2 },
   chevron: { fontSize: 22, color: colors.textSecondary },
   pressed: { opacity: 0.7 },

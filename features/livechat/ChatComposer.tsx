@@ -54,6 +54,7 @@ export function ChatComposer({
           <Pressable
             onPress={onCancelReply}
             hitSlop={10}
+            style={styles.cancelReply}
             accessibilityRole="button"
             accessibilityLabel="Hủy trả lời"
           >
@@ -143,8 +144,11 @@ const styles = StyleSheet.create({
   replyName: { fontSize: 12, fontWeight: 'bold', color: colors.accent },
   replyQuote: { fontSize: 12, color: colors.textSecondary },
   quickRow: { gap: 8, paddingHorizontal: 12 },
+  cancelReply: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pill: {
-    borderRadius: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: colors.accentBorder,
     backgroundColor: colors.accentSoft,
@@ -153,7 +157,7 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 12, color: colors.accent },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12 },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     minHeight: 40,
@@ -168,9 +172,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   send: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,

@@ -37,5 +37,13 @@ export function ChatImageViewer({ link, onClose }: ChatImageViewerProps) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.slate900, justifyContent: 'center' },
   image: { width: '100%', height: '80%' },
-  close: { position: 'absolute', top: 40, right: 16, padding: 6 },
+  close: {
+    position: 'absolute',
+    top: 40,
+    right: 16,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

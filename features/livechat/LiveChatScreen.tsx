@@ -255,6 +255,6 @@ const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 4 },
   backText: { color: colors.accent, fontSize: 14, fontWeight: 'bold' },
   heading: { flex: 1, gap: 2 },
-  trash: { padding: 6 },
+  trash: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   banner: { paddingHorizontal: 12, paddingTop: 8 },
 });

@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   selected: { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder },
-  box: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  box: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   rest: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   grow: { flex: 1 },
 });

@@ -137,7 +137,7 @@ export function DungLuongCard({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  quota: { minHeight: 32, paddingHorizontal: 10, justifyContent: 'center' },
+  quota: { minHeight: 44, paddingHorizontal: 10, justifyContent: 'center' },
   bar: {
     height: 8,
     borderRadius: 4,
