@@ -19,6 +19,11 @@ function chosen(scope: Page | Locator, name: string): Locator {
   return button(scope, name).and(scope.locator('[aria-selected="true"]'));
 }
 
+/** Every row choice whose name matches, among those announced as selected. */
+function chosenRows(page: Page, name: RegExp): Locator {
+  return page.getByRole('button', { name }).and(page.locator('[aria-selected="true"]'));
+}
+
 /** The innermost box that shows this title and holds a button of that name: its card. */
 function card(page: Page, title: string, buttonName: RegExp): Locator {
   return page
@@ -67,8 +72,8 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
   await expectVisible(page.getByText('HTTP 200 · 9.0.1 · 58.0 MB').first(), 'a good link');
 
   for (const name of ['ASP.NET Core Runtime 9', '.NET Desktop Runtime 9']) {
-    await button(card(page, name, /Thêm$/), 'Thêm').click();
-    await expectVisible(chosen(card(page, name, /Thêm$/), 'Thêm'), `${name} chosen`);
+    await button(card(page, name, /^Thêm /), `Thêm ${name}`).click();
+    await expectVisible(chosen(card(page, name, /^Thêm /), `Thêm ${name}`), `${name} chosen`);
   }
   await button(page, 'Xem thay đổi sẽ ghi').click();
   await expectVisible(page.getByText('3 thay đổi', { exact: true }), 'the plan heading');
@@ -87,7 +92,7 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
     button(page, 'Xem thay đổi sẽ ghi'),
     'the fresh scan without a plan after the write',
   );
-  check((await chosen(page, 'Thêm').count()) === 0, 'the choices are emptied');
+  check((await chosenRows(page, /^Thêm /).count()) === 0, 'the choices are emptied');
   check((await readCatalog(server.db, 'RuntimesCatalog')).etag !== before, 'a new version tag');
   check((await runtimesNamed(server, '.NET Desktop Runtime 9')).length === 2, 'both installers');
 
@@ -102,7 +107,7 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
 
   // Again, while another administrator changes the catalog between the plan and the write.
   await openModule(page, 'System Runtimes');
-  await button(card(page, '.NET Runtime 9', /Thêm$/), 'Thêm').click();
+  await button(card(page, '.NET Runtime 9', /^Thêm /), 'Thêm .NET Runtime 9').click();
   await button(page, 'Xem thay đổi sẽ ghi').click();
   await expectVisible(page.getByText('1 thay đổi', { exact: true }), 'the second plan');
   const edited = await fetch(`${baseUrl}/__test/catalog/RuntimesCatalog/edit`, {
@@ -117,7 +122,7 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
   await expectVisible(page.getByText(CONFLICT), 'the conflict sentence');
   await expectHidden(page.getByText('1 thay đổi', { exact: true }), 'the dropped plan');
   await expectVisible(
-    chosen(card(page, '.NET Runtime 9', /Thêm$/), 'Thêm'),
+    chosen(card(page, '.NET Runtime 9', /^Thêm /), 'Thêm .NET Runtime 9'),
     'the choice kept after the fresh scan',
   );
   check((await readCatalog(server.db, 'RuntimesCatalog')).etag === theirs, 'nothing written');
@@ -158,8 +163,8 @@ test('software: add a winget identifier, refuse a malformed one, scan, pick rows
     page.getByText('131.0.6778.86 → 131.0.6778.205 · Cần cập nhật · khớp theo tên'),
     'Chrome to update, matched by name',
   );
-  await button(card(page, 'Notepad++ · x64', /Ghi$/), 'Ghi').click();
-  await button(card(page, 'Google Chrome · x64', /Ghi$/), 'Ghi').click();
+  await button(page, 'Ghi Notepad++ · x64').click();
+  await button(page, 'Ghi Google Chrome · x64').click();
   await button(page, 'Xem thay đổi (2)').click();
   await expectVisible(page.getByText('2 thay đổi sẽ ghi vào catalog Software'), 'the plan');
 

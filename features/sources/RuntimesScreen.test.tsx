@@ -37,8 +37,8 @@ it('shows releases with their states and only a missing one can be chosen', asyn
   await settle();
   expect(screen.getByText('9.0.1 · 14/01/2025 · Chưa có')).toBeTruthy();
   expect(screen.getByText('8.0.12 · 14/01/2025 · Mới nhất')).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: 'Thêm' })).toHaveLength(1);
-  fireEvent.press(button('Thêm'));
+  expect(screen.getAllByRole('button', { name: /^Thêm / })).toHaveLength(1);
+  fireEvent.press(button('Thêm .NET Runtime 9'));
   expect(button('● Thêm')).toBeTruthy();
   expect(screen.getByText('HTTP 200 · 9.0.1 · 1.5 MB')).toBeTruthy();
   expect(screen.getByText('Lỗi: 404')).toBeTruthy();

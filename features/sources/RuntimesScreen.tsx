@@ -74,7 +74,7 @@ const ReleaseCard = memo(function ReleaseCard({
         <View style={ui.row}>
           <Button
             title={chosen ? '● Thêm' : 'Thêm'}
-            label="Thêm"
+            label={`Thêm ${release.name}`}
             selected={chosen}
             onPress={() => onToggle(release.id)}
             disabled={busy}

@@ -96,9 +96,9 @@ it('shows the rows of a scan: versions, states, by-name matches, failures and wr
   expect(screen.getByText('1.3 · Chưa có')).toBeTruthy();
   expect(screen.getByText('1.3 · Trùng nguồn — sửa trên web')).toBeTruthy();
   expect(screen.getByText('Lỗi: HTTP 503')).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: 'Ghi' })).toHaveLength(2);
+  expect(screen.getAllByRole('button', { name: /^Ghi / })).toHaveLength(2);
   expect(button('Xem thay đổi (0)')).toBeDisabled();
-  fireEvent.press(screen.getAllByRole('button', { name: 'Ghi' })[1]!);
+  fireEvent.press(screen.getAllByRole('button', { name: /^Ghi / })[1]!);
   expect(button('Xem thay đổi (1)')).toBeEnabled();
 
   fireEvent.press(button('Quay lại'));

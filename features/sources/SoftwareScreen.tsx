@@ -142,6 +142,8 @@ function ResultView({ sync }: { sync: SoftwareSync }) {
   );
 }
 
+const rowTitle = (row: DongQuet) => `${row.ten} · ${row.installer.arch}`;
+
 const RowCard = memo(function RowCard({
   row,
   chosen,
@@ -154,13 +156,13 @@ const RowCard = memo(function RowCard({
   onToggle: (khoa: string) => void;
 }) {
   return (
-    <ItemCard title={`${row.ten} · ${row.installer.arch}`} detail={row.danhMuc}>
+    <ItemCard title={rowTitle(row)} detail={row.danhMuc}>
       <Text style={ui.text}>{dongPhienBan(row)}</Text>
       {coTheGhi(row.trangThai) ? (
         <View style={ui.row}>
           <Button
             title={chosen ? '● Ghi' : 'Ghi'}
-            label="Ghi"
+            label={`Ghi ${rowTitle(row)}`}
             selected={chosen}
             onPress={() => onToggle(row.khoa)}
             disabled={busy}
