@@ -7,7 +7,6 @@ import { callApi, signIn as apiSignIn } from '../devserver/testing';
 import { test } from './fixtures';
 import { check, demoAccount, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
 
-const UNDER_CONSTRUCTION = 'Chức năng đang được phát triển.';
 const GREETINGS =
   /🌅 Chào buổi sáng!|☀️ Chào buổi trưa!|🌤️ Chào buổi chiều!|🌙 Chào buổi tối!|🌃 Đêm muộn rồi!/;
 
@@ -196,9 +195,6 @@ test('the menu opens a module, and back or "Danh mục" returns to the grid', as
 
   await page.getByRole('button', { name: 'Google Drive', exact: true }).click();
   await expectHidden(grid, 'the grid while a module is open');
-  if ((await page.getByText(UNDER_CONSTRUCTION).count()) > 0) {
-    await expectVisible(page.getByText(UNDER_CONSTRUCTION), 'the honest placeholder');
-  }
   await page.getByRole('button', { name: 'Quay lại' }).first().click();
   await expectVisible(grid, 'the grid after back');
 
