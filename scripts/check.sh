@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Lint, typecheck, Android build readiness, unit tests and browser tests; ends with one "N passed, N failed" line.
+# Lint, format, typecheck, Android build readiness, unit tests and browser tests; ends with one "N passed, N failed" line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p e2e-artifacts
@@ -12,6 +12,7 @@ step() {
 }
 
 step "lint" npm run --silent lint
+step "format" npm run --silent format:check
 step "typecheck" npm run --silent typecheck
 step "android build" npm run --silent check:android
 rm -f e2e-artifacts/jest.json e2e-artifacts/results.json e2e-artifacts/kotlin.json

@@ -214,7 +214,11 @@ describe('scanDirectory', () => {
     }));
 
   it.each(cases.scan.map((c) => [c.name, c] as const))('of %s', async (_name, c) => {
-    const scan = scanTree(tableTree(c.folders as unknown as Record<string, Row[]>), c.root.id, c.root.name);
+    const scan = scanTree(
+      tableTree(c.folders as unknown as Record<string, Row[]>),
+      c.root.id,
+      c.root.name,
+    );
     if ('failure' in c) expect((await failureOf(() => scan)).kind).toBe(c.failure);
     else await expect(scan).resolves.toEqual(c.files);
   });
