@@ -294,28 +294,12 @@ export class ObjectStore {
   }
 
   /** A presigned address on the store's public host. */
-  async presign(request: PresignRequest): Promise<string> {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers ?? {})) {
-      headers[name.toLowerCase()] = value;
-    }
+  presign(request: PresignRequest): Promise<string> {
     const host = request.virtualHosted ? `${request.bucket}.${this.host}` : this.host;
     const path = request.virtualHosted
       ? `/${request.key.split('/').map(s3Encode).join('/')}`
       : objectPath(request.bucket, request.key);
-    const query = await this.sign(
-      request.method,
-      path,
-      {},
-      headers,
-      request.now,
-      request.expiresInSeconds,
-      host,
-    );
-    const search = Object.entries(query)
-      .map(([name, value]) => `${s3Encode(name)}=${s3Encode(value)}`)
-      .join('&');
-    return `https://${host}${path}?${search}`;
+    return this.presignAt(host, path, request);
   }
 
   /**
