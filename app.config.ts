@@ -2,7 +2,12 @@ import type { ExpoConfig } from 'expo/config';
 
 // Expo's config loader resolves a TypeScript import only with its extension.
 // That file must stay free of type syntax: the loader reads it without compiling it.
-import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE } from './device/settingShapes.ts';
+import {
+  DOMAIN_SHAPE,
+  DOMAIN_SUFFIX_SHAPE,
+  hubBaseAddress,
+  suffixList,
+} from './device/settingShapes.ts';
 
 // The server address is a deployment setting: it comes from the build environment and the
 // app refuses to start without it (there is no built-in production address).
@@ -28,40 +33,22 @@ function hubUrlSetting(): string | undefined {
   const value = (process.env.TARNO_HF_HUB_URL ?? '').trim();
   if (value === '') return undefined;
   const hosts = [huggingFaceHubDomain ?? 'huggingface.co', huggingFaceHubAlias ?? 'hf.co'];
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
-  // The same rule as device/hubSettings.ts, which this file cannot import.
-  if (
-    url === null ||
-    url.protocol !== 'https:' ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.pathname !== '/' ||
-    url.search !== '' ||
-    url.href.includes('#') ||
-    !hosts.includes(url.hostname)
-  ) {
+  const origin = hubBaseAddress(value, hosts);
+  if (origin === null) {
     throw new Error(`TARNO_HF_HUB_URL must be https on ${hosts.join(' or ')}: "${value}"`);
   }
-  return url.origin;
+  return origin;
 }
 
 /** The hub's storage host suffixes, comma-separated, each with its leading dot. */
 function storageSuffixSetting(): string | undefined {
   const value = (process.env.TARNO_HF_STORAGE_SUFFIXES ?? '').trim();
   if (value === '') return undefined;
-  const list = value
-    .split(',')
-    .map((entry) => entry.trim().toLowerCase())
-    .filter((entry) => entry !== '');
-  if (list.length === 0 || !list.every((entry) => DOMAIN_SUFFIX_SHAPE.test(entry))) {
+  const list = suffixList(value);
+  if (list === null) {
     throw new Error(`TARNO_HF_STORAGE_SUFFIXES is not a list of domain suffixes: "${value}"`);
   }
-  return [...new Set(list)].join(',');
+  return list.join(',');
 }
 
 const huggingFaceHubUrl = hubUrlSetting();

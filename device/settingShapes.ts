@@ -1,8 +1,53 @@
-// Shapes of the domain settings, kept free of imports so the build configuration can check
-// them too. No type syntax here: the config loader reads this file without compiling it.
+// Shapes and readers of the domain settings, kept free of imports so the build configuration
+// checks them with the same code. No type syntax here: the config loader reads this file
+// without compiling it, so parameter types come from their defaults.
 
 /** A leading dot and two or more whole labels, so a look-alike domain can never match. */
 export const DOMAIN_SUFFIX_SHAPE = /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/;
 
 /** Two or more whole labels, without a leading dot. */
 export const DOMAIN_SHAPE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
+
+/**
+ * A list of domain suffixes written as one text, comma-separated; the lower-cased entries, or
+ * null when any entry is malformed or the list is empty.
+ */
+export function suffixList(text = '') {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0 || !entries.every((entry) => DOMAIN_SUFFIX_SHAPE.test(entry))) {
+    return null;
+  }
+  return [...new Set(entries)];
+}
+
+function parsedUrl(text = '') {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A hub base address: https, a host that is one of the given names, no user, path, query or
+ * fragment. Gives it without a closing "/", or null.
+ */
+export function hubBaseAddress(text = '', hosts = ['']) {
+  const url = parsedUrl(text.trim());
+  if (
+    url === null ||
+    url.protocol !== 'https:' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.href.includes('#') ||
+    !hosts.includes(url.hostname)
+  ) {
+    return null;
+  }
+  return url.origin;
+}

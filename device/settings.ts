@@ -1,7 +1,6 @@
 import Constants from 'expo-constants';
 
-import { hubBaseAddress, suffixList } from './hubSettings';
-import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE } from './settingShapes';
+import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE, hubBaseAddress, suffixList } from './settingShapes';
 
 const DEFAULT_R2_ENDPOINT_SUFFIX = '.r2.cloudflarestorage.com';
 const DEFAULT_HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';

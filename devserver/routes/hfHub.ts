@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { hubBaseAddress } from '../../device/hubSettings';
-import { DOMAIN_SHAPE } from '../../device/settingShapes';
+import { DOMAIN_SHAPE, hubBaseAddress } from '../../device/settingShapes';
 import { validateHfPath } from '../../features/storage/hfUploadRules';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
