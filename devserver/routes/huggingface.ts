@@ -13,6 +13,7 @@ import {
   type RouteModule,
 } from '../router';
 import { hubSettings } from './hfHub';
+import { slug } from './sourceSync';
 import { SEED_GITATTRIBUTES, seedHuggingFace } from '../seed/huggingface';
 import { moduleState, type Env, type TarnoState } from '../state';
 
@@ -205,17 +206,9 @@ async function dropUnusedObjects(ctx: RequestContext, tx: Sql, oids: Iterable<st
   }
 }
 
-function slug(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/đ/g, 'd')
-    .replace(/Đ/g, 'D')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 40)
-    .replace(/-+$/, '');
+/** A hub user name made from a display name: at most 40 characters, never ending in "-". */
+function userSlug(name: string): string {
+  return slug(name).slice(0, 40).replace(/-+$/, '');
 }
 
 /**
@@ -224,7 +217,8 @@ function slug(name: string): string {
  * is a read token.
  */
 async function whoAmI(tx: Sql, token: string, name: string) {
-  const base = slug(name) || `user-${createHash('sha256').update(token).digest('hex').slice(0, 8)}`;
+  const base =
+    userSlug(name) || `user-${createHash('sha256').update(token).digest('hex').slice(0, 8)}`;
   let username = base;
   for (let n = 2; await tx.one('SELECT 1 FROM hf_accounts WHERE username = $1', [username]); n++) {
     username = `${base}-${n}`;
