@@ -36,6 +36,7 @@ import {
   type HfAction,
   type HfOperation,
 } from './hfUploadRules';
+import { laSoByteNguyen } from './storageRules';
 
 export {
   MSG_HF_DATASET,
@@ -150,15 +151,7 @@ async function sendFile(
   const path = validateHfPath(file.path);
   const info = await getInfo(file.copy);
   const size = info.size;
-  if (
-    !info.exists ||
-    info.isDirectory ||
-    typeof size !== 'number' ||
-    !Number.isSafeInteger(size) ||
-    size < 0
-  ) {
-    throw new Error(MSG_HF_UNREADABLE);
-  }
+  if (!info.exists || info.isDirectory || !laSoByteNguyen(size)) throw new Error(MSG_HF_UNREADABLE);
   progress();
   const targets = hfTargets(HUGGING_FACE_HUB_URL, repoId);
   let operation: HfOperation;
