@@ -116,6 +116,11 @@ describe('headers', () => {
       ['DELETE', 'application/json', '{"ids":[1]}'],
     ]);
   });
+
+  it('writes a text cut inside a character as well-formed UTF-8', async () => {
+    await client.apiPost('/api/echo', { 'k\udc00': ['a\ud83d', '\\ud800', '😀'] });
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ 'k\ufffd': ['a\ufffd', '\\ud800', '😀'] });
+  });
 });
 
 describe('answers', () => {

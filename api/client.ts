@@ -3,6 +3,7 @@ import { isRecord } from './answers';
 import { apiBaseUrl } from './config';
 import { docToken, xoaTokenNeuCon } from './tokenStore';
 import { send, sessionHeader } from './transport';
+import { wellFormedJson } from './wellFormed';
 
 export const MSG_BAD_PATH = 'Đường dẫn API không hợp lệ.';
 export const MSG_SESSION_EXPIRED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
@@ -166,7 +167,7 @@ function jsonOptions(method: string, value: unknown): ApiOptions {
   return {
     method,
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(value),
+    body: wellFormedJson(value),
   };
 }
 

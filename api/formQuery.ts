@@ -1,8 +1,13 @@
+import { wellFormed } from './wellFormed';
+
 const FORM_EXTRA = /[!'()~]/g;
 
-/** One value as an HTML form writes it: a space is "+", only A–Z a–z 0–9 * - . _ stay. */
+/**
+ * One value as an HTML form writes it: a space is "+", only A–Z a–z 0–9 * - . _ stay, and a
+ * lone surrogate half is U+FFFD, as the browser's own form encoder writes it.
+ */
 export function formValue(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(wellFormed(text))
     .replace(FORM_EXTRA, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

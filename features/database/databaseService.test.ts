@@ -19,11 +19,14 @@ const TABLE: DatabaseTable = {
 
 beforeEach(() => get.mockReset());
 
-it('asks for a page with the keys in order, encoded as a form', async () => {
+it.each([
+  ['Nguyễn Văn', 'Nguy%E1%BB%85n+V%C4%83n'],
+  ['\ud800 x', '%EF%BF%BD+x'],
+])('asks for a page with the keys in order, encoded as a form: %j', async (search, written) => {
   get.mockResolvedValue({ records: [], hasMore: false });
-  await databaseService.page('users', 2, 'Nguyễn Văn', undefined);
+  await databaseService.page('users', 2, search, undefined);
   expect(get).toHaveBeenCalledWith(
-    '/api/supabase/monitor?table=users&page=2&limit=25&search=Nguy%E1%BB%85n+V%C4%83n&view=summary&count=none',
+    `/api/supabase/monitor?table=users&page=2&limit=25&search=${written}&view=summary&count=none`,
     undefined,
   );
 });

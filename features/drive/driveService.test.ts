@@ -24,6 +24,11 @@ describe('list', () => {
       { folderId: '', q: 'bộ cài & ảnh', pageToken: 'p/2+x=' },
       '/api/drive/files?folderId=&q=b%E1%BB%99+c%C3%A0i+%26+%E1%BA%A3nh&pageToken=p%2F2%2Bx%3D&metadata=0',
     ],
+    [
+      'a search holding a lone surrogate',
+      { folderId: '1AbC', q: '\udc00ảnh', pageToken: '' },
+      '/api/drive/files?folderId=1AbC&q=%EF%BF%BD%E1%BA%A3nh&pageToken=&metadata=0',
+    ],
   ])('sends all four keys in order: %s', async (_case, request, path) => {
     const signal = new AbortController().signal;
     get.mockResolvedValue({ files: [] });

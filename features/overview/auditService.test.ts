@@ -15,6 +15,8 @@ it.each([
     'supabase_db',
     'page=3&limit=20&search=a%26b%3Dc+100%25+%22d%22+%27%28e%29%27%7E*&service=supabase_db',
   ],
+  // A pasted text cut inside an emoji: sent as UTF-8 writes it, not refused in English.
+  [1, 'lỗi \ud83d', '', 'page=1&limit=20&search=l%E1%BB%97i+%EF%BF%BD&service='],
 ] as const)(
   'asks for page %p, search %p, service %p with the keys in order',
   async (page, search, service, query) => {
