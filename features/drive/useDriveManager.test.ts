@@ -279,6 +279,24 @@ describe('actions', () => {
     expect(hook.result.current.form).toBeNull();
   });
 
+  it.each([
+    ['the folder form', (m: Manager) => m.showFolder()],
+    ['the naming form', (m: Manager) => m.showAlias(ROOTS.accounts[0]!)],
+  ])('opens %s without the error of an earlier action', async (_name, show) => {
+    const hook = await setup();
+    act(() => hook.result.current.showFolder());
+    service.verify.mockRejectedValueOnce(new Error('Không tìm thấy thư mục.'));
+    await act(async () => {
+      await hook.result.current.saveForm();
+    });
+    act(() => hook.result.current.closeForm());
+    expect(hook.result.current.operation.error).toBe('Không tìm thấy thư mục.');
+
+    act(() => show(hook.result.current));
+    expect(hook.result.current.form).not.toBeNull();
+    expect(hook.result.current.operation.error).toBeNull();
+  });
+
   it('exports the open folder’s items as received', async () => {
     const hook = await openedOn([]);
     const items = [{ any: 'shape' }];

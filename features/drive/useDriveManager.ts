@@ -33,7 +33,7 @@ export function useDriveManager() {
   const [value, setValue] = useState('');
 
   const operation = useOperation();
-  const { run } = operation;
+  const { run, clear } = operation;
 
   const roots = useRemoteResource<DriveRoots>('roots', (signal) => driveService.roots(signal));
 
@@ -82,15 +82,21 @@ export function useDriveManager() {
     setTokens((stack) => (stack.length > 1 ? stack.slice(0, -1) : stack));
   }, []);
 
+  // A fresh form shows no error left from an earlier, unrelated action.
   const showFolder = useCallback(() => {
+    clear();
     setForm('folder');
     setValue('');
-  }, []);
+  }, [clear]);
 
-  const showAlias = useCallback((account: DriveAccount) => {
-    setForm(account);
-    setValue(account.displayName);
-  }, []);
+  const showAlias = useCallback(
+    (account: DriveAccount) => {
+      clear();
+      setForm(account);
+      setValue(account.displayName);
+    },
+    [clear],
+  );
 
   const closeForm = useCallback(() => setForm(null), []);
 
