@@ -106,6 +106,17 @@ it('switching to "Server" clears the filter, the product, the plan and the line,
   expect(button(WIN11.title)).toBeTruthy();
 });
 
+it.each([
+  ['fails', () => Promise.reject(new LoiApi('Nguồn RG-Adguard không phản hồi.', 502))],
+  ['is still loading', () => deferred<SanPhamRg[]>().promise],
+])('offers no product of the old family while the new one %s', async (_name, load) => {
+  await setup([WIN11]);
+  service.rgDanhSach.mockImplementationOnce(load);
+  await press('Server');
+  expect(button('● Server')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: WIN11.title })).toBeNull();
+});
+
 it('opens a product with its files and their catalog matches', async () => {
   await setup();
   await press(SERVER_2025.title);

@@ -77,6 +77,9 @@ export function useCatalogCrawler(onLeave: () => void): CatalogCrawler {
       step(
         () => {
           generation.current += 1;
+          // Another family's products are never on offer under this family's button, even
+          // while its load runs or after it failed; a reload of the same family keeps them.
+          if (next !== state.current.nhom) setRgDs([]);
           setNhom(next);
           setTuKhoa('');
           setKeHoach(null);
