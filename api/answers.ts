@@ -91,3 +91,25 @@ export function isStrongEtag(value: unknown): value is string {
 export function readStrongEtag(value: unknown, refusal: string): string {
   return isStrongEtag(value) ? value : refuse(refusal);
 }
+
+/**
+ * True when no object or array lies deeper than `maxDepth` (the outer one is level 1). It
+ * walks with its own stack, so the check cannot overflow where formatting the value would.
+ */
+export function isShallow(value: unknown, maxDepth: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [node, depth] = next;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > maxDepth) return false;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/** The value itself when it is nested at most `maxDepth` levels deep. */
+export function readShallow<T>(value: T, maxDepth: number, refusal: string): T {
+  return isShallow(value, maxDepth) ? value : refuse(refusal);
+}

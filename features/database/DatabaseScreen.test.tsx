@@ -119,3 +119,29 @@ it('cuts a row’s summary to 1000 characters', async () => {
   const summary = screen.getByText(/"id": 1,/);
   expect(String(summary.props.children)).toHaveLength(1000);
 });
+
+it('shows a record nested 5,000 levels deep as a sentence beside the others', async () => {
+  let deep: DatabaseRecord = { id: 2 };
+  for (let level = 1; level < 5000; level++) deep = { id: 2, child: deep };
+  service.page.mockResolvedValue({ records: [{ id: 1 }, deep, { id: 3 }], hasMore: false });
+  render(<DatabaseScreen onBack={jest.fn()} />);
+  await settle();
+  fireEvent.press(button('Tài khoản'));
+  await settle();
+  expect(button('1')).toBeTruthy();
+  expect(button('3')).toBeTruthy();
+  expect(
+    screen.getByText('Bản ghi lồng quá 256 cấp, không thể hiển thị trên điện thoại.'),
+  ).toBeTruthy();
+});
+
+it('shows no other record for a key rounded by parsing', async () => {
+  const rounded: DatabaseRecord = JSON.parse('{"id": 9007199254740993}');
+  service.page.mockResolvedValue({ records: [rounded], hasMore: false });
+  render(<DatabaseScreen onBack={jest.fn()} />);
+  await settle();
+  fireEvent.press(button('Tài khoản'));
+  await settle();
+  expect(screen.queryByText('9007199254740992')).toBeNull();
+  expect(button('—')).toBeTruthy();
+});

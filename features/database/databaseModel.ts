@@ -1,6 +1,8 @@
 import {
+  isShallow,
   readList,
   readRecord,
+  readShallow,
   readText,
   readWholeNumber,
   MAX_BYTE_COUNT,
@@ -12,6 +14,12 @@ export const MSG_NO_RECORD_KEY = 'Không xác định được khóa bản ghi.'
 export const MSG_BAD_RECORD_KEY = 'Khóa bản ghi không hợp lệ.';
 export const MSG_EMPTY_PAGE = 'Trang không có bản ghi.';
 export const MSG_INCOMPLETE = 'Một số bảng chưa đọc được; tổng thống kê chưa đầy đủ.';
+export const MSG_ROUNDED_RECORD_KEY =
+  'Khóa bản ghi là số vượt quá 9007199254740991, điện thoại không đọc chính xác được.';
+
+/** As deep as the catalog editor goes; formatting a deeper record overflows the stack. */
+export const RECORD_DEPTH_LIMIT = 256;
+export const MSG_RECORD_TOO_DEEP = `Bản ghi lồng quá ${RECORD_DEPTH_LIMIT} cấp, không thể hiển thị trên điện thoại.`;
 
 export const PAGE_SIZE = 25;
 export const SUMMARY_LENGTH = 1000;
@@ -69,8 +77,23 @@ export function mapOverview(answer: unknown): DatabaseOverview {
   };
 }
 
+const mapRecord = (value: unknown): DatabaseRecord => readRecord(value, bad);
+
 export function mapRecords(value: unknown): DatabaseRecord[] {
-  return readList(value, (item) => readRecord(item, bad), bad);
+  return readList(value, mapRecord, bad);
+}
+
+/** Records fetched in full, to be shown or shared: each must be shallow enough to format. */
+export function mapFullRecords(value: unknown): DatabaseRecord[] {
+  return readList(
+    value,
+    (item) => readShallow(mapRecord(item), RECORD_DEPTH_LIMIT, MSG_RECORD_TOO_DEEP),
+    bad,
+  );
+}
+
+export function mapFullRecord(value: unknown): DatabaseRecord {
+  return readShallow(mapRecord(value), RECORD_DEPTH_LIMIT, MSG_RECORD_TOO_DEEP);
 }
 
 export function mapPage(answer: unknown): TablePage {
@@ -78,12 +101,35 @@ export function mapPage(answer: unknown): TablePage {
   return { records: mapRecords(page.records), hasMore: page.hasMore === true };
 }
 
-/** The key of a record as text, or null when the key field is neither a text nor a number. */
+const keyValue = (record: DatabaseRecord, primaryKey: string): unknown =>
+  primaryKey === '' ? undefined : record[primaryKey];
+
+// Every whole number past 2^53 − 1 stands for several keys: parsing kept only the nearest one.
+const isRounded = (value: unknown) =>
+  typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
+
+/**
+ * The key of a record as text, or null when the key field is neither a text nor a number, or
+ * is a whole number too large to have been read exactly.
+ */
 export function recordKey(record: DatabaseRecord, primaryKey: string): string | null {
-  const value = primaryKey === '' ? undefined : record[primaryKey];
+  const value = keyValue(record, primaryKey);
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value) && !isRounded(value)) {
+    return String(value);
+  }
   return null;
+}
+
+/** The key text, or the refusal: the rounding sentence for a key past 2^53 − 1, else `refusal`. */
+export function requireRecordKey(
+  record: DatabaseRecord,
+  primaryKey: string,
+  refusal: string,
+): string {
+  const key = recordKey(record, primaryKey);
+  if (key !== null) return key;
+  throw new Error(isRounded(keyValue(record, primaryKey)) ? MSG_ROUNDED_RECORD_KEY : refusal);
 }
 
 export function jsonText(value: unknown): string {
@@ -94,7 +140,9 @@ export function toRows(records: readonly DatabaseRecord[], primaryKey: string): 
   return records.map((record) => ({
     key: recordKey(record, primaryKey) ?? '—',
     record,
-    summary: jsonText(record).slice(0, SUMMARY_LENGTH),
+    summary: isShallow(record, RECORD_DEPTH_LIMIT)
+      ? jsonText(record).slice(0, SUMMARY_LENGTH)
+      : MSG_RECORD_TOO_DEEP,
   }));
 }
 

@@ -2,15 +2,16 @@ import { readRecord } from '../../api/answers';
 import { apiGet } from '../../api/client';
 import { formQuery } from '../../api/formQuery';
 import {
+  mapFullRecord,
+  mapFullRecords,
   mapOverview,
   mapPage,
-  mapRecords,
   MSG_BAD_DATABASE_DATA,
   MSG_BAD_RECORD_KEY,
   MSG_EMPTY_PAGE,
   MSG_NO_RECORD_KEY,
   PAGE_SIZE,
-  recordKey,
+  requireRecordKey,
   type DatabaseOverview,
   type DatabaseRecord,
   type DatabaseTable,
@@ -41,29 +42,29 @@ async function page(
 }
 
 async function record(table: DatabaseTable, shown: DatabaseRecord): Promise<DatabaseRecord> {
-  const key = recordKey(shown, table.primaryKey);
-  if (key === null) throw new Error(MSG_NO_RECORD_KEY);
+  const key = requireRecordKey(shown, table.primaryKey, MSG_NO_RECORD_KEY);
   const query = formQuery([
     ['table', table.name],
     ['record', key],
   ]);
   const answer = readRecord(await apiGet(`${MONITOR}?${query}`), MSG_BAD_DATABASE_DATA);
-  return readRecord(answer.record, MSG_BAD_DATABASE_DATA);
+  return mapFullRecord(answer.record);
 }
 
 async function exportPage(
   table: DatabaseTable,
   records: readonly DatabaseRecord[],
 ): Promise<DatabaseRecord[]> {
-  const keys = records.map((shown) => recordKey(shown, table.primaryKey));
-  if (keys.some((key) => key === null)) throw new Error(MSG_BAD_RECORD_KEY);
+  const keys = records.map((shown) =>
+    requireRecordKey(shown, table.primaryKey, MSG_BAD_RECORD_KEY),
+  );
   if (keys.length === 0) throw new Error(MSG_EMPTY_PAGE);
   const query = formQuery([
     ['table', table.name],
     ['recordIds', JSON.stringify(keys)],
   ]);
   const answer = readRecord(await apiGet(`${MONITOR}?${query}`), MSG_BAD_DATABASE_DATA);
-  return mapRecords(answer.records);
+  return mapFullRecords(answer.records);
 }
 
 /** The read-only monitor of the service's database. */
