@@ -4,6 +4,7 @@ import {
   MAX_BYTE_COUNT,
   isRecord,
   readByteCount,
+  readHttpsUrl,
   readList,
   readRecord,
   readStrongEtag,
@@ -201,5 +202,31 @@ describe('failureText', () => {
       },
     });
     expect(failureText(hostile, 'Dự phòng.')).toBe('Dự phòng.');
+  });
+});
+
+describe('readHttpsUrl', () => {
+  it.each([
+    'https://drive.google.com/file/d/1AbC/view?usp=drivesdk',
+    'https://cdn-lfs.hf.co/repos/a/b?X-Amz-Signature=abc',
+    'HTTPS://Example.com/Tệp.iso',
+  ])('accepts %s as it came', (link) => {
+    expect(readHttpsUrl(link, NO)).toBe(link);
+  });
+
+  it.each([
+    ['a javascript: link', 'javascript:alert(1)'],
+    ['an intent: link', 'intent://scan/#Intent;scheme=zxing;package=x;end'],
+    ['a link hidden behind blanks and tabs', ' java\tscript:alert(1)'],
+    ['plain http', 'http://drive.google.com/x'],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>'],
+    ['a file: address', 'file:///data/data/x'],
+    ['https without a host', 'https://'],
+    ['a bare word', 'drive'],
+    ['an empty text', ''],
+    ['a number', 443],
+    ['nothing', null],
+  ])('refuses %s', (_name, link) => {
+    expect(() => readHttpsUrl(link, NO)).toThrow(NO);
   });
 });

@@ -113,3 +113,18 @@ export function isShallow(value: unknown, maxDepth: number): boolean {
 export function readShallow<T>(value: T, maxDepth: number, refusal: string): T {
   return isShallow(value, maxDepth) ? value : refuse(refusal);
 }
+
+/**
+ * A link from an answer, as it came, when it parses as an https address: `javascript:`,
+ * `intent:` and the like never reach a view. Opening still checks it again.
+ */
+export function readHttpsUrl(value: unknown, refusal: string): string {
+  if (typeof value !== 'string') refuse(refusal);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    refuse(refusal);
+  }
+  return url.protocol === 'https:' ? value : refuse(refusal);
+}

@@ -1,4 +1,11 @@
-import { readByteCount, readList, readRecord, readText, readWholeNumber } from '../../api/answers';
+import {
+  readByteCount,
+  readHttpsUrl,
+  readList,
+  readRecord,
+  readText,
+  readWholeNumber,
+} from '../../api/answers';
 
 export const MSG_BAD_DRIVE_DATA = 'Máy chủ trả dữ liệu Google Drive không hợp lệ.';
 export const MSG_NO_PRIVATE_FILE = 'Trang này không có tệp riêng tư.';
@@ -41,6 +48,12 @@ const id = (value: unknown) => readText(value, BAD, { nonEmpty: true });
 function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   return readText(value, BAD);
+}
+
+/** An optional link: absent, null and empty mean "none"; anything else is an https address. */
+function optionalLink(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  return readHttpsUrl(value, BAD);
 }
 
 function flag(value: unknown): boolean {
@@ -90,8 +103,8 @@ function mapFile(value: unknown): DriveFile {
     isPublic: flag(answer.isPublic),
   };
   const size = optionalSize(answer.size);
-  const webViewLink = optionalText(answer.webViewLink);
-  const directDownloadUrl = optionalText(answer.directDownloadUrl);
+  const webViewLink = optionalLink(answer.webViewLink);
+  const directDownloadUrl = optionalLink(answer.directDownloadUrl);
   if (size !== undefined) file.size = size;
   if (webViewLink !== undefined) file.webViewLink = webViewLink;
   if (directDownloadUrl !== undefined) file.directDownloadUrl = directDownloadUrl;

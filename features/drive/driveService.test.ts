@@ -78,6 +78,18 @@ describe('list', () => {
     ['a fractional size', { files: [{ id: 'a', name: 'x', size: 1.5 }] }],
     ['a flag that is a text', { files: [{ id: 'a', name: 'x', isPublic: 'yes' }] }],
     ['a token that is a number', { files: [], nextPageToken: 3 }],
+    [
+      'a javascript: view link',
+      { files: [{ id: 'a', name: 'x', webViewLink: 'javascript:alert(1)' }] },
+    ],
+    [
+      'an intent: download link',
+      { files: [{ id: 'a', name: 'x', directDownloadUrl: 'intent://x#Intent;scheme=http;end' }] },
+    ],
+    [
+      'a view link that does not parse',
+      { files: [{ id: 'a', name: 'x', webViewLink: 'https://' }] },
+    ],
   ])('refuses an answer with %s', async (_case, answer) => {
     get.mockResolvedValue(answer);
     await expect(driveService.list({ folderId: 'x', q: '', pageToken: '' })).rejects.toThrow(

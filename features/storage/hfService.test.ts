@@ -200,3 +200,13 @@ describe('delete plan, bulk deletion and download', () => {
     expect(apiDelete).toHaveBeenCalledWith('/api/huggingface/accounts', { id: 'hf-1' });
   });
 });
+
+it.each([
+  ['a javascript: link', 'javascript:alert(1)'],
+  ['an intent: link', 'intent://x#Intent;scheme=http;end'],
+  ['a plain http link', 'http://cdn.example/x.bin'],
+  ['a text that does not parse', 'https://'],
+])('refuses a download answer whose link is %s', async (_name, url) => {
+  jest.mocked(apiGet).mockResolvedValueOnce({ url });
+  await expect(download('acc', 'o/n', 'x')).rejects.toThrow(MSG_KHONG_CO_LINK);
+});

@@ -1,4 +1,4 @@
-import { isByteCount, isRecord, readList, readText } from '../../api/answers';
+import { isByteCount, isRecord, readHttpsUrl, readList, readText } from '../../api/answers';
 import { MSG_BAD_JSON, apiDelete, apiGet, apiPost, apiPut } from '../../api/client';
 import { formQuery } from '../../api/formQuery';
 import { kiemKetQuaXoa, type KetQuaXoa } from './xoaHangLoat';
@@ -244,8 +244,7 @@ export async function download(accountId: string, repoId: string, path: string):
     ['format', 'json'],
   ]);
   const answer: unknown = await apiGet(`${HF_DOWNLOAD_PATH}?${query}`);
-  if (!isRecord(answer) || typeof answer.url !== 'string') throw new Error(MSG_KHONG_CO_LINK);
-  return answer.url;
+  return readHttpsUrl(isRecord(answer) ? answer.url : undefined, MSG_KHONG_CO_LINK);
 }
 
 export const hfService = {
