@@ -3,10 +3,12 @@ import * as fc from 'fast-check';
 import {
   MAX_BYTE_COUNT,
   isRecord,
+  isShallow,
   readByteCount,
   readHttpsUrl,
   readList,
   readRecord,
+  readShallow,
   readStrongEtag,
   readText,
   readWholeNumber,
@@ -228,5 +230,66 @@ describe('readHttpsUrl', () => {
     ['nothing', null],
   ])('refuses %s', (_name, link) => {
     expect(() => readHttpsUrl(link, NO)).toThrow(NO);
+  });
+});
+
+describe('link and depth readers under hostile input', () => {
+  const schemes = ['javascript:', 'intent:', 'data:', 'file:', 'http:', 'content:', 'HTTPS:'];
+  const noise = fc.constantFrom('', ' ', '\t', '\n', '\u0000', '\u00a0', '\ufeff');
+  const hostileLink = fc.oneof(
+    fc.jsonValue(),
+    fc.string(),
+    fc.webUrl(),
+    fc
+      .tuple(fc.constantFrom(...schemes), fc.webUrl())
+      .map(([scheme, url]) => url.replace(/^https?:/, scheme)),
+    fc.tuple(noise, fc.webUrl(), noise).map((parts) => parts.join('')),
+  );
+
+  it('a link is refused with its sentence or is exactly a text that parses as https', () => {
+    fc.assert(
+      fc.property(hostileLink, (value) => {
+        let link: string;
+        try {
+          link = readHttpsUrl(value, NO);
+        } catch (failure) {
+          expect(failure).toEqual(new Error(NO));
+          return;
+        }
+        expect(link).toBe(value);
+        expect(new URL(link).protocol).toBe('https:');
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  /** The depth of a value by plain recursion, for values small enough to recurse into. */
+  function depthOf(value: unknown): number {
+    if (typeof value !== 'object' || value === null) return 0;
+    const children = Array.isArray(value) ? value : Object.values(value);
+    return 1 + Math.max(0, ...children.map(depthOf));
+  }
+
+  // Shallow JSON wrapped in a chain of objects and arrays up to 400 levels.
+  const deepValue = fc
+    .tuple(fc.jsonValue({ maxDepth: 3 }), fc.array(fc.boolean(), { maxLength: 400 }))
+    .map(([leaf, wraps]) =>
+      wraps.reduce<unknown>((inner, inArray) => (inArray ? [inner] : { k: inner }), leaf),
+    );
+
+  it('a value passes the depth check exactly when it is no deeper than the limit', () => {
+    fc.assert(
+      fc.property(deepValue, fc.integer({ min: 1, max: 300 }), (value, limit) => {
+        const shallow = depthOf(value) <= limit;
+        expect(isShallow(value, limit)).toBe(shallow);
+        if (shallow) {
+          expect(readShallow(value, limit, NO)).toBe(value);
+          expect(() => JSON.stringify(value, null, 2)).not.toThrow();
+        } else {
+          expect(() => readShallow(value, limit, NO)).toThrow(NO);
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 });
