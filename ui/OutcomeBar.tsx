@@ -28,15 +28,17 @@ export function OutcomeBar({ outcome }: OutcomeBarProps) {
       >
         <Text style={error ? ui.errorText : styles.doneText}>{shown}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Đóng thông báo"
-        hitSlop={8}
-        onPress={dismiss}
-        style={styles.close}
-      >
-        <Text style={error ? ui.errorText : styles.doneText}>✕</Text>
-      </Pressable>
+      {dismiss ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Đóng thông báo"
+          hitSlop={8}
+          onPress={dismiss}
+          style={styles.close}
+        >
+          <Text style={error ? ui.errorText : styles.doneText}>✕</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -51,7 +53,7 @@ const styles = StyleSheet.create({
   },
   failed: { backgroundColor: colors.dangerSoft, borderTopColor: colors.dangerBorder },
   done: { backgroundColor: colors.successSoft, borderTopColor: colors.successBorder },
-  textBox: { flex: 1, paddingVertical: 10 },
+  textBox: { flex: 1, minHeight: 44, justifyContent: 'center', paddingVertical: 10 },
   doneText: { color: colors.success, fontSize: 13, fontWeight: '600' },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

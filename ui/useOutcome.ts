@@ -6,7 +6,8 @@ import type { OperationState } from './useOperation';
 export type Outcome = {
   error: string | null;
   message: string | null;
-  dismiss(): void;
+  /** Closes the bar; without it the bar has no close button. */
+  dismiss?: () => void;
 };
 
 export type OutcomeOptions = {

@@ -77,6 +77,8 @@ export function useCatalogCrawler(onLeave: () => void): CatalogCrawler {
       step(
         () => {
           generation.current += 1;
+          // Another family's products must not stand under this family's name.
+          if (next !== state.current.nhom) setRgDs([]);
           setNhom(next);
           setTuKhoa('');
           setKeHoach(null);
