@@ -1,7 +1,9 @@
-import { act, renderHook, screen } from '@testing-library/react-native';
+import { act, renderHook, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { deferred } from '../testing/deferred';
 import { setup } from '../testing/setup';
+import { AdminPage } from './AdminPage';
 import { OutcomeBar } from './OutcomeBar';
 import { useOperation } from './useOperation';
 import { useOutcome, type OutcomeOptions } from './useOutcome';
@@ -73,5 +75,19 @@ describe('OutcomeBar', () => {
     setup(<OutcomeBar outcome={{ error: null, message: null, dismiss: jest.fn() }} />);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('AdminPage with an outcome', () => {
+  it('shows the outcome outside the scrolling body, so no scroll hides it', () => {
+    setup(
+      <AdminPage
+        title="Google Drive"
+        onBack={jest.fn()}
+        outcome={{ error: null, message: 'Đã sao chép liên kết.', dismiss: jest.fn() }}
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Đã sao chép liên kết.');
+    expect(within(screen.UNSAFE_getByType(ScrollView)).queryByRole('alert')).toBeNull();
   });
 });
