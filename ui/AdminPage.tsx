@@ -13,8 +13,10 @@ import { Banner } from './Banner';
 import { Button } from './Button';
 import { colors } from './colors';
 import { useHardwareBack } from './hardwareBack';
+import { OutcomeBar } from './OutcomeBar';
 import { ui } from './styles';
 import type { Levels } from './useLevels';
+import type { Outcome } from './useOutcome';
 
 export type AdminPageProps = {
   title: string;
@@ -26,6 +28,8 @@ export type AdminPageProps = {
   error?: string | null;
   onRefresh?: () => void;
   footer?: ReactNode;
+  /** The last action's outcome, in a bar at the bottom of the screen (`useOutcome`). */
+  outcome?: Outcome;
   /** The page's scroll view, for a page that brings a part of itself into view. */
   scrollRef?: RefObject<ScrollView | null>;
   children?: ReactNode;
@@ -40,6 +44,7 @@ export function AdminPage({
   error,
   onRefresh,
   footer,
+  outcome,
   scrollRef,
   children,
 }: AdminPageProps) {
@@ -90,6 +95,7 @@ export function AdminPage({
         {loading ? <ActivityIndicator color={colors.accent} /> : null}
         {children}
       </ScrollView>
+      {outcome ? <OutcomeBar outcome={outcome} /> : null}
       {footer ? <View style={styles.footer}>{footer}</View> : null}
     </View>
   );

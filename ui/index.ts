@@ -8,6 +8,14 @@ export { installFocusRing } from './focusRing';
 export { ngayGio, dinhDangDungLuong } from './formats';
 export { useOperation, MSG_DONE, MSG_OPERATION_FAILED } from './useOperation';
 export type { OperationState } from './useOperation';
+// An action's outcome at the bottom of the screen, cleared when the user moves elsewhere.
+export { useOutcome } from './useOutcome';
+export type { Outcome, OutcomeOptions } from './useOutcome';
+export { OutcomeBar } from './OutcomeBar';
+export type { OutcomeBarProps } from './OutcomeBar';
+// Loading, failed, empty or rows: a list says exactly one, and a failure is never an empty list.
+export { ListState, listStatus, RETRY_TITLE } from './ListState';
+export type { ListSource, ListStateProps, ListStatus } from './ListState';
 export {
   useRemoteResource,
   remoteResourceSettings,

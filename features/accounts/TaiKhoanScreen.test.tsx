@@ -182,6 +182,29 @@ describe('list states', () => {
     expect(screen.queryByText('Không tìm thấy tài khoản phù hợp.')).toBeNull();
   });
 
+  it('shows a failed list in place of the empty state, offers no export, then retries', async () => {
+    service.list.mockRejectedValueOnce(new Error('Không kết nối được máy chủ.'));
+    render(<TaiKhoanScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+    expect(screen.queryByText('Chưa có tài khoản nào.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Xuất JSON' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
+    expect(screen.getByText('4 tài khoản')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Xuất JSON' })).toBeTruthy();
+  });
+
+  it('clears a notice when the search moves to other accounts', async () => {
+    service.delete.mockResolvedValue(undefined);
+    await renderScreen();
+    fireEvent.press(card('Phạm Pro'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Xoá tài khoản' })));
+    expect(screen.getByRole('alert')).toHaveTextContent('Đã xoá tài khoản.');
+    fireEvent.changeText(screen.getByLabelText('Tìm theo tên đăng nhập hoặc tên hiển thị'), 'le');
+    await act(async () => {});
+    expect(screen.queryByText('Đã xoá tài khoản.')).toBeNull();
+  });
+
   it('finds an account without its accents', async () => {
     await renderScreen();
     fireEvent.changeText(

@@ -1,14 +1,14 @@
 import { memo, useCallback, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
-  Banner,
   Button,
   Chips,
   FormModal,
   ItemCard,
+  ListState,
+  OutcomeBar,
   SearchBox,
-  colors,
   ui,
   type ChipOption,
   type FormField,
@@ -165,7 +165,6 @@ export function TaiKhoanScreen({ selfId }: TaiKhoanScreenProps = {}) {
         >{`${loaded ? manager.allCount : '—'} tài khoản`}</Text>
         <Button title="Làm mới" onPress={manager.refresh} busy={loading} />
       </View>
-      <Banner error={manager.loadError ?? manager.error} message={manager.message} />
       <SearchBox
         value={manager.query}
         onChange={manager.search}
@@ -174,14 +173,10 @@ export function TaiKhoanScreen({ selfId }: TaiKhoanScreenProps = {}) {
       <Chips options={ROLE_FILTERS} value={manager.vaiTro} onChange={manager.locVaiTro} />
       <View style={ui.row}>
         <Button title="Tạo tài khoản" onPress={() => manager.edit()} disabled={busy} />
-        <Button title="Xuất JSON" onPress={() => void manager.export()} disabled={busy} />
+        {loaded ? (
+          <Button title="Xuất JSON" onPress={() => void manager.export()} disabled={busy} />
+        ) : null}
       </View>
-      {loading && !loaded ? <ActivityIndicator color={colors.accent} /> : null}
-      {loaded && accounts.length === 0 ? (
-        <Text style={[ui.muted, styles.empty]}>
-          {manager.allCount > 0 ? 'Không tìm thấy tài khoản phù hợp.' : 'Chưa có tài khoản nào.'}
-        </Text>
-      ) : null}
     </View>
   );
 
@@ -200,11 +195,22 @@ export function TaiKhoanScreen({ selfId }: TaiKhoanScreenProps = {}) {
     <View style={ui.screen}>
       <ScrollView ref={scroll} contentContainerStyle={ui.body} keyboardShouldPersistTaps="handled">
         {header}
-        {accounts.map((account) => (
-          <AccountRow key={String(account.id)} account={account} onOpen={moChiTiet} />
-        ))}
+        <ListState
+          loading={loading}
+          error={manager.loadError}
+          count={loaded ? accounts.length : null}
+          empty={
+            manager.allCount > 0 ? 'Không tìm thấy tài khoản phù hợp.' : 'Chưa có tài khoản nào.'
+          }
+          onRetry={manager.refresh}
+        >
+          {accounts.map((account) => (
+            <AccountRow key={String(account.id)} account={account} onOpen={moChiTiet} />
+          ))}
+        </ListState>
         {footer}
       </ScrollView>
+      <OutcomeBar outcome={manager.outcome} />
       {chiTiet ? (
         <ChiTiet
           manager={manager}
@@ -224,5 +230,4 @@ const styles = StyleSheet.create({
   block: { gap: 8 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   pageText: { flex: 1, textAlign: 'center' },
-  empty: { textAlign: 'center', paddingVertical: 16 },
 });

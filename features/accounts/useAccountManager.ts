@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { copySecretText, shareJson, useScreenCaptureBlocked } from '../../device';
-import { useOperation, useRemoteResource } from '../../ui';
+import { listStatus, useOperation, useOutcome, useRemoteResource } from '../../ui';
 import { accountForm, type AccountFormField, type AccountFormValues } from './accountForm';
 import { accountManagerService, type KetQuaMatKhauTam } from './accountManagerService';
 import { locTaiKhoan, trangTaiKhoan, type TaiKhoan } from './accountModel';
@@ -12,6 +12,7 @@ export const MSG_DA_CAP_NHAT_GOI = 'Đã cập nhật gói.';
 export const MSG_DA_CAP_MAT_KHAU = 'Đã cấp mật khẩu tạm — gửi cho người dùng, hiệu lực 24 giờ.';
 export const MSG_DA_SAO_CHEP = 'Đã sao chép mật khẩu tạm.';
 export const MSG_DA_XOA = 'Đã xoá tài khoản.';
+export const MSG_CHUA_TAI_DANH_SACH = 'Danh sách tài khoản chưa tải được, chưa thể xuất.';
 
 /** The open form: `id` is absent for a new account. */
 export type AccountEditor = { id?: TaiKhoan['id']; values: AccountFormValues };
@@ -164,16 +165,34 @@ export function useAccountManager() {
     [run, refresh, selectDetail],
   );
 
+  // A list that never arrived is not an empty one: nothing is exported in its place.
+  const loaded = resource.data !== null;
   const exportList = useCallback(
-    () => run(() => shareJson('accounts.json', filtered)),
-    [run, filtered],
+    () =>
+      run(async () => {
+        if (!loaded) throw new Error(MSG_CHUA_TAI_DANH_SACH);
+        await shareJson('accounts.json', filtered);
+      }),
+    [run, filtered, loaded],
   );
+
+  const status = listStatus({
+    loading: resource.loading,
+    error: resource.error,
+    count: loaded ? accounts.length : null,
+  });
+  const outcome = useOutcome(operation, {
+    place: JSON.stringify([query, vaiTro, page]),
+    loadFailed: !loaded && resource.error !== null,
+  });
 
   return {
     data: resource.data,
     loading: resource.loading,
     refresh,
     loadError: resource.error,
+    status,
+    outcome,
     busy: operation.busy,
     message: operation.message,
     error: operation.error,

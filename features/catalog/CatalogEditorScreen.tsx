@@ -10,7 +10,6 @@ import {
 
 import {
   AdminPage,
-  Banner,
   Button,
   ItemCard,
   colors,
@@ -80,15 +79,17 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
       loading={loading}
       error={editor.loadError}
       scrollRef={scrollRef}
+      outcome={editor.outcome}
     >
-      <Banner error={editor.error} message={editor.message} />
       <Text style={ui.muted}>
         Sửa dữ liệu JSON, nhập tệp hoặc nạp bản lịch sử. Máy chủ kiểm tra cấu trúc và phiên bản
         trước khi lưu.
       </Text>
       <View style={ui.row}>
         <Button title="Nhập JSON" onPress={editor.importFile} disabled={busy || loading} />
-        <Button title="Xuất JSON" onPress={editor.exportFile} disabled={busy || loading} />
+        {editor.loadFailed ? null : (
+          <Button title="Xuất JSON" onPress={editor.exportFile} disabled={busy || loading} />
+        )}
         <Button title="Lịch sử" onPress={editor.history} disabled={busy} />
         <Button title="Tải lại" onPress={reload} disabled={busy} />
       </View>
@@ -97,7 +98,7 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
         style={[ui.input, styles.editor]}
         value={editor.text}
         onChangeText={editor.change}
-        editable={!busy && !loading && confirmation === null}
+        editable={!busy && !loading && !editor.loadFailed && confirmation === null}
         multiline
         autoCorrect={false}
         autoCapitalize="none"
@@ -107,7 +108,7 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
       <Button
         title="Lưu catalog"
         onPress={editor.save}
-        disabled={busy || loading || !editor.dirty || confirmation !== null}
+        disabled={busy || loading || editor.loadFailed || !editor.dirty || confirmation !== null}
       />
       {confirmation ? (
         <View style={[ui.card, styles.warning]} testID="catalog-confirmation" onLayout={revealCard}>

@@ -193,7 +193,7 @@ it('keeps the category bar and line for a search of blanks, which lists the cate
   expect(screen.getByRole('button', { name: 'Xóa tìm kiếm' })).toBeOnTheScreen();
 });
 
-it('shows the list with its empty state during the first read', async () => {
+it('says it is loading, not empty, during the first read, and empty once it ends so', async () => {
   let finish = () => {};
   fetchMock.mockImplementation(
     () => new Promise((resolve) => (finish = () => resolve(normalizeCatalog([])))),
@@ -203,9 +203,21 @@ it('shows the list with its empty state during the first read', async () => {
   expect(
     screen.getByRole('button', { name: 'Quản lý Windows ISO: sửa, nhập, lịch sử' }),
   ).toBeDisabled();
+  expect(screen.queryByText('Danh mục chưa có tệp')).toBeNull();
+  await act(async () => finish());
   expect(screen.getByText('Danh mục chưa có tệp')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Tải lại dữ liệu' })).toBeOnTheScreen();
-  await act(async () => finish());
+});
+
+it('shows a failed read in place of the empty state, with a retry', async () => {
+  fetchMock.mockRejectedValueOnce(new Error('Không kết nối được máy chủ.'));
+  render(<CatalogScreen />);
+  await act(async () => {});
+  expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+  expect(screen.queryByText('Danh mục chưa có tệp')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
+  expect(await screen.findByText('Win11_24H2_Vietnamese_x64.iso')).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).toBeNull();
 });
 
 it('switches categories with the pills', async () => {

@@ -11,7 +11,17 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { Banner, Button, SearchBox, colors, ui, useLevels, useWheelScroll } from '../../ui';
+import {
+  Banner,
+  Button,
+  ListState,
+  OutcomeBar,
+  SearchBox,
+  colors,
+  ui,
+  useLevels,
+  useWheelScroll,
+} from '../../ui';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
 import { CatalogFileCard } from './CatalogFileCard';
 import { pictogramFor } from './catalogIcons';
@@ -114,7 +124,8 @@ export function CatalogScreen() {
   return (
     <View style={ui.screen}>
       <View style={styles.top}>
-        <Banner error={browser.error} />
+        {/* Without files the failure takes the empty state's place, below. */}
+        {displayedItems.length > 0 ? <Banner error={browser.loadError} /> : null}
         <Button
           title={`Quản lý ${activeCatalog.name}: sửa, nhập, lịch sử`}
           onPress={() => levels.push('editor')}
@@ -226,20 +237,16 @@ export function CatalogScreen() {
           ) : null
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <MaterialCommunityIcons name="package-variant" size={40} color={colors.textMuted} />
-            <Text style={ui.bold}>
-              {searching ? 'Không tìm thấy file phù hợp' : 'Danh mục chưa có tệp'}
-            </Text>
-            <Text style={[ui.muted, styles.center]}>
-              {searching
-                ? 'Thử tìm kiếm với từ khóa khác như "x64", "24H2", "Pro"...'
-                : 'Dữ liệu danh mục này đang được cập nhật.'}
-            </Text>
-            <Button title="Tải lại dữ liệu" onPress={refresh} />
-          </View>
+          <ListState
+            loading={loading}
+            error={browser.loadError}
+            count={0}
+            onRetry={refresh}
+            empty={<CatalogEmpty searching={searching} onReload={refresh} />}
+          />
         }
       />
+      <OutcomeBar outcome={browser.outcome} />
       <ItemActionsSheet
         item={sheetItem}
         copiedText={sheetItem ? copiedBy(sheetItem) : null}
@@ -261,6 +268,23 @@ export function CatalogScreen() {
           onClose={() => setGroupsOpen(false)}
         />
       ) : null}
+    </View>
+  );
+}
+
+function CatalogEmpty({ searching, onReload }: { searching: boolean; onReload: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="package-variant" size={40} color={colors.textMuted} />
+      <Text style={ui.bold}>
+        {searching ? 'Không tìm thấy file phù hợp' : 'Danh mục chưa có tệp'}
+      </Text>
+      <Text style={[ui.muted, styles.center]}>
+        {searching
+          ? 'Thử tìm kiếm với từ khóa khác như "x64", "24H2", "Pro"...'
+          : 'Dữ liệu danh mục này đang được cập nhật.'}
+      </Text>
+      <Button title="Tải lại dữ liệu" onPress={onReload} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { HUGGING_FACE_HUB_DOMAIN, copyText, openExternal } from '../../device';
-import { useOperation, useRemoteResource } from '../../ui';
+import { useOperation, useOutcome, useRemoteResource } from '../../ui';
 import {
   DEFAULT_CATALOG_KEY,
   EMPTY_CATALOG,
@@ -79,6 +79,11 @@ export function useCatalog() {
     [catalog, selectedCategoryIdx, searchQuery],
   );
 
+  const outcome = useOutcome(runner, {
+    place: JSON.stringify([dbKey, selectedCategoryIdx, searchQuery]),
+    loadFailed: resource.data === null && resource.error !== null,
+  });
+
   return {
     catalogs: MOBILE_CATALOG_LIST,
     activeCatalog,
@@ -95,6 +100,10 @@ export function useCatalog() {
     copiedSha1,
     copiedBy,
     error: resource.error ?? runner.error,
+    /** The catalog's own load failure, shown where its files go. */
+    loadError: resource.error,
+    /** The last action's outcome, for the bar at the bottom. */
+    outcome,
     copyToClipboard,
     openLink,
     // The build's hub domain, which labels Hugging Face links in the file sheet.

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useOperation, useRemoteResource } from '../../ui';
+import { useOperation, useOutcome, useRemoteResource } from '../../ui';
 import {
   catalogEditorService,
   type CatalogVersion,
@@ -159,8 +159,13 @@ export function useCatalogEditor(catalogKey: string) {
     [run, catalogKey, replaceText],
   );
 
+  const loadFailed = data === null && resource.error !== null;
+  const outcome = useOutcome(runner, { place: catalogKey, loadFailed });
+
   return {
     data,
+    loadFailed,
+    outcome,
     loading: resource.loading,
     refresh,
     loadError: resource.error,

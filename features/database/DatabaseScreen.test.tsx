@@ -145,3 +145,27 @@ it('shows no other record for a key rounded by parsing', async () => {
   expect(screen.queryByText('9007199254740992')).toBeNull();
   expect(button('—')).toBeTruthy();
 });
+
+it('shows a table page that failed in place of its rows, offers no export, and clears the export notice on a move', async () => {
+  service.exportPage.mockResolvedValue([]);
+  render(<DatabaseScreen onBack={jest.fn()} />);
+  await settle();
+  fireEvent.press(button('Tài khoản'));
+  await settle();
+  fireEvent.press(button('Xuất JSON trang hiện tại'));
+  await settle();
+  expect(screen.getByText('Đã hoàn tất.')).toBeTruthy();
+
+  service.page.mockRejectedValueOnce(new Error('Không kết nối được máy chủ.'));
+  fireEvent.press(button('Trang sau'));
+  await settle();
+  expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+  expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+  expect(screen.queryByText('Không có bản ghi phù hợp.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Xuất JSON trang hiện tại' })).toBeNull();
+
+  fireEvent.press(button('Thử lại'));
+  await settle();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getAllByText(/"id": /)).toHaveLength(25);
+});

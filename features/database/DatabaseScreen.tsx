@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Banner, Button, ItemCard, SearchBox, ui } from '../../ui';
+import { AdminPage, Banner, Button, ItemCard, ListState, SearchBox, ui } from '../../ui';
 import { dinhDangDungLuong } from '../storage/storageRules';
 import {
   MSG_INCOMPLETE,
@@ -17,7 +17,7 @@ export type DatabaseScreenProps = { onBack: () => void };
 
 export function DatabaseScreen({ onBack }: DatabaseScreenProps) {
   const db = useDatabaseManager();
-  const { table, overview, listing, operation } = db;
+  const { table, overview, listing } = db;
   const shown = table !== null ? listing : overview;
 
   return (
@@ -26,10 +26,10 @@ export function DatabaseScreen({ onBack }: DatabaseScreenProps) {
       onBack={onBack}
       levels={db.levels}
       loading={shown.loading}
-      error={table !== null ? (listing.error ?? overview.error) : overview.error}
+      error={overview.error}
       onRefresh={db.refresh}
+      outcome={db.outcome}
     >
-      <Banner error={operation.error} message={operation.message} />
       {table === null ? <OverviewView db={db} /> : <TableView db={db} />}
       <TextDetail title="Chi tiết bản ghi" text={db.detail} onClose={db.closeRecord} />
     </AdminPage>
@@ -74,17 +74,24 @@ function TableView({ db }: { db: DatabaseManager }) {
   return (
     <>
       <SearchBox value={db.query} onChange={db.setQuery} onSubmit={db.search} />
-      <Button
-        title="Xuất JSON trang hiện tại"
-        onPress={() => void db.exportPage()}
-        disabled={operation.busy || rows.length === 0}
-      />
-      {rows.map((row, index) => (
-        <RecordCard key={`${index}:${row.key}`} row={row} onOpen={db.openRecord} />
-      ))}
-      {rows.length === 0 && !listing.loading && listing.error === null ? (
-        <Text style={ui.muted}>Không có bản ghi phù hợp.</Text>
+      {db.listingStatus === 'data' ? (
+        <Button
+          title="Xuất JSON trang hiện tại"
+          onPress={() => void db.exportPage()}
+          disabled={operation.busy}
+        />
       ) : null}
+      <ListState
+        loading={listing.loading}
+        error={listing.error}
+        count={listing.data === null ? null : rows.length}
+        empty="Không có bản ghi phù hợp."
+        onRetry={listing.refresh}
+      >
+        {rows.map((row, index) => (
+          <RecordCard key={`${index}:${row.key}`} row={row} onOpen={db.openRecord} />
+        ))}
+      </ListState>
       <View style={[ui.row, styles.pager]}>
         <Button
           title="Trang trước"

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { shareJson } from '../../device';
-import { useLevels, useOperation, useRemoteResource } from '../../ui';
+import { listStatus, useLevels, useOperation, useOutcome, useRemoteResource } from '../../ui';
 import {
   jsonText,
   toRows,
@@ -89,8 +89,19 @@ export function useDatabaseManager() {
     else refreshListing();
   }, [table, refreshOverview, refreshListing]);
 
+  const listingStatus = listStatus({
+    loading: listing.loading,
+    error: listing.error,
+    count: records === undefined ? null : rows.length,
+  });
+  const shownFailed =
+    table === null ? overview.data === null && overview.error !== null : listingStatus === 'failed';
+  const outcome = useOutcome(operation, { place: listingKey, loadFailed: shownFailed });
+
   return {
     levels,
+    listingStatus,
+    outcome,
     table,
     page,
     query,

@@ -7,6 +7,7 @@ import {
   Button,
   FormModal,
   ItemCard,
+  ListState,
   SearchBox,
   confirmAction,
   ui,
@@ -31,8 +32,7 @@ export type DriveScreenProps = { onBack: () => void };
 export function DriveScreen({ onBack }: DriveScreenProps) {
   const drive = useDriveManager();
   const { roots, listing, operation, current, path, form } = drive;
-  const active = current !== null || listing.data !== null;
-  const error = operation.error ?? roots.data?.aliasError ?? null;
+  const active = current !== null || listing.data !== null || drive.listingStatus === 'failed';
 
   return (
     <AdminPage
@@ -40,14 +40,13 @@ export function DriveScreen({ onBack }: DriveScreenProps) {
       onBack={onBack}
       levels={drive.levels}
       loading={roots.loading || listing.loading}
-      error={roots.error ?? listing.error}
       onRefresh={drive.refresh}
+      outcome={drive.outcome}
     >
-      <Banner error={error} message={operation.message} />
       <SearchBox value={drive.query} onChange={drive.setQuery} onSubmit={drive.search} />
       <View style={ui.row}>
         <Button title="Mở bằng link/ID" onPress={drive.showFolder} />
-        {current !== null ? (
+        {current !== null && drive.listingStatus === 'data' ? (
           <Button
             title="Xuất liên kết thư mục"
             onPress={() => void drive.exportFolder()}
@@ -75,20 +74,31 @@ export function DriveScreen({ onBack }: DriveScreenProps) {
 }
 
 function RootView({ drive }: { drive: DriveManager }) {
-  const accounts = drive.roots.data?.accounts ?? [];
+  const { roots } = drive;
+  const accounts = roots.data?.accounts ?? [];
   return (
     <>
-      {accounts.map((account) => (
-        <AccountCard
-          key={account.email}
-          account={account}
-          onAlias={drive.showAlias}
-          onOpen={drive.openFolder}
-        />
-      ))}
-      {drive.ungroupedRoots.map((folder) => (
-        <ItemCard key={folder.id} title={folder.name} onPress={() => drive.openFolder(folder)} />
-      ))}
+      {/* The accounts' own warning belongs with them, not inside a folder. */}
+      <Banner error={roots.data?.aliasError} />
+      <ListState
+        loading={roots.loading}
+        error={roots.error}
+        count={roots.data === null ? null : accounts.length + roots.data.roots.length}
+        empty="Chưa có tài khoản hoặc thư mục Google Drive nào."
+        onRetry={roots.refresh}
+      >
+        {accounts.map((account) => (
+          <AccountCard
+            key={account.email}
+            account={account}
+            onAlias={drive.showAlias}
+            onOpen={drive.openFolder}
+          />
+        ))}
+        {drive.ungroupedRoots.map((folder) => (
+          <ItemCard key={folder.id} title={folder.name} onPress={() => drive.openFolder(folder)} />
+        ))}
+      </ListState>
     </>
   );
 }
@@ -117,40 +127,47 @@ const AccountCard = memo(function AccountCard({
 function ListingView({ drive }: { drive: DriveManager }) {
   const { listing, operation } = drive;
   const files = listing.data?.files ?? [];
-  const hasNext = listing.data?.nextPageToken !== undefined;
+  const hasNext = listing.data?.nextPageToken !== undefined && !drive.pageRequested;
   return (
     <>
       {listing.data?.incompleteSearch ? <Banner message={MSG_INCOMPLETE_SEARCH} /> : null}
-      <Button
-        title="Chia sẻ công khai các tệp trên trang"
-        disabled={operation.busy}
-        onPress={() =>
-          confirmAction(
-            'Chia sẻ công khai?',
-            'Áp dụng cho các tệp riêng tư trên trang đang xem.',
-            drive.publishPage,
-          )
-        }
-      />
-      {files.map((file) => (
-        <FileRow
-          key={file.id}
-          file={file}
-          busy={operation.busy}
-          onOpenFolder={drive.openFolder}
-          onOpenFile={drive.openFile}
-          onCopy={drive.copyLink}
-          onPublish={drive.publish}
+      {drive.listingStatus === 'data' ? (
+        <Button
+          title="Chia sẻ công khai các tệp trên trang"
+          disabled={operation.busy}
+          onPress={() =>
+            confirmAction(
+              'Chia sẻ công khai?',
+              'Áp dụng cho các tệp riêng tư trên trang đang xem.',
+              drive.publishPage,
+            )
+          }
         />
-      ))}
-      {files.length === 0 && !listing.loading ? (
-        <Text style={ui.muted}>Không có tệp phù hợp.</Text>
       ) : null}
+      <ListState
+        loading={listing.loading}
+        error={listing.error}
+        count={listing.data === null ? null : files.length}
+        empty="Không có tệp phù hợp."
+        onRetry={listing.refresh}
+      >
+        {files.map((file) => (
+          <FileRow
+            key={file.id}
+            file={file}
+            busy={operation.busy}
+            onOpenFolder={drive.openFolder}
+            onOpenFile={drive.openFile}
+            onCopy={drive.copyLink}
+            onPublish={drive.publish}
+          />
+        ))}
+      </ListState>
       <View style={[ui.row, styles.pager]}>
         <Button
           title="Trang trước"
           onPress={drive.previous}
-          disabled={drive.page <= 1 || listing.loading}
+          disabled={(drive.page <= 1 && !drive.pageRequested) || listing.loading}
         />
         <Text style={ui.text}>{`Trang ${drive.page}`}</Text>
         <Button title="Trang sau" onPress={drive.next} disabled={!hasNext || listing.loading} />

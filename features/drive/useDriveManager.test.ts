@@ -164,6 +164,70 @@ describe('page tokens', () => {
   });
 });
 
+describe('a page that does not arrive', () => {
+  const OFFLINE = 'Không kết nối được máy chủ.';
+
+  it('leaves the counter on the page shown, then retries the same token', async () => {
+    const hook = await setup();
+    await run(hook, toFolder);
+    service.list.mockRejectedValueOnce(new Error(OFFLINE));
+    await run(hook, next);
+    expect(hook.result.current.page).toBe(1);
+    expect(hook.result.current.listingStatus).toBe('failed');
+    expect(hook.result.current.listing.error).toBe(OFFLINE);
+
+    act(() => hook.result.current.listing.refresh());
+    await settle(hook);
+    expect(requests().at(-1)?.pageToken).toBe('t2');
+    expect(shown(hook)).toEqual(['r1--t2']);
+    expect(hook.result.current.page).toBe(2);
+    expect(hook.result.current.listingStatus).toBe('data');
+    // The page that arrived is kept, not asked for again.
+    expect(service.list).toHaveBeenCalledTimes(3);
+  });
+
+  it('goes back from a failed next page to the page still counted, without its error', async () => {
+    const hook = await setup();
+    await run(hook, toFolder, next);
+    service.list.mockRejectedValueOnce(new Error(OFFLINE));
+    await run(hook, next);
+    expect(hook.result.current.page).toBe(2);
+    await run(hook, previous);
+    expect(hook.result.current.page).toBe(2);
+    expect(shown(hook)).toEqual(['r1--t2']);
+    expect(hook.result.current.listing.error).toBeNull();
+    await run(hook, previous);
+    expect(hook.result.current.page).toBe(1);
+    expect(shown(hook)).toEqual(['r1--t1']);
+  });
+
+  it('clears an action’s outcome on a move to another page or folder', async () => {
+    const hook = await setup();
+    await run(hook, toFolder);
+    await act(() => hook.result.current.copyLink(file('a', { webViewLink: 'https://x/a' })));
+    expect(hook.result.current.outcome.message).toBe('Đã sao chép liên kết.');
+    await run(hook, next);
+    expect(hook.result.current.outcome.message).toBeNull();
+    // A file without links cannot be opened: an error in this folder.
+    await act(() => hook.result.current.openFile(file('b')));
+    expect(hook.result.current.outcome.error).not.toBeNull();
+    await run(hook, (m) => m.back());
+    expect(hook.result.current.outcome.error).toBeNull();
+  });
+
+  it('shows no success notice in a folder that cannot be read', async () => {
+    const hook = await setup();
+    service.verify.mockResolvedValue(FOLDER);
+    service.list.mockRejectedValue(new Error('Máy chủ không có quyền đọc thư mục này.'));
+    act(() => hook.result.current.showFolder());
+    act(() => hook.result.current.setValue('r1'));
+    await act(() => hook.result.current.saveForm());
+    await settle(hook);
+    expect(hook.result.current.listingStatus).toBe('failed');
+    expect(hook.result.current.outcome).toMatchObject({ message: null, error: null });
+  });
+});
+
 describe('actions', () => {
   async function openedOn(files: DriveFile[]) {
     service.list.mockResolvedValue({ files, incompleteSearch: false });

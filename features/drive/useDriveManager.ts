@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { copyText, openExternal, shareJson } from '../../device';
-import { useLevels, useOperation, useRemoteResource } from '../../ui';
+import { listStatus, useLevels, useOperation, useOutcome, useRemoteResource } from '../../ui';
 import {
   MSG_NO_LINK,
   MSG_NO_PRIVATE_FILE,
@@ -29,6 +29,8 @@ export function useDriveManager() {
   const [query, setQuery] = useState('');
   const [applied, setApplied] = useState('');
   const [tokens, setTokens] = useState<readonly string[]>(FIRST_PAGE);
+  // The next page asked for; it joins the counter only once its answer is in.
+  const [pending, setPending] = useState<string | null>(null);
   const [form, setForm] = useState<DriveForm | null>(null);
   const [value, setValue] = useState('');
 
@@ -42,6 +44,7 @@ export function useDriveManager() {
   const levels = useLevels<DriveFolder>({
     onChange: () => {
       setTokens(FIRST_PAGE);
+      setPending(null);
       setApplied('');
       setQuery('');
     },
@@ -49,12 +52,20 @@ export function useDriveManager() {
   const { stack: path, current, push, pop } = levels;
   const folderId = current?.id ?? '';
   const active = current !== null || applied !== '';
-  const pageToken = tokens[tokens.length - 1] ?? '';
-  // JSON keeps ids, searches and tokens that hold commas from running into each other.
-  const listingKey = active ? `listing:${JSON.stringify([folderId, applied, tokens])}` : 'none';
+  const pageToken = pending ?? tokens[tokens.length - 1] ?? '';
+  // JSON keeps ids, searches and tokens that hold commas from running into each other. The
+  // depth tells apart a token met twice; a page that arrives keeps its key as it joins the stack.
+  const depth = tokens.length + (pending === null ? 0 : 1);
+  const listingKey = active
+    ? `listing:${JSON.stringify([folderId, applied, depth, pageToken])}`
+    : 'none';
   const listing = useRemoteResource<DriveListing | null>(listingKey, (signal) =>
     active ? driveService.list({ folderId, q: applied, pageToken }, signal) : Promise.resolve(null),
   );
+  if (pending !== null && listing.data !== null) {
+    setTokens([...tokens, pending]);
+    setPending(null);
+  }
   const { refresh: refreshRoots } = roots;
   const { refresh: refreshListing } = listing;
 
@@ -70,17 +81,22 @@ export function useDriveManager() {
   const search = useCallback(() => {
     setApplied(query.trim());
     setTokens(FIRST_PAGE);
+    setPending(null);
   }, [query]);
 
-  const nextPageToken = listing.data?.nextPageToken;
+  const nextPageToken = pending === null ? listing.data?.nextPageToken : undefined;
   const next = useCallback(() => {
-    if (nextPageToken === undefined) return;
-    setTokens((stack) => [...stack, nextPageToken]);
+    if (nextPageToken !== undefined) setPending(nextPageToken);
   }, [nextPageToken]);
 
+  // From a next page that has not arrived, back is the page still counted.
   const previous = useCallback(() => {
+    if (pending !== null) {
+      setPending(null);
+      return;
+    }
     setTokens((stack) => (stack.length > 1 ? stack.slice(0, -1) : stack));
-  }, []);
+  }, [pending]);
 
   // A fresh form shows no error left from an earlier, unrelated action.
   const showFolder = useCallback(() => {
@@ -104,15 +120,19 @@ export function useDriveManager() {
     if (form === null) return Promise.resolve(false);
     const open = form;
     const text = value;
-    return run(async () => {
-      if (open === 'folder') {
-        enter(await driveService.verify(text));
-      } else {
-        await driveService.alias(open.email, text);
-        refreshRoots();
-      }
-      setForm(null);
-    });
+    // The opened folder is the outcome of opening it: no notice beside what it shows.
+    return run(
+      async () => {
+        if (open === 'folder') {
+          enter(await driveService.verify(text));
+        } else {
+          await driveService.alias(open.email, text);
+          refreshRoots();
+        }
+        setForm(null);
+      },
+      open === 'folder' ? '' : undefined,
+    );
   }, [form, value, run, enter, refreshRoots]);
 
   const openFile = useCallback(
@@ -171,6 +191,21 @@ export function useDriveManager() {
     refreshListing();
   }, [refreshRoots, refreshListing]);
 
+  const listingStatus = listStatus({
+    loading: listing.loading,
+    error: listing.error,
+    count: listing.data?.files.length ?? null,
+  });
+  const rootsStatus = listStatus({
+    loading: roots.loading,
+    error: roots.error,
+    count: roots.data === null ? null : roots.data.accounts.length + roots.data.roots.length,
+  });
+  const outcome = useOutcome(operation, {
+    place: listingKey,
+    loadFailed: active ? listingStatus === 'failed' : rootsStatus === 'failed',
+  });
+
   const ungroupedRoots = useMemo(() => pickUngrouped(roots.data), [roots.data]);
 
   return {
@@ -182,6 +217,11 @@ export function useDriveManager() {
     query,
     setQuery,
     page: tokens.length,
+    /** True while a next page was asked for and has not arrived. */
+    pageRequested: pending !== null,
+    listingStatus,
+    rootsStatus,
+    outcome,
     form,
     value,
     setValue,

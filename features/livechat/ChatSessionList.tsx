@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { Banner, SearchBox, colors, ui } from '../../ui';
+import { Banner, ListState, SearchBox, colors, listStatus, ui } from '../../ui';
 import { type ChatSession, sessionTitle, shownContact } from './chatModel';
 import { avatarLetters, formatTime } from './chatText';
 
@@ -107,10 +107,12 @@ export function ChatSessionList({
     ({ item }) => <SessionRow session={item} onOpen={onOpen} />,
     [onOpen],
   );
+  // Without rows a failure takes the empty state's place, so it never reads as an empty inbox.
+  const hasRows = listStatus({ loading, error, count: sessions.length }) === 'data';
   return (
     <View style={ui.screen}>
       <View style={styles.top}>
-        <Banner error={error} />
+        {hasRows ? <Banner error={error} /> : null}
         <SearchBox
           value={searchQuery}
           onChange={onSearch}
@@ -124,7 +126,15 @@ export function ChatSessionList({
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={loading} onRefresh={onRefresh} />}
-        ListEmptyComponent={loading ? null : searchQuery.trim() !== '' ? NoMatch : EmptyList}
+        ListEmptyComponent={
+          <ListState
+            loading={loading}
+            error={error}
+            count={0}
+            empty={searchQuery.trim() !== '' ? <NoMatch /> : <EmptyList />}
+            onRetry={onRefresh}
+          />
+        }
         contentContainerStyle={styles.listContent}
       />
     </View>

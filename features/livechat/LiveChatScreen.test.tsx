@@ -153,6 +153,29 @@ describe('list view', () => {
     await setup();
     expect(screen.getByRole('alert')).toHaveTextContent('Máy chủ trả về lỗi 500');
   });
+
+  it('shows a failed first read in place of the empty inbox, with a retry, and no badge', async () => {
+    service.getSessions.mockRejectedValue(new Error('Không kết nối được máy chủ.'));
+    const { onUnreadChange } = await setup();
+    expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+    expect(screen.queryByText('Chưa có phiên chat nào')).toBeNull();
+    expect(onUnreadChange).toHaveBeenLastCalledWith(0);
+
+    service.getSessions.mockResolvedValue([LAN]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
+    expect(screen.getByRole('button', { name: 'Nguyễn Thị Lan' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onUnreadChange).toHaveBeenLastCalledWith(2);
+  });
+
+  it('keeps the rows of a failed later read under its error', async () => {
+    const { onUnreadChange } = await setup();
+    service.getSessions.mockRejectedValue(new Error('Không kết nối được máy chủ.'));
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+    expect(screen.getByRole('button', { name: 'Nguyễn Thị Lan' })).toBeTruthy();
+    expect(onUnreadChange).toHaveBeenLastCalledWith(0);
+  });
 });
 
 describe('conversation view', () => {

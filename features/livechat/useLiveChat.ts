@@ -25,7 +25,8 @@ export type UnreadListener = (total: number) => void;
 export type UseLiveChatOptions = {
   /** The signed-in administrator's display name (or user name), sent with every reply. */
   adminName: string | null | undefined;
-  /** Called with the unread total of the whole list after every list read that is applied. */
+  /** Called with the unread total of the whole list after every list read that is applied, and
+   * with 0 after a poll whose list read failed. */
   onUnreadChange?: UnreadListener;
 };
 
@@ -145,8 +146,10 @@ function useLiveChatState(
       if (polling || !inForeground()) return;
       polling = true;
       const writes = writeCounter.current;
+      let listRead = false;
       try {
         const list = await chatService.getSessions(controller.signal);
+        listRead = true;
         if (!controller.signal.aborted) applySessions(list);
         const key = openKey.current;
         if (key !== null) {
@@ -159,6 +162,8 @@ function useLiveChatState(
         if (current()) setLoadError(null);
       } catch (failure) {
         if (current()) setLoadError(failureText(failure, MSG_LOAD_CHAT_FAILED));
+        // A total the list could not confirm is not claimed on the tab's badge.
+        if (!listRead && !controller.signal.aborted) onUnreadRef.current?.(0);
       } finally {
         polling = false;
         if (current()) setLoading(false);
@@ -267,6 +272,8 @@ function useLiveChatState(
         await chatService.deleteSession(sessionId);
         if (openKey.current !== null && openKey.current === sessionId) selectSession(null);
         applySessions(await chatService.getSessions());
+        // The list's failed read is over; an open conversation's own read is not.
+        if (openKey.current === null) setLoadError(null);
       }, NO_NOTICE),
     [run, selectSession, applySessions],
   );
@@ -275,6 +282,8 @@ function useLiveChatState(
     () =>
       run(async () => {
         applySessions(await chatService.getSessions());
+        // The list's failed read is over; an open conversation's own read is not.
+        if (openKey.current === null) setLoadError(null);
       }, NO_NOTICE),
     [run, applySessions],
   );

@@ -233,3 +233,17 @@ it('reloads the family with "Làm mới", clearing the line', async () => {
   expect(service.rgDanhSach).toHaveBeenCalledTimes(2);
   expect(screen.queryByText(LINE)).toBeNull();
 });
+
+it('a family that fails to load shows its error, not the other family’s products', async () => {
+  await setup();
+  service.rgDanhSach.mockRejectedValueOnce(new Error('Không kết nối được máy chủ.'));
+  await press('Server');
+  expect(button('● Server')).toBeTruthy();
+  expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+  expect(screen.queryByRole('button', { name: WIN11.title })).toBeNull();
+
+  service.rgDanhSach.mockResolvedValueOnce([SERVER_2025]);
+  await press('Làm mới');
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(button(SERVER_2025.title)).toBeTruthy();
+});

@@ -1,16 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  AdminPage,
-  Banner,
-  Button,
-  ItemCard,
-  SearchBox,
-  colors,
-  confirmAction,
-  ui,
-} from '../../ui';
+import { AdminPage, Button, ItemCard, SearchBox, colors, confirmAction, ui } from '../../ui';
 import {
   MAX_SAN_PHAM,
   NHOM_SAN_PHAM,
@@ -46,6 +37,7 @@ export function CrawlerScreen({ onBack }: CrawlerScreenProps) {
       onBack={c.quayLai}
       loading={c.busy}
       onRefresh={productView ? undefined : c.lamMoi}
+      outcome={{ error: c.error, message: c.ketQua }}
     >
       {productView ? null : (
         <View style={styles.families}>
@@ -62,7 +54,6 @@ export function CrawlerScreen({ onBack }: CrawlerScreenProps) {
           ))}
         </View>
       )}
-      <Banner error={c.error} message={c.ketQua} />
       {productView ? (
         <>
           {c.keHoach ? (

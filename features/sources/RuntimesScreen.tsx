@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Banner, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
+import { AdminPage, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
 import { trangThaiCua, type BanRuntime, type TrangThaiRuntime } from './runtimesService';
 import { dongBanRuntime, dongLinkKiem, dongThayDoiRuntime } from './syncText';
 import { useRuntimesSync, type RuntimesSync } from './useRuntimesSync';
@@ -17,8 +17,8 @@ export function RuntimesScreen({ onBack }: RuntimesScreenProps) {
       onBack={onBack}
       loading={busy}
       onRefresh={() => void sync.quet()}
+      outcome={{ error: sync.error, message: sync.ketQua }}
     >
-      <Banner error={sync.error} message={sync.ketQua} />
       {kq ? (
         <>
           <Text style={styles.heading}>.NET</Text>

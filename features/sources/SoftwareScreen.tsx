@@ -27,8 +27,12 @@ function LibraryView({ sync, onBack }: { sync: SoftwareSync; onBack: () => void 
   };
 
   return (
-    <AdminPage title="Phần mềm" onBack={onBack} loading={sync.busy || sync.loadingThuVien}>
-      <Banner error={sync.error} />
+    <AdminPage
+      title="Phần mềm"
+      onBack={onBack}
+      loading={sync.busy || sync.loadingThuVien}
+      outcome={{ error: sync.error, message: null }}
+    >
       {sync.danhMuc.map((category) => {
         const entries = sync.tatCa.filter((entry) => entry.danhMuc === category);
         if (entries.length === 0) return null;
@@ -104,8 +108,12 @@ function ResultView({ sync }: { sync: SoftwareSync }) {
   const kq = sync.kq!;
   const chosen = new Set(sync.chonGhi);
   return (
-    <AdminPage title="Kết quả quét" onBack={sync.boKetQua} loading={sync.busy}>
-      <Banner error={sync.error} message={sync.ketQua} />
+    <AdminPage
+      title="Kết quả quét"
+      onBack={sync.boKetQua}
+      loading={sync.busy}
+      outcome={{ error: sync.error, message: sync.ketQua }}
+    >
       <Button
         title="Chọn tất cả cần cập nhật"
         onPress={sync.chonTatCaCanCapNhat}
