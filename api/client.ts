@@ -1,6 +1,7 @@
+import { configuredApiBaseUrl } from '../device/settings';
+
 import { AnswerTooLarge, MAX_ANSWER_BYTES, readBodyText } from './answerBody';
 import { isRecord } from './answers';
-import { apiBaseUrl } from './config';
 import { docToken, xoaTokenNeuCon } from './tokenStore';
 import { send, sessionHeader } from './transport';
 
@@ -10,6 +11,9 @@ export const MSG_BAD_JSON = 'Máy chủ trả dữ liệu không hợp lệ. Vui
 export const MSG_NO_CONNECTION = 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.';
 export const MSG_TIMEOUT = 'Yêu cầu quá thời gian. Hãy thử lại.';
 export const MSG_ANSWER_TOO_LARGE = 'Dữ liệu máy chủ trả về quá lớn (trên 64 MiB).';
+
+// Read at load: without a server address the app cannot start.
+const apiBaseUrl = configuredApiBaseUrl();
 
 const LOGIN_PATH = '/api/auth/mobile-login';
 

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { cleanupTransferCache, openExternal } from '../device';
-import { PDF_TOOL_URL } from './settings';
+import { PDF_TOOL_URL } from '../device/settings';
 import { layTongChuaDoc } from './shellService';
 import {
   INITIAL_NAVIGATION,

@@ -7,7 +7,7 @@ import {
   type AuditNotificationsModel,
 } from '../features/overview/useAuditNotifications';
 import { confirmLeave, useHardwareBack, useOperation } from '../ui';
-import { PDF_TOOL_URL } from './settings';
+import { PDF_TOOL_URL } from '../device/settings';
 import { layTongChuaDoc } from './shellService';
 
 export type TabId = 'dashboard' | 'livechat' | 'taikhoan' | 'catalog' | 'menu';

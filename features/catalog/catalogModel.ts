@@ -1,9 +1,10 @@
 /**
  * The catalogs the app knows and the normalised form the browser works in. No React, no I/O:
- * everything here is a pure function over plain JSON values.
+ * everything here is a pure function over plain JSON values (the hub's domain is a build setting).
  */
 
 import { isRecord } from '../../api/answers';
+import { HUGGING_FACE_HUB_DOMAIN } from '../../device/settings';
 import { dinhDangDungLuong } from '../../ui/formats';
 
 export type CatalogIconName =
@@ -87,8 +88,6 @@ export const MSG_JSON_TOO_BIG = 'JSON vượt 8 MiB. Chia nhỏ dữ liệu trư
 export const MSG_JSON_INVALID = 'Nội dung chưa phải JSON hợp lệ.';
 export const MSG_JSON_NOT_CONTAINER = 'Catalog phải là đối tượng hoặc mảng JSON.';
 
-export { isRecord };
-
 /** Far deeper than any real catalog, and far below what formatting and copying can recurse. */
 export const CATALOG_DEPTH_LIMIT = 256;
 export const MSG_JSON_TOO_DEEP = `Catalog lồng quá ${CATALOG_DEPTH_LIMIT} cấp, không thể sửa trên điện thoại.`;
@@ -97,7 +96,7 @@ export const MSG_JSON_TOO_DEEP = `Catalog lồng quá ${CATALOG_DEPTH_LIMIT} c�
  * Refuses a JSON value nested deeper than the limit (the outer object or array is level 1).
  * It walks with its own stack, so the check itself cannot overflow.
  */
-export function kiemTraDoSau(value: unknown, limit: number = CATALOG_DEPTH_LIMIT): void {
+export function checkNestingDepth(value: unknown, limit: number = CATALOG_DEPTH_LIMIT): void {
   const pending: [unknown, number][] = [[value, 1]];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [node, depth] = next;
@@ -340,7 +339,7 @@ export function parseCatalogJson(text: string): unknown {
     throw new Error(MSG_JSON_INVALID);
   }
   if (typeof value !== 'object' || value === null) throw new Error(MSG_JSON_NOT_CONTAINER);
-  kiemTraDoSau(value);
+  checkNestingDepth(value);
   return value;
 }
 
@@ -457,9 +456,6 @@ const SHEET_LINK_FIELDS = [
   ['cdnUrl', 'Microsoft CDN'],
   ['officialUrl', 'Trang chính thức'],
 ] as const;
-
-/** The Hugging Face hub's usual domain; builds may set another (see device/settings). */
-export const HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
 
 /**
  * Host name of an absolute http(s) address, or null when it is not one. It goes through the

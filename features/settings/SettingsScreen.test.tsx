@@ -13,8 +13,8 @@ jest.mock('./androidUpdate', () => ({
 jest.mock('./settingsService', () => ({
   settingsService: { version: '1.4.2', changePassword: jest.fn(), backupCatalogs: jest.fn() },
 }));
-jest.mock('./buildInfo', () => ({
-  MSG_UNKNOWN_VERSION: 'Không xác định',
+jest.mock('../../device/settings', () => ({
+  ...jest.requireActual('../../device/settings'),
   buildInfo: { version: '1.4.2', versionCode: 7, updateBaseUrl: null },
 }));
 

@@ -12,7 +12,7 @@ import { ghiCatalog } from '../catalog/ghiCatalog';
 import {
   MSG_BAD_PLAN,
   MSG_BAD_SCAN,
-  docCatalogVaTag,
+  readPlanCatalog,
   docKeHoach,
   textOrAbsent,
   type KeHoach,
@@ -130,7 +130,7 @@ async function keHoach(
 
 /** Writes the plan's catalog under the tag the plan was made from, never a fresh one. */
 async function ghi(plan: KeHoachRuntimes): Promise<void> {
-  const { catalogMoi, etag } = docCatalogVaTag(isRecord(plan) ? plan : {});
+  const { catalogMoi, etag } = readPlanCatalog(isRecord(plan) ? plan : {});
   await ghiCatalog(RUNTIMES_CATALOG, catalogMoi, etag);
 }
 

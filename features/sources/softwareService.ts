@@ -4,7 +4,7 @@ import { ghiCatalog } from '../catalog/ghiCatalog';
 import {
   MSG_BAD_PLAN,
   MSG_BAD_SCAN,
-  docCatalogVaTag,
+  readPlanCatalog,
   docKeHoach,
   textOrAbsent,
   type KeHoach,
@@ -159,7 +159,7 @@ async function keHoach(
  * refresh only changes the line, the write stands.
  */
 async function ghi(plan: KeHoachPhanMem): Promise<string> {
-  const { catalogMoi, etag } = docCatalogVaTag(isRecord(plan) ? plan : {});
+  const { catalogMoi, etag } = readPlanCatalog(isRecord(plan) ? plan : {});
   await ghiCatalog(SOFTWARE_CATALOG, catalogMoi, etag);
   let hub = HUB_DA_LAM_MOI;
   try {
