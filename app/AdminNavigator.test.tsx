@@ -10,7 +10,7 @@ import { normalizeCatalog } from '../features/catalog/catalogModel';
 import { fetchCatalogData } from '../features/catalog/catalogService';
 import { chatSession } from '../features/livechat/chatFixtures';
 import { chatService } from '../features/livechat/chatService';
-import type { AdminSession } from './adminSession';
+import type { AdminSession } from '../api/adminSession';
 import { AdminNavigator } from './AdminNavigator';
 
 jest.mock('../api/client', () => ({ apiGet: jest.fn() }));

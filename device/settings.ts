@@ -3,7 +3,14 @@
 import Constants from 'expo-constants';
 
 import { cleartextAllowed } from './cleartext';
-import { DOMAIN_SHAPE, DOMAIN_SUFFIX_SHAPE, hubBaseAddress, suffixList } from './settingShapes';
+import {
+  DEFAULT_HUGGING_FACE_HUB_ALIAS,
+  DEFAULT_HUGGING_FACE_HUB_DOMAIN,
+  DOMAIN_SHAPE,
+  DOMAIN_SUFFIX_SHAPE,
+  hubBaseAddress,
+  suffixList,
+} from './settingShapes';
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
@@ -118,8 +125,6 @@ export const buildInfo = {
 
 // The storage hosts
 const DEFAULT_R2_ENDPOINT_SUFFIX = '.r2.cloudflarestorage.com';
-const DEFAULT_HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
-const DEFAULT_HUGGING_FACE_HUB_ALIAS = 'hf.co';
 /** Where the hub keeps LFS contents besides its own names: S3 and CloudFront. */
 const DEFAULT_STORAGE_CLOUD_SUFFIXES = ['.amazonaws.com', '.cloudfront.net'];
 

@@ -1,10 +1,10 @@
 /**
  * The catalogs the app knows and the normalised form the browser works in. No React, no I/O:
- * everything here is a pure function over plain JSON values (the hub's domain is a build setting).
+ * everything here is a pure function over plain JSON values.
  */
 
 import { isRecord } from '../../api/answers';
-import { HUGGING_FACE_HUB_DOMAIN } from '../../device/settings';
+import { DEFAULT_HUGGING_FACE_HUB_DOMAIN } from '../../device/settingShapes';
 import { dinhDangDungLuong } from '../../ui/formats';
 
 export type CatalogIconName =
@@ -480,7 +480,7 @@ function onHuggingFace(host: string, hubDomain: string): boolean {
 /** The links of the actions sheet: the eight link fields, checked, trimmed and without repeats. */
 export function lienKetCuaItem(
   item: CatalogItem,
-  hubDomain: string = HUGGING_FACE_HUB_DOMAIN,
+  hubDomain: string = DEFAULT_HUGGING_FACE_HUB_DOMAIN,
 ): ItemLink[] {
   const out: ItemLink[] = [];
   for (const [field, label] of SHEET_LINK_FIELDS) {

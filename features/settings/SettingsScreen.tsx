@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import type { AdminSession } from '../../app/adminSession';
+import type { AdminSession } from '../../api/adminSession';
 import { AdminPage, Banner, Button, FormModal, ItemCard, confirmAction, ui } from '../../ui';
 import { useAndroidUpdate } from './useAndroidUpdate';
 import { useSettings } from './useSettings';
