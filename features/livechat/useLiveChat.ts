@@ -4,7 +4,11 @@ import { AppState } from 'react-native';
 import { failureText } from '../../api/failureText';
 import { copyText } from '../../device';
 import { useLevels, useOperation } from '../../ui';
-import { chatImageMessage, selectAndUploadChatImage } from './chatImageUpload';
+import {
+  chatImageLinkProblem,
+  chatImageMessage,
+  selectAndUploadChatImage,
+} from './chatImageUpload';
 import {
   type ChatKey,
   type ChatMessage,
@@ -322,6 +326,8 @@ function useLiveChatState(
     uploadedImage,
     clearImage,
     uploadImage,
+    /** Why a typed picture link cannot be sent, or null; checked before it is previewed. */
+    imageLinkProblem: chatImageLinkProblem,
     sendImage,
     recallMessage,
     deleteMessage,
