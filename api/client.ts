@@ -2,7 +2,7 @@ import { configuredApiBaseUrl } from '../device/settings';
 
 import { AnswerTooLarge, MAX_ANSWER_BYTES, readBodyText } from './answerBody';
 import { isRecord } from './answers';
-import { docToken, xoaTokenNeuCon } from './tokenStore';
+import { docToken, clearTokenIfStill } from './tokenStore';
 import { send, sessionHeader } from './transport';
 
 export const MSG_BAD_PATH = 'Đường dẫn API không hợp lệ.';
@@ -128,7 +128,7 @@ export async function apiResult(path: string, options: ApiOptions = {}): Promise
     if (response.status === 401 && !path.startsWith(LOGIN_PATH)) {
       // One step of the token store: a newer sign-in's token is never the one removed, and
       // of several requests failing together only the first ends the session.
-      if (await xoaTokenNeuCon(token)) onSessionExpired?.();
+      if (await clearTokenIfStill(token)) onSessionExpired?.();
       await response.body?.cancel().catch(() => undefined);
       throw new LoiApi(MSG_SESSION_EXPIRED, 401);
     }

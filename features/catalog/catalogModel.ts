@@ -385,7 +385,7 @@ export function itemTitle(item: CatalogItem): string {
 
 /** The card's tags in display order, empty ones left out. */
 /** A size as stored, except a bare byte count, which is written in binary units. */
-export function hienThiKichThuoc(size: string): string {
+export function displayedSize(size: string): string {
   if (!/^\d+$/.test(size)) return size;
   const bytes = Number(size);
   return Number.isSafeInteger(bytes) ? dinhDangDungLuong(bytes) : size;
@@ -397,7 +397,7 @@ export function itemTags(item: CatalogItem, flags: DisplayFlags): string[] {
     flags.edition ? (item.edition ?? '') : '',
     item.version ?? '',
     firstText(item, ['arch', 'architecture']),
-    hienThiKichThuoc(firstText(item, ['size', 'fileSize'])),
+    displayedSize(firstText(item, ['size', 'fileSize'])),
     flags.build && build !== '' ? `Build ${build}` : '',
     firstText(item, ['language', 'lang']),
   ];

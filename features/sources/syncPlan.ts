@@ -33,7 +33,7 @@ export function readPlanCatalog(plan: AnswerRecord): { catalogMoi: AnswerRecord;
 }
 
 /** A plan answer, read whole: nothing of it is used when any part is wrong. */
-export function docKeHoach<T>(value: unknown, mapChange: (item: unknown) => T): KeHoach<T> {
+export function readPlan<T>(value: unknown, mapChange: (item: unknown) => T): KeHoach<T> {
   const plan = readRecord(value, MSG_BAD_PLAN);
   const { catalogMoi, etag } = readPlanCatalog(plan);
   return { thayDoi: readList(plan.thayDoi, mapChange, MSG_BAD_PLAN), catalogMoi, etag };
