@@ -17,9 +17,9 @@ jest.mock('../api/client', () => ({ apiGet: jest.fn() }));
 jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
 
 jest.mock('../features/catalog/catalogService', () => ({ fetchCatalogData: jest.fn() }));
-jest.mock('../features/catalog/catalogEditorService', () => ({
-  catalogEditorService: { load: jest.fn(), save: jest.fn(), versions: jest.fn() },
-}));
+jest.mock('../features/catalog/catalogEditorService', () =>
+  jest.requireActual('../testing/serviceMocks').catalogEditorServiceMock(),
+);
 jest.mock('../features/livechat/chatService', () =>
   jest.requireActual('../features/livechat/chatFixtures').mockedChatServiceModule(),
 );

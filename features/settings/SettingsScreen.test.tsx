@@ -10,9 +10,9 @@ jest.mock('./androidUpdate', () => ({
   checkAndroidUpdate: jest.fn(),
   downloadAndroidUpdate: jest.fn(),
 }));
-jest.mock('./settingsService', () => ({
-  settingsService: { version: '1.4.2', changePassword: jest.fn(), backupCatalogs: jest.fn() },
-}));
+jest.mock('./settingsService', () =>
+  jest.requireActual('../../testing/serviceMocks').settingsServiceMock(),
+);
 jest.mock('../../device/settings', () => ({
   ...jest.requireActual('../../device/settings'),
   buildInfo: { version: '1.4.2', versionCode: 7, updateBaseUrl: null },

@@ -4,10 +4,9 @@ import { alertPresser } from '../../testing/alerts';
 import { RuntimesScreen } from './RuntimesScreen';
 import { runtimesService, type KetQuaRuntimes } from './runtimesService';
 
-jest.mock('./runtimesService', () => ({
-  ...jest.requireActual('./runtimesService'),
-  runtimesService: { quet: jest.fn(), keHoach: jest.fn(), ghi: jest.fn() },
-}));
+jest.mock('./runtimesService', () =>
+  jest.requireActual('../../testing/serviceMocks').runtimesServiceMock(),
+);
 
 const service = jest.mocked(runtimesService);
 
