@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // Expo's config loader resolves a TypeScript import only with its extension.
 // That file must stay free of type syntax: the loader reads it without compiling it.
 import {
+  DEFAULT_HUGGING_FACE_HUB_ALIAS,
+  DEFAULT_HUGGING_FACE_HUB_DOMAIN,
   DOMAIN_SHAPE,
   DOMAIN_SUFFIX_SHAPE,
   hubBaseAddress,
@@ -32,7 +34,10 @@ const huggingFaceHubAlias = domainSetting('TARNO_HF_HUB_ALIAS', DOMAIN_SHAPE);
 function hubUrlSetting(): string | undefined {
   const value = (process.env.TARNO_HF_HUB_URL ?? '').trim();
   if (value === '') return undefined;
-  const hosts = [huggingFaceHubDomain ?? 'huggingface.co', huggingFaceHubAlias ?? 'hf.co'];
+  const hosts = [
+    huggingFaceHubDomain ?? DEFAULT_HUGGING_FACE_HUB_DOMAIN,
+    huggingFaceHubAlias ?? DEFAULT_HUGGING_FACE_HUB_ALIAS,
+  ];
   const origin = hubBaseAddress(value, hosts);
   if (origin === null) {
     throw new Error(`TARNO_HF_HUB_URL must be https on ${hosts.join(' or ')}: "${value}"`);

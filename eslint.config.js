@@ -3,6 +3,36 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers, lowest first: device/ and api/ (platform and HTTP adapters), ui/ (shared widgets),
+// features/ (one folder per area: services, controllers, views), app/ (the shell). A layer
+// imports only those below it. Type-only imports carry no code and stay allowed.
+const layer = (folder, rule) => ({
+  regex: `^(\\.\\./)+${folder}(/|$)`,
+  allowTypeImports: true,
+  message: rule,
+});
+const APP = (who) => layer('app', `${who} does not import app/: the shell sits above everything.`);
+const FEATURES = (who) => layer('features', `${who} does not import features/.`);
+const UI = (who) => layer('ui', `${who} does not import ui/.`);
+const API = (who) => layer('api', `${who} does not import api/.`);
+const VIEW_RULE =
+  "A view draws its controller's state and calls its actions: it does not import services, api/ or device/.";
+const VIEW_PATTERNS = [
+  APP('A view'),
+  { ...layer('api', VIEW_RULE) },
+  { ...layer('device', VIEW_RULE) },
+  {
+    regex: '(^|/)([A-Za-z]+Service|documentTransfer|hfUpload|chatImageUpload)$',
+    allowTypeImports: true,
+    message: VIEW_RULE,
+  },
+];
+const restrictImports = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -26,6 +56,41 @@ module.exports = defineConfig([
       ],
     },
   },
+  restrictImports(
+    ['device/**/*.{ts,tsx}'],
+    [APP('device/'), FEATURES('device/'), UI('device/'), API('device/')],
+  ),
+  // The HTTP layer may read the build settings in device/, nothing above.
+  restrictImports(['api/**/*.{ts,tsx}'], [APP('api/'), FEATURES('api/'), UI('api/')]),
+  restrictImports(['ui/**/*.{ts,tsx}'], [APP('ui/'), FEATURES('ui/')]),
+  restrictImports(['features/**/*.{ts,tsx}'], [APP('features/')]),
+  restrictImports(['features/**/*.tsx'], VIEW_PATTERNS, [
+    'features/**/*.test.tsx',
+    // the storage restructure removes these
+    'features/storage/R2Pane.tsx',
+    'features/storage/TaiLieuPane.tsx',
+  ]),
+  // The local server is written apart from the app. The files below still import it; the
+  // server's rewrite removes them from this list.
+  restrictImports(
+    ['devserver/**/*.ts'],
+    [
+      layer('features', 'devserver/ is written apart from the app: it does not import features/.'),
+      layer('device', 'devserver/ is written apart from the app: it does not import device/.'),
+      layer('ui', 'devserver/ is written apart from the app: it does not import ui/.'),
+      layer('app', 'devserver/ is written apart from the app: it does not import app/.'),
+    ].map((pattern) => ({ ...pattern, allowTypeImports: false })),
+    [
+      'devserver/seed/documents.ts',
+      'devserver/routes/users.ts',
+      'devserver/routes/catalog.ts',
+      'devserver/routes/r2Storage.ts',
+      'devserver/routes/documents.ts',
+      'devserver/routes/hfHub.ts',
+      'devserver/routes/catalog.test.ts',
+      'devserver/routes/documents.test.ts',
+    ],
+  ),
   {
     files: [
       'devserver/**',

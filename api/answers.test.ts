@@ -5,7 +5,9 @@ import {
   isRecord,
   isShallow,
   readByteCount,
+  readEtag,
   readHttpsUrl,
+  readIfMatchEtag,
   readList,
   readRecord,
   readShallow,
@@ -119,6 +121,33 @@ describe('readStrongEtag', () => {
     ['two tags', '"a", "b"'],
   ])('refuses %s', (_name, tag) => {
     expect(() => readStrongEtag(tag, NO)).toThrow(NO);
+  });
+});
+
+describe('readEtag and readIfMatchEtag', () => {
+  it.each([
+    ['a strong tag', '"abc"', true, true],
+    ['a weak tag', 'W/"abc"', true, true],
+    ['a bare tag', 'abc', true, true],
+    ['blanks only', '  ', true, false],
+    ['an empty text', '', false, false],
+    ['a missing header', null, false, false],
+    ['a number', 7, false, false],
+    ['a line break', '"a"\r\nX-Other: 1', true, false],
+    ['a non-ASCII letter', '"ả"', true, false],
+    ['513 characters', 'a'.repeat(513), true, false],
+    ['512 characters', 'a'.repeat(512), true, true],
+  ])('with %s: as given %p, for If-Match %p', (_name, tag, asGiven, forIfMatch) => {
+    const read = (reader: (value: unknown, refusal: string) => string) => {
+      try {
+        return reader(tag, NO) === tag;
+      } catch (failure) {
+        expect(failure).toEqual(new Error(NO));
+        return false;
+      }
+    };
+    expect(read(readEtag)).toBe(asGiven);
+    expect(read(readIfMatchEtag)).toBe(forIfMatch);
   });
 });
 

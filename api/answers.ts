@@ -80,6 +80,23 @@ export function readByteCount(value: unknown, refusal: string): number {
   return isByteCount(value) ? value : refuse(refusal);
 }
 
+// Three forms of version tag, each where its use asks for it.
+
+/** A tag as the server gave it, any non-empty text: it only goes back to the same server. */
+export function readEtag(value: unknown, refusal: string): string {
+  return typeof value === 'string' && value !== '' ? value : refuse(refusal);
+}
+
+// Goes into an If-Match header as it came: visible ASCII and spaces only, not all blank.
+const IF_MATCH_ETAG = /^[\x20-\x7e]{1,512}$/;
+
+/** A tag carried in an answer's body that a later write sends back in If-Match. */
+export function readIfMatchEtag(value: unknown, refusal: string): string {
+  return typeof value === 'string' && value.trim() !== '' && IF_MATCH_ETAG.test(value)
+    ? value
+    : refuse(refusal);
+}
+
 // entity-tag = DQUOTE *etagc DQUOTE, etagc = "!" / "#"-"~" / obs-text; a weak tag starts "W/".
 const STRONG_ETAG = /^"[\x21\x23-\x7e\x80-\xff]*"$/;
 

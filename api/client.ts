@@ -1,7 +1,8 @@
+import { configuredApiBaseUrl } from '../device/settings';
+
 import { AnswerTooLarge, MAX_ANSWER_BYTES, readBodyText } from './answerBody';
 import { isRecord } from './answers';
-import { apiBaseUrl } from './config';
-import { docToken, xoaTokenNeuCon } from './tokenStore';
+import { docToken, clearTokenIfStill } from './tokenStore';
 import { send, sessionHeader } from './transport';
 import { wellFormedJson } from './wellFormed';
 
@@ -11,6 +12,9 @@ export const MSG_BAD_JSON = 'Máy chủ trả dữ liệu không hợp lệ. Vui
 export const MSG_NO_CONNECTION = 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.';
 export const MSG_TIMEOUT = 'Yêu cầu quá thời gian. Hãy thử lại.';
 export const MSG_ANSWER_TOO_LARGE = 'Dữ liệu máy chủ trả về quá lớn (trên 64 MiB).';
+
+// Read at load: without a server address the app cannot start.
+const apiBaseUrl = configuredApiBaseUrl();
 
 const LOGIN_PATH = '/api/auth/mobile-login';
 
@@ -125,7 +129,7 @@ export async function apiResult(path: string, options: ApiOptions = {}): Promise
     if (response.status === 401 && !path.startsWith(LOGIN_PATH)) {
       // One step of the token store: a newer sign-in's token is never the one removed, and
       // of several requests failing together only the first ends the session.
-      if (await xoaTokenNeuCon(token)) onSessionExpired?.();
+      if (await clearTokenIfStill(token)) onSessionExpired?.();
       await response.body?.cancel().catch(() => undefined);
       throw new LoiApi(MSG_SESSION_EXPIRED, 401);
     }

@@ -1,5 +1,5 @@
 import type { MemorySecureStore } from '../testing/liveServerMocks';
-import { docToken, luuToken, xoaToken, xoaTokenNeuCon } from './tokenStore';
+import { docToken, luuToken, xoaToken, clearTokenIfStill } from './tokenStore';
 
 jest.mock('./secureStore', () =>
   jest.requireActual('../testing/liveServerMocks').memorySecureStore(),
@@ -11,27 +11,27 @@ beforeEach(() => {
   secure.latency.ms = 3;
 });
 
-describe('xoaTokenNeuCon', () => {
+describe('clearTokenIfStill', () => {
   it.each([
     ['the same token', 'a', 'a', true, false],
     ['another token', 'b', 'a', false, true],
     ['no token sent while one is stored', 'b', null, false, true],
   ])('with %s', async (_name, stored, sent, ended, kept) => {
     secure.store.set('kestrovan_session', stored);
-    await expect(xoaTokenNeuCon(sent)).resolves.toBe(ended);
+    await expect(clearTokenIfStill(sent)).resolves.toBe(ended);
     expect(secure.store.has('kestrovan_session')).toBe(kept);
   });
 
   it('counts no token on either side as the same session', async () => {
-    await expect(xoaTokenNeuCon(null)).resolves.toBe(true);
+    await expect(clearTokenIfStill(null)).resolves.toBe(true);
   });
 
   it('runs every operation in the order it was asked for', async () => {
     secure.store.set('kestrovan_session', 'old');
     const outcomes = await Promise.all([
-      xoaTokenNeuCon('old'),
+      clearTokenIfStill('old'),
       luuToken('new'),
-      xoaTokenNeuCon('old'),
+      clearTokenIfStill('old'),
       docToken(),
     ]);
     expect(outcomes).toEqual([true, undefined, false, 'new']);

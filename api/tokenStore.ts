@@ -28,7 +28,7 @@ export function xoaToken(): Promise<void> {
  * Removes the stored token only while it is still `sent` (both absent count as equal), in one
  * step of the store; true when the session that sent it has ended here.
  */
-export function xoaTokenNeuCon(sent: string | null): Promise<boolean> {
+export function clearTokenIfStill(sent: string | null): Promise<boolean> {
   return serial(async () => {
     const stored = (await getItem(TOKEN_KEY)) ?? null;
     if (stored !== sent) return false;

@@ -10,16 +10,16 @@ import { normalizeCatalog } from '../features/catalog/catalogModel';
 import { fetchCatalogData } from '../features/catalog/catalogService';
 import { chatSession } from '../features/livechat/chatFixtures';
 import { chatService } from '../features/livechat/chatService';
-import type { AdminSession } from './adminSession';
+import type { AdminSession } from '../api/adminSession';
 import { AdminNavigator } from './AdminNavigator';
 
 jest.mock('../api/client', () => ({ apiGet: jest.fn() }));
 jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
 
 jest.mock('../features/catalog/catalogService', () => ({ fetchCatalogData: jest.fn() }));
-jest.mock('../features/catalog/catalogEditorService', () => ({
-  catalogEditorService: { load: jest.fn(), save: jest.fn(), versions: jest.fn() },
-}));
+jest.mock('../features/catalog/catalogEditorService', () =>
+  jest.requireActual('../testing/serviceMocks').catalogEditorServiceMock(),
+);
 jest.mock('../features/livechat/chatService', () =>
   jest.requireActual('../features/livechat/chatFixtures').mockedChatServiceModule(),
 );

@@ -15,7 +15,7 @@ import { RuntimesScreen } from '../features/sources/RuntimesScreen';
 import { SoftwareScreen } from '../features/sources/SoftwareScreen';
 import { LuuTruScreen } from '../features/storage/LuuTruScreen';
 import { ErrorBoundary, READABLE_WIDTH, colors } from '../ui';
-import type { AdminSession } from './adminSession';
+import type { AdminSession } from '../api/adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
 import { MenuScreen } from './MenuScreen';

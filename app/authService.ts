@@ -1,7 +1,7 @@
 import { isRecord } from '../api/answers';
 import { apiGet, apiPost } from '../api/client';
 import { docToken, luuToken, xoaToken } from '../api/tokenStore';
-import { type AdminSession, kiemTraQuanTri } from './adminSession';
+import { type AdminSession, readAdminSession } from '../api/adminSession';
 
 export const MSG_RESTORE_FAILED = 'Không xác minh được phiên đăng nhập.';
 export const MSG_BAD_LOGIN_ANSWER = 'Máy chủ trả phiên đăng nhập không hợp lệ.';
@@ -13,7 +13,7 @@ async function restore(): Promise<AdminSession | null> {
   if (!isRecord(answer) || answer.authenticated !== true || !isRecord(answer.user)) {
     throw new Error(MSG_RESTORE_FAILED);
   }
-  return kiemTraQuanTri({ ...answer.user, userId: answer.user.id });
+  return readAdminSession({ ...answer.user, userId: answer.user.id });
 }
 
 async function login(userName: string, password: string): Promise<AdminSession> {
@@ -26,7 +26,7 @@ async function login(userName: string, password: string): Promise<AdminSession> 
   ) {
     throw new Error(MSG_BAD_LOGIN_ANSWER);
   }
-  const session = kiemTraQuanTri(answer.user);
+  const session = readAdminSession(answer.user);
   // Stored only after the admin check, so a non-admin's token is never kept.
   await luuToken(answer.token);
   return session;

@@ -1,15 +1,15 @@
 import { apiGet } from '../api/client';
-import { MSG_BAD_UNREAD, layTongChuaDoc } from './shellService';
+import { MSG_BAD_UNREAD, fetchUnreadTotal } from './shellService';
 
 jest.mock('../api/client', () => ({ apiGet: jest.fn() }));
 
 const get = apiGet as jest.Mock;
 
-describe('layTongChuaDoc', () => {
+describe('fetchUnreadTotal', () => {
   it('asks for the count only, with the given signal', async () => {
     get.mockResolvedValue({ success: true, totalUnread: 4 });
     const signal = new AbortController().signal;
-    await expect(layTongChuaDoc(signal)).resolves.toBe(4);
+    await expect(fetchUnreadTotal(signal)).resolves.toBe(4);
     expect(get).toHaveBeenCalledWith('/api/admin/chat?countOnly=true', signal);
   });
 
@@ -19,7 +19,7 @@ describe('layTongChuaDoc', () => {
     [{ totalUnread: 150 }, 150],
   ])('reads %p as %d', async (answer, expected) => {
     get.mockResolvedValue(answer);
-    await expect(layTongChuaDoc()).resolves.toBe(expected);
+    await expect(fetchUnreadTotal()).resolves.toBe(expected);
   });
 
   it.each([
@@ -31,6 +31,6 @@ describe('layTongChuaDoc', () => {
     [{ totalUnread: 2 ** 53 }],
   ])('refuses %p, so the badge keeps its value', async (answer) => {
     get.mockResolvedValue(answer);
-    await expect(layTongChuaDoc()).rejects.toThrow(MSG_BAD_UNREAD);
+    await expect(fetchUnreadTotal()).rejects.toThrow(MSG_BAD_UNREAD);
   });
 });

@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { cleanupTransferCache, openExternal } from '../device';
-import { PDF_TOOL_URL } from './settings';
-import { layTongChuaDoc } from './shellService';
+import { PDF_TOOL_URL } from '../device/settings';
+import { fetchUnreadTotal } from './shellService';
 import {
   INITIAL_NAVIGATION,
   UNREAD_POLL_MS,
@@ -22,13 +22,13 @@ import { fakeBackButton } from '../testing/backButton';
 import { deferred } from '../testing/deferred';
 
 jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
-jest.mock('./shellService', () => ({ layTongChuaDoc: jest.fn() }));
+jest.mock('./shellService', () => ({ fetchUnreadTotal: jest.fn() }));
 const mockRefreshFeed = jest.fn();
 jest.mock('../features/overview/useAuditNotifications', () => ({
   useAuditNotifications: () => ({ refresh: mockRefreshFeed, unreadCount: 0 }),
 }));
 
-const count = layTongChuaDoc as jest.Mock;
+const count = fetchUnreadTotal as jest.Mock;
 const cleanup = cleanupTransferCache as jest.Mock;
 const open = openExternal as jest.Mock;
 

@@ -7,8 +7,8 @@ import {
   type AuditNotificationsModel,
 } from '../features/overview/useAuditNotifications';
 import { confirmLeave, useHardwareBack, useOperation } from '../ui';
-import { PDF_TOOL_URL } from './settings';
-import { layTongChuaDoc } from './shellService';
+import { PDF_TOOL_URL } from '../device/settings';
+import { fetchUnreadTotal } from './shellService';
 
 export type TabId = 'dashboard' | 'livechat' | 'taikhoan' | 'catalog' | 'menu';
 
@@ -107,7 +107,7 @@ export function useAdminNavigation(userId: number): AdminNavigation {
       if (closed || checking || AppState.currentState !== 'active') return;
       checking = true;
       try {
-        const count = await layTongChuaDoc(controller.signal);
+        const count = await fetchUnreadTotal(controller.signal);
         if (!closed) setTotalUnread(count);
       } catch {
         // The badge keeps its last value.

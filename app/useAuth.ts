@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { datXuLyHetPhien, MSG_SESSION_EXPIRED } from '../api/client';
 import { failureText } from '../api/failureText';
-import type { AdminSession } from './adminSession';
+import type { AdminSession } from '../api/adminSession';
 import { authService } from './authService';
 
 export type AuthState = {

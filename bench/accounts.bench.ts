@@ -4,11 +4,7 @@
 import type { TarnoServer } from '../devserver/server';
 import { insertUser } from '../devserver/state';
 import { httpFetch, signIn, startTestServer, storedUsers } from '../devserver/testing';
-import {
-  anhXaDanhSachTaiKhoan,
-  locTaiKhoan,
-  trangTaiKhoan,
-} from '../features/accounts/accountModel';
+import { readAccountList, filterAccounts, trangTaiKhoan } from '../features/accounts/accountModel';
 import { medianMs } from './timing';
 
 const ACCOUNTS = 10_000;
@@ -55,7 +51,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it('recomputes the filtered list and its page faster than the answer parses', () => {
-  const accounts = anhXaDanhSachTaiKhoan(JSON.parse(answerText));
+  const accounts = readAccountList(JSON.parse(answerText));
   expect(accounts).toHaveLength(ACCOUNTS);
 
   const parse = timeIt(() => JSON.parse(answerText));
@@ -71,7 +67,7 @@ it('recomputes the filtered list and its page faster than the answer parses', ()
     ['search and role', 'linh', 'User', 1],
   ];
   const rows = cases.map(([name, query, role, page]) => {
-    const time = timeIt(() => trangTaiKhoan(locTaiKhoan(accounts, query, role), page));
+    const time = timeIt(() => trangTaiKhoan(filterAccounts(accounts, query, role), page));
     return { name, time };
   });
   const worst = Math.max(...rows.map((row) => row.time));

@@ -3,7 +3,7 @@ export { MSG_NEEDS_ANDROID, MSG_APK_NEEDS_ANDROID } from './platformMessages';
 export { handOverApk } from './apkHandOver';
 export { secureHttpsUrl, openExternal, copyText, copySecretText, MSG_HTTPS_ONLY } from './links';
 export { useScreenCaptureBlocked } from './screenCapture';
-export { selectFiles, selectFolder } from './pickers';
+export { selectFiles, selectFolder } from './picker';
 export {
   createTaskDirectory,
   removeTaskDirectory,

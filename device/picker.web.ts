@@ -1,11 +1,15 @@
 import { MSG_NEEDS_ANDROID } from './platformMessages';
+import type { PickedFile } from './types';
 
-export type PickerAsset = { uri: string; name: string; size?: number; mimeType?: string };
+// Files picked in a browser have no file address the transfers could read, and a browser
+// grants no folder.
+export function selectFiles(
+  _multiple = true,
+  _type: string | string[] = '*/*',
+): Promise<PickedFile[]> {
+  return Promise.reject(new Error(MSG_NEEDS_ANDROID));
+}
 
-// Files picked in a browser have no file address the transfers could read.
-export function pickDocuments(
-  _multiple: boolean,
-  _type: string | string[],
-): Promise<PickerAsset[] | null> {
+export function selectFolder(): Promise<PickedFile[]> {
   return Promise.reject(new Error(MSG_NEEDS_ANDROID));
 }

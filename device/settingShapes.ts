@@ -2,6 +2,12 @@
 // checks them with the same code. No type syntax here: the config loader reads this file
 // without compiling it, so parameter types come from their defaults.
 
+/** The Hugging Face hub's usual domain; a build may set another. */
+export const DEFAULT_HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
+
+/** The hub's usual short alias host. */
+export const DEFAULT_HUGGING_FACE_HUB_ALIAS = 'hf.co';
+
 /** A leading dot and two or more whole labels, so a look-alike domain can never match. */
 export const DOMAIN_SUFFIX_SHAPE = /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/;
 

@@ -4,7 +4,7 @@ import { handOverApk } from './apkHandOver.web';
 import { readDocumentText, writeDocumentText } from './documents.web';
 import * as fileSystem from './fileSystem.web';
 import { nativeUpload } from './nativeUpload.web';
-import { pickDocuments } from './picker.web';
+import { selectFiles, selectFolder } from './picker.web';
 import { shareJson } from './shareJson.web';
 import {
   cleanupTransferCache,
@@ -16,7 +16,8 @@ const NEEDS_ANDROID =
   'Chức năng này cần ứng dụng Android: trình duyệt không truy cập được tệp trên máy.';
 
 it.each([
-  ['the picker', () => pickDocuments(true, '*/*')],
+  ['the picker', () => selectFiles(true, '*/*')],
+  ['the folder picker', () => selectFolder()],
   ['the folder grant', () => fileSystem.requestDirectoryAccess()],
   ['a task folder', () => createTaskDirectory()],
   [

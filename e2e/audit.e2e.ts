@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { recordAudit } from '../devserver/audit';
-import { test } from './fixtures';
-import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { signInAsAdmin, tab } from './helpers';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -37,46 +37,75 @@ test('finds an account change at the top of the log, then searches, filters, pag
   await sheet.getByLabel('Tên hiển thị').fill('Ngô Bảo Châu');
   await sheet.getByLabel('Mật khẩu').fill('mat-khau-moi');
   await button(sheet, 'Lưu').click();
-  await expectHidden(page.getByLabel('Tên đăng nhập', { exact: true }), 'the creation form');
+  await expect(
+    page.getByLabel('Tên đăng nhập', { exact: true }).first(),
+    'the creation form',
+  ).toBeHidden();
 
   await tab(page, 'Danh mục').click();
   await button(page, 'Nhật ký').click();
-  await expectVisible(page.getByText('Nhật ký thao tác', { exact: true }), 'the audit page');
+  await expect(
+    page.getByText('Nhật ký thao tác', { exact: true }).first(),
+    'the audit page',
+  ).toBeVisible();
   const cards = page.getByRole('button', { name: /^(CREATE|UPDATE|DELETE): / });
-  await expectVisible(button(page, 'CREATE: ngo.bao.chau'), 'the new account’s entry');
-  check(
+  await expect(
+    button(page, 'CREATE: ngo.bao.chau').first(),
+    'the new account’s entry',
+  ).toBeVisible();
+  expect(
     (await cards.first().getAttribute('aria-label')) === 'CREATE: ngo.bao.chau',
     'the account change is the newest entry',
-  );
-  await expectVisible(
-    page.getByText(/^Tạo tài khoản ngo\.bao\.chau \(User, gói PLUS\)\.$/),
+  ).toBeTruthy();
+  await expect(
+    page.getByText(/^Tạo tài khoản ngo\.bao\.chau \(User, gói PLUS\)\.$/).first(),
     'its summary',
-  );
-  check((await cards.count()) === 20, 'twenty entries a page');
+  ).toBeVisible();
+  await expect(cards, 'twenty entries a page').toHaveCount(20);
 
   await button(page, 'Trang sau').click();
-  await expectVisible(page.getByText('Trang 2', { exact: true }), 'the second page');
-  await expectVisible(button(page, 'DELETE: tai-khoan-cu-1'), 'the oldest entry on page 2');
-  check(
-    (await cards.count()) === 11,
-    `eleven entries on the last page, not ${await cards.count()}`,
+  await expect(page.getByText('Trang 2', { exact: true }).first(), 'the second page').toBeVisible();
+  await expect(
+    button(page, 'DELETE: tai-khoan-cu-1').first(),
+    'the oldest entry on page 2',
+  ).toBeVisible();
+  await expect(cards, `eleven entries on the last page, not ${await cards.count()}`).toHaveCount(
+    11,
   );
-  await expectVisible(button(page, 'Trang trước'), 'the way back');
-  check(await button(page, 'Trang sau').isDisabled(), 'no page after the last');
+  await expect(button(page, 'Trang trước').first(), 'the way back').toBeVisible();
+  await expect(button(page, 'Trang sau'), 'no page after the last').toBeDisabled();
 
   await button(page, 'R2 / HF').click();
-  await expectVisible(page.getByText('Trang 1', { exact: true }), 'page 1 after the filter');
-  await expectVisible(button(page, 'DELETE: tai-lieu/bao-cao-30.pdf'), 'a storage entry');
-  await expectHidden(button(page, 'CREATE: ngo.bao.chau'), 'the database entry');
+  await expect(
+    page.getByText('Trang 1', { exact: true }).first(),
+    'page 1 after the filter',
+  ).toBeVisible();
+  await expect(
+    button(page, 'DELETE: tai-lieu/bao-cao-30.pdf').first(),
+    'a storage entry',
+  ).toBeVisible();
+  await expect(button(page, 'CREATE: ngo.bao.chau').first(), 'the database entry').toBeHidden();
 
   await page.getByLabel('Tìm kiếm…').fill('  báo cáo số 1  ');
   await button(page, 'Tìm').click();
-  await expectVisible(button(page, 'DELETE: tai-lieu/bao-cao-10.pdf'), 'the match of the search');
-  check((await cards.count()) === 5, 'the reports 10, 12, 14, 16 and 18');
+  await expect(
+    button(page, 'DELETE: tai-lieu/bao-cao-10.pdf').first(),
+    'the match of the search',
+  ).toBeVisible();
+  await expect(cards, 'the reports 10, 12, 14, 16 and 18').toHaveCount(5);
 
   await button(page, 'DELETE: tai-lieu/bao-cao-10.pdf').click();
-  await expectVisible(page.getByText('Chi tiết nhật ký', { exact: true }), 'the entry’s detail');
-  await expectVisible(page.getByText(/"resource_type": "r2_objects"/), 'every field of the entry');
+  await expect(
+    page.getByText('Chi tiết nhật ký', { exact: true }).first(),
+    'the entry’s detail',
+  ).toBeVisible();
+  await expect(
+    page.getByText(/"resource_type": "r2_objects"/).first(),
+    'every field of the entry',
+  ).toBeVisible();
   await button(page, 'Đóng').click();
-  await expectHidden(page.getByText('Chi tiết nhật ký', { exact: true }), 'the detail');
+  await expect(
+    page.getByText('Chi tiết nhật ký', { exact: true }).first(),
+    'the detail',
+  ).toBeHidden();
 });

@@ -1,17 +1,7 @@
 import { MSG_WRONG_SIGN_IN } from '../devserver/routes/auth';
 import { listSessions } from '../devserver/state';
-import { test } from './fixtures';
-import {
-  check,
-  demoAccount,
-  expectHidden,
-  expectVisible,
-  loginForm,
-  openApp,
-  signIn,
-  signInAsAdmin,
-  tab,
-} from './helpers';
+import { expect, test } from './fixtures';
+import { demoAccount, loginForm, openApp, signIn, signInAsAdmin, tab } from './helpers';
 
 const MSG_NOT_ADMIN = 'Tài khoản này không có quyền quản trị.';
 const MSG_SESSION_ENDED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
@@ -19,16 +9,19 @@ const MSG_SESSION_ENDED = 'Phiên đăng nhập đã hết hạn. Vui lòng đă
 test('the administrator signs in through the sign-in screen', async ({ page, server }) => {
   await openApp(page);
   const form = loginForm(page);
-  check(await form.submit.isDisabled(), 'the sign-in button should wait for both fields');
+  await expect(form.submit, 'the sign-in button should wait for both fields').toBeDisabled();
 
   const admin = demoAccount('Admin');
   await signIn(page, `  ${admin.userName} `, admin.password);
-  await expectVisible(tab(page, 'Tổng quan'), 'the overview tab of the shell');
-  await expectHidden(form.submit, 'the sign-in screen');
+  await expect(tab(page, 'Tổng quan').first(), 'the overview tab of the shell').toBeVisible();
+  await expect(form.submit.first(), 'the sign-in screen').toBeHidden();
 
   const sessions = await listSessions(server.db);
-  check(sessions.length === 1, `expected one session on the server, found ${sessions.length}`);
-  check(sessions[0]?.userId === 1, 'the session should belong to the administrator');
+  expect(
+    sessions.length === 1,
+    `expected one session on the server, found ${sessions.length}`,
+  ).toBeTruthy();
+  expect(sessions[0]?.userId === 1, 'the session should belong to the administrator').toBeTruthy();
 });
 
 test('a Supporter is refused', async ({ page }) => {
@@ -36,25 +29,28 @@ test('a Supporter is refused', async ({ page }) => {
   const supporter = demoAccount('Supporter');
   await signIn(page, supporter.userName, supporter.password);
   const { error, submit } = loginForm(page);
-  await expectVisible(error.filter({ hasText: MSG_NOT_ADMIN }), `the text "${MSG_NOT_ADMIN}"`);
-  await expectVisible(submit, 'the sign-in screen still shown');
-  check((await tab(page, 'Tổng quan').count()) === 0, 'the shell must not open');
+  await expect(
+    error.filter({ hasText: MSG_NOT_ADMIN }).first(),
+    `the text "${MSG_NOT_ADMIN}"`,
+  ).toBeVisible();
+  await expect(submit.first(), 'the sign-in screen still shown').toBeVisible();
+  await expect(tab(page, 'Tổng quan'), 'the shell must not open').toHaveCount(0);
 });
 
 test('a wrong password shows the server’s text', async ({ page, server }) => {
   await openApp(page);
   await signIn(page, 'admin', 'khong-phai-mat-khau');
   const { error, submit } = loginForm(page);
-  await expectVisible(
-    error.filter({ hasText: MSG_WRONG_SIGN_IN }),
+  await expect(
+    error.filter({ hasText: MSG_WRONG_SIGN_IN }).first(),
     `the text "${MSG_WRONG_SIGN_IN}"`,
-  );
-  check(!(await page.getByText('Phiên đăng nhập đã hết hạn').isVisible()), 'not the expiry text');
-  await expectVisible(submit, 'the sign-in screen still shown');
-  check(
+  ).toBeVisible();
+  await expect(page.getByText('Phiên đăng nhập đã hết hạn'), 'not the expiry text').toBeHidden();
+  await expect(submit.first(), 'the sign-in screen still shown').toBeVisible();
+  expect(
     (await listSessions(server.db)).length === 0,
     'no session should exist after a wrong password',
-  );
+  ).toBeTruthy();
 });
 
 test('a session ended on the server returns to the sign-in screen', async ({ page, server }) => {
@@ -72,13 +68,11 @@ test('a session ended on the server returns to the sign-in screen', async ({ pag
   await tab(page, 'Tổng quan').click();
 
   const { submit, error } = loginForm(page);
-  await expectVisible(submit, 'the sign-in screen after the session ended');
+  await expect(submit.first(), 'the sign-in screen after the session ended').toBeVisible();
   await page.waitForTimeout(300);
-  check(
-    (await error.filter({ hasText: MSG_SESSION_ENDED }).count()) === 1 &&
-      (await page.getByText(MSG_SESSION_ENDED).count()) === 1,
-    'the sign-in screen should say once why the session ended',
-  );
-  check((await tab(page, 'Tổng quan').count()) === 0, 'the shell should be gone');
-  check(refused.length > 0, 'the app should have been answered 401 by the server');
+  const once = 'the sign-in screen should say once why the session ended';
+  await expect(error.filter({ hasText: MSG_SESSION_ENDED }), once).toHaveCount(1);
+  await expect(page.getByText(MSG_SESSION_ENDED), once).toHaveCount(1);
+  await expect(tab(page, 'Tổng quan'), 'the shell should be gone').toHaveCount(0);
+  expect(refused.length > 0, 'the app should have been answered 401 by the server').toBeTruthy();
 });

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { storedUsers } from '../devserver/testing';
-import { test } from './fixtures';
-import { check, expectVisible, signInAsAdmin, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { signInAsAdmin, tab } from './helpers';
 
 // What the browser preview can and cannot do with files: exports become downloads, while the
 // pickers that need the phone's file system say so in a sentence.
@@ -26,24 +26,36 @@ test('exports the account list as a JSON file download', async ({ page, server }
   await signInAsAdmin(page);
   await tab(page, 'Tài khoản').click();
   const total = (await storedUsers(server)).length;
-  await expectVisible(
-    page.getByText(`${total} tài khoản`, { exact: true }),
+  await expect(
+    page.getByText(`${total} tài khoản`, { exact: true }).first(),
     'the number of loaded accounts',
-  );
+  ).toBeVisible();
 
   const { name, text } = await downloadText(page, () => button(page, 'Xuất JSON').click());
-  check(name === 'accounts.json', `the download should be named accounts.json, not ${name}`);
-  check(text.startsWith('[\n  {'), 'the file should hold JSON indented by two spaces');
+  expect(
+    name === 'accounts.json',
+    `the download should be named accounts.json, not ${name}`,
+  ).toBeTruthy();
+  expect(
+    text.startsWith('[\n  {'),
+    'the file should hold JSON indented by two spaces',
+  ).toBeTruthy();
   const rows: unknown = JSON.parse(text);
-  check(Array.isArray(rows) && rows.length > 0, 'the file should hold the listed accounts');
-  check(text.includes('"admin"'), 'the export should name the signed-in administrator');
+  expect(
+    Array.isArray(rows) && rows.length > 0,
+    'the file should hold the listed accounts',
+  ).toBeTruthy();
+  expect(
+    text.includes('"admin"'),
+    'the export should name the signed-in administrator',
+  ).toBeTruthy();
 });
 
 test('the catalog import asks for the Android app instead of picking a file', async ({ page }) => {
   await signInAsAdmin(page);
   await tab(page, 'Catalog').click();
   const manage = page.getByRole('button', { name: /^Quản lý .*: sửa, nhập, lịch sử$/ }).first();
-  await expectVisible(manage, 'the editor button of the shown catalog');
+  await expect(manage.first(), 'the editor button of the shown catalog').toBeVisible();
   await page.waitForFunction(
     () =>
       Array.from(document.querySelectorAll('[aria-label$=": sửa, nhập, lịch sử"]')).some(
@@ -54,7 +66,7 @@ test('the catalog import asks for the Android app instead of picking a file', as
   );
   await manage.click();
   const importButton = button(page, 'Nhập JSON');
-  await expectVisible(importButton, 'the import button of the editor');
+  await expect(importButton.first(), 'the import button of the editor').toBeVisible();
   await page.waitForFunction(
     () =>
       !document
@@ -65,8 +77,8 @@ test('the catalog import asks for the Android app instead of picking a file', as
     { timeout: 10_000 },
   );
   await importButton.click();
-  await expectVisible(
-    page.getByRole('alert').filter({ hasText: NEEDS_ANDROID }),
+  await expect(
+    page.getByRole('alert').filter({ hasText: NEEDS_ANDROID }).first(),
     'the sentence that the picker needs the Android app',
-  );
+  ).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, demoPassword, type Role } from '../devserver/state';
 
@@ -17,38 +17,6 @@ export function demoAccount(role: Role): {
   };
 }
 
-/** Thrown by the checks below; the message is what the test's report shows. */
-export class FlowFailure extends Error {}
-
-export function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new FlowFailure(message);
-}
-
-/** Waits until the locator is visible, with a message that says what was expected. */
-export async function expectVisible(
-  locator: Locator,
-  what: string,
-  timeout = 10_000,
-): Promise<void> {
-  try {
-    await locator.first().waitFor({ state: 'visible', timeout });
-  } catch {
-    throw new FlowFailure(`Expected to see ${what}`);
-  }
-}
-
-export async function expectHidden(
-  locator: Locator,
-  what: string,
-  timeout = 10_000,
-): Promise<void> {
-  try {
-    await locator.first().waitFor({ state: 'hidden', timeout });
-  } catch {
-    throw new FlowFailure(`Expected ${what} to disappear`);
-  }
-}
-
 /** The sign-in screen's parts, found by what the user sees. */
 export function loginForm(page: Page) {
   return {
@@ -62,7 +30,9 @@ export function loginForm(page: Page) {
 /** Opens the app at the test server's start address and waits for the sign-in screen. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expectVisible(loginForm(page).submit, 'the sign-in button "Đăng nhập"', 30_000);
+  await expect(loginForm(page).submit.first(), 'the sign-in button "Đăng nhập"').toBeVisible({
+    timeout: 30_000,
+  });
 }
 
 /** Types the credentials into the real sign-in screen and presses "Đăng nhập". */
@@ -83,7 +53,7 @@ export async function signInAsAdmin(page: Page): Promise<void> {
   const admin = demoAccount('Admin');
   await openApp(page);
   await signIn(page, admin.userName, admin.password);
-  await expectVisible(tab(page, 'Tổng quan'), 'the shell after signing in as admin');
+  await expect(tab(page, 'Tổng quan').first(), 'the shell after signing in as admin').toBeVisible();
 }
 
 /** A finger on the screen, through the browser's own touch input (a context with `hasTouch`). */

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { readCatalog } from '../devserver/routes/catalog';
-import { test } from './fixtures';
-import { check, expectVisible, finger, signInAsAdmin, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { finger, signInAsAdmin, tab } from './helpers';
 
 const EDITOR = 'Nội dung catalog JSON';
 const CARD_TITLE = 'Cần xác nhận thay đổi dữ liệu';
@@ -17,7 +17,7 @@ async function openToolsEditor(page: Page): Promise<Locator> {
   await tab(page, 'Catalog').click();
   await button(page, 'Công Cụ').click();
   const manage = button(page, 'Quản lý Công Cụ: sửa, nhập, lịch sử');
-  await expectVisible(page.getByText('Rufus', { exact: true }), 'the Tools catalog');
+  await expect(page.getByText('Rufus', { exact: true }).first(), 'the Tools catalog').toBeVisible();
   await manage.click();
   const box = page.getByLabel(EDITOR);
   await page.waitForFunction((label) => {
@@ -59,27 +59,30 @@ for (const viewport of [
       await button(page, 'Lưu catalog').click();
 
       const card = page.getByTestId('catalog-confirmation');
-      await expectVisible(card.getByText(CARD_TITLE), 'the confirmation card');
-      await expectVisible(page.getByText('Đã xử lý yêu cầu lưu.'), 'the save notice');
+      await expect(card.getByText(CARD_TITLE).first(), 'the confirmation card').toBeVisible();
+      await expect(
+        page.getByText('Đã xử lý yêu cầu lưu.').first(),
+        'the save notice',
+      ).toBeVisible();
       await page.waitForTimeout(600);
-      check(
+      expect(
         await cardIsUncovered(page, card),
         'the confirmation card should be on screen, uncovered',
-      );
-      check(
+      ).toBeTruthy();
+      expect(
         await card.evaluate((element) => element.contains(document.activeElement)),
         'focus should be on the confirmation card',
-      );
-      check(
+      ).toBeTruthy();
+      expect(
         ((await readCatalog(server.db, 'ToolsCatalog')).document as unknown[]).length === 5,
         'nothing is written before the confirmation',
-      );
+      ).toBeTruthy();
       await button(card, 'Xác nhận lưu bản đã kiểm tra').click();
       await page.getByText(CARD_TITLE).waitFor({ state: 'hidden' });
-      check(
+      expect(
         ((await readCatalog(server.db, 'ToolsCatalog')).document as unknown[]).length === 3,
         'the confirmed catalog is written',
-      );
+      ).toBeTruthy();
     });
   });
 }
@@ -93,32 +96,38 @@ test.describe('on a touchscreen at 360×740', () => {
     await signInAsAdmin(page);
     await tab(page, 'Catalog').click();
     const cards = page.getByTestId('catalog-file-card');
-    await expectVisible(cards.first(), 'the first file card');
+    await expect(cards.first(), 'the first file card').toBeVisible();
     await cards
       .first()
       .getByRole('button', { name: /^Sao chép SHA-1 / })
       .tap();
-    await expectVisible(
-      cards.first().getByRole('button', { name: /^Đã chép SHA-1 / }),
+    await expect(
+      cards
+        .first()
+        .getByRole('button', { name: /^Đã chép SHA-1 / })
+        .first(),
       'the mark on the pressed card',
-    );
-    check(
-      (await page.getByRole('button', { name: /^Đã chép/ }).count()) === 1,
+    ).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /^Đã chép/ }),
       'no other card with the same checksum is marked',
-    );
+    ).toHaveCount(1);
 
     const second = cards.nth(1);
     await second.scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     const box = await second.boundingBox();
-    check(box, 'the second card should be on screen');
+    if (!box) throw new Error('the second card should be on screen');
     await (await finger(page)).hold({ x: box.x + box.width / 2, y: box.y + 12 });
     const sheet = page.getByRole('dialog').last();
-    await expectVisible(sheet.getByRole('button', { name: 'Đóng', exact: true }), 'the file sheet');
+    await expect(
+      sheet.getByRole('button', { name: 'Đóng', exact: true }).first(),
+      'the file sheet',
+    ).toBeVisible();
     await page.waitForTimeout(400);
-    check(
-      (await sheet.getByRole('button', { name: /^Đã chép/ }).count()) === 0,
+    await expect(
+      sheet.getByRole('button', { name: /^Đã chép/ }),
       'lifting the finger should not press anything in the sheet',
-    );
+    ).toHaveCount(0);
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { listConversations } from '../devserver/routes/chat';
 import type { TarnoServer } from '../devserver/server';
 import { expect, test } from './fixtures';
-import { check, expectHidden, expectVisible, finger, signInAsAdmin, tab } from './helpers';
+import { finger, signInAsAdmin, tab } from './helpers';
 
 const LAN = 'kh-8f2a61';
 const LINK_FIELD = 'https://pub-xxxx.r2.dev/chat/anh-minh-hoa.jpg';
@@ -13,7 +13,10 @@ async function openConversation(page: Page, title: string): Promise<void> {
   await signInAsAdmin(page);
   await tab(page, 'Live Chat').click();
   await page.getByRole('button', { name: title, exact: true }).click();
-  await expectVisible(page.getByRole('button', { name: 'Danh sách' }), 'the conversation header');
+  await expect(
+    page.getByRole('button', { name: 'Danh sách' }).first(),
+    'the conversation header',
+  ).toBeVisible();
 }
 
 async function lastMessage(server: TarnoServer, sessionId: string) {
@@ -26,7 +29,7 @@ async function bubbleCentre(page: Page, text: string): Promise<{ x: number; y: n
   const bubble = page.getByText(text, { exact: true }).last();
   await bubble.scrollIntoViewIfNeeded();
   const box = await bubble.boundingBox();
-  check(box, `the message "${text}" should be on screen`);
+  if (!box) throw new Error(`the message "${text}" should be on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -42,35 +45,47 @@ test.describe('on a touchscreen at 360×740', () => {
 
     await touch.hold(await bubbleCentre(page, 'Mình cảm ơn nhiều!'));
     const copy = page.getByRole('button', { name: 'Sao chép văn bản', exact: true });
-    await expectVisible(copy, 'the message menu after a finger hold');
+    await expect(copy.first(), 'the message menu after a finger hold').toBeVisible();
     // The lifted finger must not have tapped the backdrop away.
     await page.waitForTimeout(400);
-    check(await copy.isVisible(), 'the menu should stay open after the finger is lifted');
+    await expect(copy, 'the menu should stay open after the finger is lifted').toBeVisible();
     await page.getByRole('button', { name: 'Trả lời tin nhắn', exact: true }).tap();
-    await expectVisible(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar from the menu');
+    await expect(
+      page.getByText('↩ Đang trả lời Khách:').first(),
+      'the reply bar from the menu',
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Hủy trả lời' }).tap();
-    await expectHidden(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after closing');
+    await expect(
+      page.getByText('↩ Đang trả lời Khách:').first(),
+      'the reply bar after closing',
+    ).toBeHidden();
 
     // A finger that drifts after its hold has opened the menu does not also reply.
     await touch.swipeRight(await bubbleCentre(page, 'Mình cảm ơn nhiều!'), 70, true);
-    await expectVisible(copy, 'the message menu after a hold that drifts');
+    await expect(copy.first(), 'the message menu after a hold that drifts').toBeVisible();
     await page.getByRole('button', { name: 'Đóng', exact: true }).tap();
-    await expectHidden(copy, 'the menu after "Đóng"');
-    check(
-      !(await page.getByText('↩ Đang trả lời Khách:').isVisible()),
+    await expect(copy.first(), 'the menu after "Đóng"').toBeHidden();
+    await expect(
+      page.getByText('↩ Đang trả lời Khách:'),
       'a drift after a hold should not reply',
-    );
+    ).toBeHidden();
 
     await touch.swipeRight(await bubbleCentre(page, 'Mình cảm ơn nhiều!'), 70);
-    await expectVisible(page.getByText('↩ Đang trả lời Khách:'), 'the reply bar after a swipe');
+    await expect(
+      page.getByText('↩ Đang trả lời Khách:').first(),
+      'the reply bar after a swipe',
+    ).toBeVisible();
     await page.getByPlaceholder('Nhập tin nhắn phản hồi...').fill('Dạ không có gì ạ.');
     await page.getByRole('button', { name: 'Gửi tin nhắn', exact: true }).tap();
-    await expectVisible(page.getByText('Dạ không có gì ạ.', { exact: true }), 'the quoting reply');
+    await expect(
+      page.getByText('Dạ không có gì ạ.', { exact: true }).first(),
+      'the quoting reply',
+    ).toBeVisible();
     const stored = await lastMessage(server, LAN);
-    check(
+    expect(
       stored?.text === 'Dạ không có gì ạ.' && stored.replyToText === 'Mình cảm ơn nhiều!',
       'the server should store the reply with its quote',
-    );
+    ).toBeTruthy();
   });
 });
 
@@ -85,7 +100,7 @@ test.describe('at 360×740', () => {
     await context.route(missing, (route) => route.fulfill({ status: 404, body: '' }));
     await openConversation(page, 'kh7d4e');
     await page.getByRole('button', { name: 'Gửi ảnh', exact: true }).click();
-    await expectVisible(page.getByText('🖼️ Gửi Ảnh Minh Họa'), 'the image dialog');
+    await expect(page.getByText('🖼️ Gửi Ảnh Minh Họa').first(), 'the image dialog').toBeVisible();
 
     const close = page.getByRole('button', { name: 'Đóng', exact: true });
     // Measured once the dialog has settled: it may still be opening when its title shows.
@@ -104,22 +119,25 @@ test.describe('at 360×740', () => {
     const preview = page.getByRole('img', { name: 'Xem trước ảnh' });
     for (const typed of ['anh minh hoa', 'http://pub-tarno-demo.r2.dev/chat/a.png']) {
       await field.fill(typed);
-      await expectVisible(
-        page.getByText('Chỉ mở liên kết HTTPS hợp lệ.'),
+      await expect(
+        page.getByText('Chỉ mở liên kết HTTPS hợp lệ.').first(),
         `the reason for ${typed}`,
-      );
-      check(await send.isDisabled(), `"Gửi Ảnh" should stay disabled for ${typed}`);
-      check((await preview.count()) === 0, `no preview should be drawn for ${typed}`);
+      ).toBeVisible();
+      await expect(send, `"Gửi Ảnh" should stay disabled for ${typed}`).toBeDisabled();
+      await expect(preview, `no preview should be drawn for ${typed}`).toHaveCount(0);
     }
-    check(
-      !(await page.getByText(/Failed|Invalid URL/).isVisible()),
-      'no English error should show',
-    );
+    await expect(page.getByText(/Failed|Invalid URL/), 'no English error should show').toBeHidden();
 
     await field.fill(missing);
-    await expectHidden(page.getByText('Chỉ mở liên kết HTTPS hợp lệ.'), 'the reason once mended');
-    await expectVisible(page.getByText('Không tải được ảnh'), 'the fallback of a missing picture');
-    check(await send.isEnabled(), '"Gửi Ảnh" should be enabled for a sendable link');
+    await expect(
+      page.getByText('Chỉ mở liên kết HTTPS hợp lệ.').first(),
+      'the reason once mended',
+    ).toBeHidden();
+    await expect(
+      page.getByText('Không tải được ảnh').first(),
+      'the fallback of a missing picture',
+    ).toBeVisible();
+    await expect(send, '"Gửi Ảnh" should be enabled for a sendable link').toBeEnabled();
   });
 
   test('a send without a connection says so in Vietnamese, and typing clears it', async ({
@@ -133,15 +151,15 @@ test.describe('at 360×740', () => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Gửi Ảnh', exact: true }).click();
     const banner = page.getByRole('alert').filter({ hasText: NO_CONNECTION });
-    await expectVisible(banner, 'the connection sentence in the dialog');
-    check(!(await page.getByText('Failed to fetch').isVisible()), 'no English error should show');
+    await expect(banner.first(), 'the connection sentence in the dialog').toBeVisible();
+    await expect(page.getByText('Failed to fetch'), 'no English error should show').toBeHidden();
     await field.fill('https://pub-tarno-demo.r2.dev/chat/b.png');
-    await expectHidden(banner, 'the error once the link is changed');
+    await expect(banner.first(), 'the error once the link is changed').toBeHidden();
 
     await page.getByRole('button', { name: 'Hủy bỏ', exact: true }).click();
     await page.getByPlaceholder('Nhập tin nhắn phản hồi...').fill('Bạn chờ mình chút nhé.');
     await page.getByRole('button', { name: 'Gửi tin nhắn', exact: true }).click();
-    await expectVisible(banner, 'the connection sentence after a failed send');
+    await expect(banner.first(), 'the connection sentence after a failed send').toBeVisible();
     await context.setOffline(false);
   });
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { addNotification } from '../devserver/routes/notifications';
 import { setUserFields, storedUsers } from '../devserver/testing';
 import { expect, test } from './fixtures';
-import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+import { signInAsAdmin, tab } from './helpers';
 
 // What a new administrator meets on the lists: counts while loading, paging, empty results,
 // marked accounts, accent-blind search and the bell's page.
@@ -58,53 +58,67 @@ test.describe('at 360×740', () => {
     await signInAsAdmin(page);
     const release = await holdAnswers(page, '/api/users');
     await tab(page, 'Tài khoản').click();
-    await expectVisible(
-      page.getByText('— tài khoản', { exact: true }),
+    await expect(
+      page.getByText('— tài khoản', { exact: true }).first(),
       'the count "—" while loading',
-    );
-    check(
-      (await page.getByText('0 tài khoản', { exact: true }).count()) === 0,
+    ).toBeVisible();
+    await expect(
+      page.getByText('0 tài khoản', { exact: true }),
       'no "0 tài khoản" while the list loads',
-    );
-    await expectVisible(page.getByText('Trang 1 · — kết quả'), 'the pager without a count');
+    ).toHaveCount(0);
+    await expect(
+      page.getByText('Trang 1 · — kết quả').first(),
+      'the pager without a count',
+    ).toBeVisible();
     release();
     const count = page.getByText(`${users.length} tài khoản`, { exact: true });
-    await expectVisible(count, 'the number of loaded accounts');
+    await expect(count.first(), 'the number of loaded accounts').toBeVisible();
 
     // "Sau" from the bottom of the page shows the next page from its top.
     const next = button(page, 'Sau');
     await next.scrollIntoViewIfNeeded();
     await expect(count).not.toBeInViewport();
     await next.click();
-    await expectVisible(page.getByText(`Trang 2 · ${users.length} kết quả`), 'page 2');
+    await expect(
+      page.getByText(`Trang 2 · ${users.length} kết quả`).first(),
+      'page 2',
+    ).toBeVisible();
     await expect(count).toBeInViewport();
 
     // Locked and ended plans carry their tags.
     const search = page.getByLabel(ACCOUNT_SEARCH);
     await search.fill(banned.userName);
-    await expectVisible(page.getByText('Bị khoá', { exact: true }), 'the tag "Bị khoá"');
+    await expect(
+      page.getByText('Bị khoá', { exact: true }).first(),
+      'the tag "Bị khoá"',
+    ).toBeVisible();
     await search.fill(ended.userName);
-    await expectVisible(page.getByText('Hết hạn', { exact: true }), 'the tag "Hết hạn"');
+    await expect(
+      page.getByText('Hết hạn', { exact: true }).first(),
+      'the tag "Hết hạn"',
+    ).toBeVisible();
 
     // A search without results says so.
     await search.fill('không có ai tên này');
-    await expectVisible(
-      page.getByText('Không tìm thấy tài khoản phù hợp.'),
+    await expect(
+      page.getByText('Không tìm thấy tài khoản phù hợp.').first(),
       'the no-match sentence of the accounts',
-    );
+    ).toBeVisible();
 
     // Accent-blind: the demo administrator is found without the accents of "Nguyễn Minh Quân".
     await search.fill('nguyen minh quan');
     await button(page, 'Nguyễn Minh Quân').click();
     const detail = page.getByRole('dialog').last();
-    await expectVisible(detail.getByText('Gói & hạn dùng'), 'the detail of the signed-in admin');
-    await expectVisible(
-      detail.getByText('Đây là tài khoản bạn đang đăng nhập, không thể tự xoá.'),
+    await expect(
+      detail.getByText('Gói & hạn dùng').first(),
+      'the detail of the signed-in admin',
+    ).toBeVisible();
+    await expect(
+      detail.getByText('Đây là tài khoản bạn đang đăng nhập, không thể tự xoá.').first(),
       'why the own account cannot be deleted',
-    );
-    check(
-      (await button(detail, 'Xoá tài khoản').count()) === 0,
-      'the own account offers no deletion',
+    ).toBeVisible();
+    await expect(button(detail, 'Xoá tài khoản'), 'the own account offers no deletion').toHaveCount(
+      0,
     );
   });
 
@@ -112,28 +126,28 @@ test.describe('at 360×740', () => {
     await signInAsAdmin(page);
     await tab(page, 'Live Chat').click();
     const lan = button(page, 'Nguyễn Thị Lan');
-    await expectVisible(lan, 'the seeded conversation');
+    await expect(lan.first(), 'the seeded conversation').toBeVisible();
     const search = page.getByLabel('Tìm phiên chat');
     await search.fill('zzz không khớp');
-    await expectVisible(
-      page.getByText('Không tìm thấy phiên chat phù hợp.'),
+    await expect(
+      page.getByText('Không tìm thấy phiên chat phù hợp.').first(),
       'the no-match sentence of the chat',
-    );
-    check(
-      (await page.getByText('Chưa có phiên chat nào').count()) === 0,
+    ).toBeVisible();
+    await expect(
+      page.getByText('Chưa có phiên chat nào'),
       'the empty-inbox text is not shown for a search',
-    );
+    ).toHaveCount(0);
     await search.fill('nguyen thi lan');
-    await expectVisible(lan, 'the conversation found without accents');
+    await expect(lan.first(), 'the conversation found without accents').toBeVisible();
 
     // Inside the conversation every control is at least 44×44.
     await lan.click();
     for (const name of ['Xóa phiên chat', 'Gửi ảnh', 'Gửi tin nhắn', QUICK_REPLY]) {
       const box = await button(page, name).boundingBox();
-      check(
+      expect(
         box && box.height >= 44 && box.width >= 44,
         `"${name}" is ${box?.width}×${box?.height}`,
-      );
+      ).toBeTruthy();
     }
   });
 });
@@ -146,21 +160,29 @@ test('notifications: no tab selected, a running refresh, the web footer, an entr
   await tab(page, 'Catalog').click();
   await page.getByRole('button', { name: /^Thông báo thao tác, \d+ chưa đọc$/ }).click();
   const title = page.getByText('Thông báo thao tác', { exact: true });
-  await expectVisible(title, 'the notifications page');
-  await expectVisible(page.getByText(/^Cập nhật khi mở chuông · \d+ chưa đọc$/), 'the status line');
-  check((await selectedTabs(page)).length === 0, 'no tab is drawn as selected on the bell’s page');
+  await expect(title.first(), 'the notifications page').toBeVisible();
+  await expect(
+    page.getByText(/^Cập nhật khi mở chuông · \d+ chưa đọc$/).first(),
+    'the status line',
+  ).toBeVisible();
+  expect(
+    (await selectedTabs(page)).length === 0,
+    'no tab is drawn as selected on the bell’s page',
+  ).toBeTruthy();
 
   // The footer does not promise what the browser does not keep.
-  await expectVisible(
-    page.getByText(
-      '20 hoạt động gần nhất. Trên trình duyệt, trạng thái đã đọc chỉ giữ đến khi tải lại trang.',
-    ),
+  await expect(
+    page
+      .getByText(
+        '20 hoạt động gần nhất. Trên trình duyệt, trạng thái đã đọc chỉ giữ đến khi tải lại trang.',
+      )
+      .first(),
     'the browser’s footer',
-  );
-  check(
-    (await page.getByText(/trên thiết bị này/).count()) === 0,
+  ).toBeVisible();
+  await expect(
+    page.getByText(/trên thiết bị này/),
     'the footer does not claim the device keeps the marks',
-  );
+  ).toHaveCount(0);
 
   // "Làm mới" shows that it runs.
   const release = await holdAnswers(page, '/api/notifications');
@@ -185,8 +207,11 @@ test('notifications: no tab selected, a running refresh, the web footer, an entr
   });
   await refresh.click();
   await button(page, 'Sửa bảng cấu hình, chưa đọc').click();
-  await expectHidden(title, 'the notifications page after opening its entry');
-  check((await selectedTabs(page)).join() === 'Danh mục', 'the menu tab holds the opened module');
+  await expect(title.first(), 'the notifications page after opening its entry').toBeHidden();
+  expect(
+    (await selectedTabs(page)).join() === 'Danh mục',
+    'the menu tab holds the opened module',
+  ).toBeTruthy();
 });
 
 test.describe('at 1280×800', () => {
@@ -196,10 +221,10 @@ test.describe('at 1280×800', () => {
     page,
   }) => {
     await signInAsAdmin(page);
-    check(
+    expect(
       (await page.evaluate(() => document.documentElement.lang)) === 'vi',
       'the page says it is Vietnamese',
-    );
+    ).toBeTruthy();
 
     // The tab bar answers the arrow keys and Space.
     await tab(page, 'Tổng quan').focus();
@@ -216,14 +241,17 @@ test.describe('at 1280×800', () => {
 
     // The accounts keep a readable width on a wide screen.
     const card = button(page, 'Nguyễn Minh Quân');
-    await expectVisible(card, 'an account card');
+    await expect(card.first(), 'an account card').toBeVisible();
     const cardBox = await card.boundingBox();
-    check(cardBox && cardBox.width <= 960, `a card ${cardBox?.width} wide is too wide to read`);
+    expect(
+      cardBox && cardBox.width <= 960,
+      `a card ${cardBox?.width} wide is too wide to read`,
+    ).toBeTruthy();
 
     // A plain wheel scrolls the row of catalogs sideways.
     await tab(page, 'Catalog').click();
     const last = button(page, 'Mã SHA-1');
-    await expectVisible(button(page, 'Windows ISO'), 'the catalog bar');
+    await expect(button(page, 'Windows ISO').first(), 'the catalog bar').toBeVisible();
     await expect(last).not.toBeInViewport();
     await button(page, 'Windows ISO').hover();
     await page.mouse.wheel(0, 2000);
@@ -237,7 +265,10 @@ test.describe('at 1280×800', () => {
       page.getByRole('button', { name: /^Tải Trực Tiếp / }).first(),
     ]) {
       const box = await target.boundingBox();
-      check(box && box.height >= 44 && box.width >= 44, `a target of ${box?.width}×${box?.height}`);
+      expect(
+        box && box.height >= 44 && box.width >= 44,
+        `a target of ${box?.width}×${box?.height}`,
+      ).toBeTruthy();
     }
   });
 });

@@ -1,16 +1,7 @@
 import type { Dialog } from '@playwright/test';
 
-import { test } from './fixtures';
-import {
-  check,
-  demoAccount,
-  expectHidden,
-  expectVisible,
-  loginForm,
-  signIn,
-  signInAsAdmin,
-  tab,
-} from './helpers';
+import { expect, test } from './fixtures';
+import { demoAccount, loginForm, signIn, signInAsAdmin, tab } from './helpers';
 
 const MSG_SESSION_ENDED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 
@@ -24,28 +15,39 @@ test.describe('at 360×740', () => {
     await signInAsAdmin(page);
     await tab(page, 'Live Chat').click();
     await page.getByRole('button', { name: 'Nguyễn Thị Lan', exact: true }).click();
-    await expectVisible(page.getByRole('button', { name: 'Danh sách' }), 'the conversation');
+    await expect(
+      page.getByRole('button', { name: 'Danh sách' }).first(),
+      'the conversation',
+    ).toBeVisible();
     await server.endAllSessions();
 
     // The chat's next poll meets the 401.
     const { submit, error } = loginForm(page);
-    await expectVisible(submit, 'the sign-in screen after the session ended', 15_000);
-    await expectVisible(error.filter({ hasText: MSG_SESSION_ENDED }), 'why the session ended');
+    await expect(submit.first(), 'the sign-in screen after the session ended').toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(
+      error.filter({ hasText: MSG_SESSION_ENDED }).first(),
+      'why the session ended',
+    ).toBeVisible();
     // Later polls and the shell's badge poll are gone with the shell: still said once.
     await page.waitForTimeout(3500);
-    check(
-      (await page.getByText(MSG_SESSION_ENDED).count()) === 1,
+    await expect(
+      page.getByText(MSG_SESSION_ENDED),
       'the sentence should show exactly once',
-    );
+    ).toHaveCount(1);
 
     const admin = demoAccount('Admin');
     await signIn(page, admin.userName, admin.password);
-    await expectVisible(tab(page, 'Tổng quan'), 'the shell after signing in again');
+    await expect(tab(page, 'Tổng quan').first(), 'the shell after signing in again').toBeVisible();
     await tab(page, 'Danh mục').click();
     await page.getByRole('button', { name: 'Cài đặt', exact: true }).click();
     page.once('dialog', (dialog: Dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Đăng xuất', exact: true }).click();
-    await expectVisible(submit, 'the sign-in screen after signing out');
-    await expectHidden(page.getByText(MSG_SESSION_ENDED), 'the expiry sentence after a sign-out');
+    await expect(submit.first(), 'the sign-in screen after signing out').toBeVisible();
+    await expect(
+      page.getByText(MSG_SESSION_ENDED).first(),
+      'the expiry sentence after a sign-out',
+    ).toBeHidden();
   });
 });

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { httpFetch } from '../devserver/testing';
-import { test } from './fixtures';
-import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { signInAsAdmin, tab } from './helpers';
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -17,42 +17,60 @@ async function openR2(page: Page) {
   await tab(page, 'Danh mục').click();
   await button(page, 'Lưu trữ').click();
   await button(page, 'R2').click();
-  await expectVisible(page.getByText('Công khai', { exact: true }), 'the bucket cards');
+  await expect(
+    page.getByText('Công khai', { exact: true }).first(),
+    'the bucket cards',
+  ).toBeVisible();
 }
 
 async function openBucket(page: Page, name: string) {
   await button(page, name).first().click();
-  await expectVisible(page.getByPlaceholder(SEARCH), `the bucket ${name}`);
+  await expect(page.getByPlaceholder(SEARCH).first(), `the bucket ${name}`).toBeVisible();
 }
 
 const back = (page: Page) => button(page, 'Quay lại').first().click();
 
 test('shows usage and buckets, walks folders and comes back to the overview', async ({ page }) => {
   await openR2(page);
-  await expectVisible(page.getByText(/^Đã dùng .* · 4 bucket$/), 'the usage summary');
-  await expectVisible(page.getByText('Riêng tư', { exact: true }), 'the private bucket');
-  await expectVisible(page.getByText('Quản bởi Tài liệu · chỉ xem'), 'the owned bucket');
-  await expectVisible(page.getByText('Không đọc được bucket'), 'the unreadable bucket');
-  await expectVisible(
-    page.getByText('Vài bucket chưa có số liệu, đang tính…'),
+  await expect(
+    page.getByText(/^Đã dùng .* · 4 bucket$/).first(),
+    'the usage summary',
+  ).toBeVisible();
+  await expect(
+    page.getByText('Riêng tư', { exact: true }).first(),
+    'the private bucket',
+  ).toBeVisible();
+  await expect(
+    page.getByText('Quản bởi Tài liệu · chỉ xem').first(),
+    'the owned bucket',
+  ).toBeVisible();
+  await expect(
+    page.getByText('Không đọc được bucket').first(),
+    'the unreadable bucket',
+  ).toBeVisible();
+  await expect(
+    page.getByText('Vài bucket chưa có số liệu, đang tính…').first(),
     'the uncounted note',
-  );
+  ).toBeVisible();
 
   await openBucket(page, 'Tệp công khai');
-  await expectVisible(button(page, 'Nhật ký'), 'the log button inside a bucket');
+  await expect(button(page, 'Nhật ký').first(), 'the log button inside a bucket').toBeVisible();
   await button(page, 'a').click();
-  await expectVisible(page.getByText('Tệp công khai / a'), 'the folder a');
-  await expectVisible(button(page, 'ghi-chu.md'), 'an object of a/');
+  await expect(page.getByText('Tệp công khai / a').first(), 'the folder a').toBeVisible();
+  await expect(button(page, 'ghi-chu.md').first(), 'an object of a/').toBeVisible();
   await button(page, 'b').click();
-  await expectVisible(page.getByText('Tệp công khai / a/b'), 'the folder a/b');
-  await expectVisible(button(page, 'c.txt'), 'the object c.txt');
+  await expect(page.getByText('Tệp công khai / a/b').first(), 'the folder a/b').toBeVisible();
+  await expect(button(page, 'c.txt').first(), 'the object c.txt').toBeVisible();
   await back(page);
-  await expectVisible(page.getByText('Tệp công khai / a'), 'back in a/');
+  await expect(page.getByText('Tệp công khai / a').first(), 'back in a/').toBeVisible();
   await back(page);
   await back(page);
-  await expectVisible(page.getByText('Không đọc được bucket'), 'the overview again');
+  await expect(page.getByText('Không đọc được bucket').first(), 'the overview again').toBeVisible();
   await back(page);
-  await expectVisible(page.getByText('Công cụ quản trị'), 'the menu after leaving the module');
+  await expect(
+    page.getByText('Công cụ quản trị').first(),
+    'the menu after leaving the module',
+  ).toBeVisible();
 });
 
 test('searches at any depth with folders hidden, and pages through 120 objects', async ({
@@ -61,29 +79,38 @@ test('searches at any depth with folders hidden, and pages through 120 objects',
   await openR2(page);
   await openBucket(page, 'Tệp công khai');
   await page.getByPlaceholder(SEARCH).fill('B.TXT');
-  await expectVisible(button(page, 'b.txt'), 'a/x/b.txt found from the root');
-  await expectHidden(button(page, 'c.txt'), 'a/b/c.txt, which does not hold the text');
-  check((await button(page, 'a').count()) === 0, 'folders hidden while searching');
+  await expect(button(page, 'b.txt').first(), 'a/x/b.txt found from the root').toBeVisible();
+  await expect(
+    button(page, 'c.txt').first(),
+    'a/b/c.txt, which does not hold the text',
+  ).toBeHidden();
+  await expect(button(page, 'a'), 'folders hidden while searching').toHaveCount(0);
   await page.getByPlaceholder(SEARCH).fill('');
 
   await button(page, 'nhat-ky').click();
-  await expectVisible(page.getByText('Trang 1', { exact: true }), 'the first page');
-  await expectVisible(button(page, 'ngay-050.log'), 'the 50th object on page 1');
+  await expect(page.getByText('Trang 1', { exact: true }).first(), 'the first page').toBeVisible();
+  await expect(button(page, 'ngay-050.log').first(), 'the 50th object on page 1').toBeVisible();
   const saved = page.waitForEvent('download');
   await button(page, 'Xuất danh sách').click();
   const file = await saved;
-  check(file.suggestedFilename() === 'tarno-public-objects.json', 'the export file name');
+  expect(
+    file.suggestedFilename() === 'tarno-public-objects.json',
+    'the export file name',
+  ).toBeTruthy();
   const exported = JSON.parse(readFileSync(await file.path(), 'utf8')) as { key: string }[];
-  check(exported.length === 120 && exported[0]?.key === 'nhat-ky/ngay-001.log', 'the listing');
-  check((await button(page, 'ngay-051.log').count()) === 0, 'the 51st object not on page 1');
-  check(await button(page, 'Trang trước').isDisabled(), '"Trang trước" disabled on page 1');
+  expect(
+    exported.length === 120 && exported[0]?.key === 'nhat-ky/ngay-001.log',
+    'the listing',
+  ).toBeTruthy();
+  await expect(button(page, 'ngay-051.log'), 'the 51st object not on page 1').toHaveCount(0);
+  await expect(button(page, 'Trang trước'), '"Trang trước" disabled on page 1').toBeDisabled();
   await button(page, 'Trang sau').click();
-  await expectVisible(button(page, 'ngay-100.log'), 'the second page');
+  await expect(button(page, 'ngay-100.log').first(), 'the second page').toBeVisible();
   await button(page, 'Trang sau').click();
-  await expectVisible(page.getByText('Trang 3', { exact: true }), 'the third page');
-  await expectVisible(button(page, 'ngay-120.log'), 'the last object');
-  check((await button(page, 'ngay-100.log').count()) === 0, 'page 3 holds only the last 20');
-  check(await button(page, 'Trang sau').isDisabled(), '"Trang sau" disabled on page 3');
+  await expect(page.getByText('Trang 3', { exact: true }).first(), 'the third page').toBeVisible();
+  await expect(button(page, 'ngay-120.log').first(), 'the last object').toBeVisible();
+  await expect(button(page, 'ngay-100.log'), 'page 3 holds only the last 20').toHaveCount(0);
+  await expect(button(page, 'Trang sau'), '"Trang sau" disabled on page 3').toBeDisabled();
 });
 
 test('opens the file sheet, copies a public link; an owned bucket only reads', async ({
@@ -94,36 +121,54 @@ test('opens the file sheet, copies a public link; an owned bucket only reads', a
   await openR2(page);
   await openBucket(page, 'Tệp công khai');
   await button(page, 'README.txt').click();
-  await expectVisible(page.getByText('tarno-public/README.txt'), 'the object path in the sheet');
-  await expectVisible(page.getByText('ETag', { exact: true }), 'the ETag row');
+  await expect(
+    page.getByText('tarno-public/README.txt').first(),
+    'the object path in the sheet',
+  ).toBeVisible();
+  await expect(page.getByText('ETag', { exact: true }).first(), 'the ETag row').toBeVisible();
   await button(page, 'Chép link').click();
-  await expectVisible(page.getByText('Đã sao chép liên kết.').first(), 'the copy notice');
+  await expect(page.getByText('Đã sao chép liên kết.').first(), 'the copy notice').toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  check(copied === 'https://pub-tarno-public.r2.dev/README.txt', `the public link (${copied})`);
+  expect(
+    copied === 'https://pub-tarno-public.r2.dev/README.txt',
+    `the public link (${copied})`,
+  ).toBeTruthy();
   await button(page, 'Tải về máy').click();
-  await expectVisible(page.getByText(NEEDS_ANDROID), 'the platform sentence for a download');
+  await expect(
+    page.getByText(NEEDS_ANDROID).first(),
+    'the platform sentence for a download',
+  ).toBeVisible();
   await button(page, 'Xem/Sửa').click();
-  await expectHidden(page.getByText('tarno-public/README.txt'), 'the sheet closed for the editor');
-  await expectVisible(page.getByText(NEEDS_ANDROID), 'the platform sentence for the editor');
+  await expect(
+    page.getByText('tarno-public/README.txt').first(),
+    'the sheet closed for the editor',
+  ).toBeHidden();
+  await expect(
+    page.getByText(NEEDS_ANDROID).first(),
+    'the platform sentence for the editor',
+  ).toBeVisible();
   await button(page, 'Tải tệp lên').click();
-  await expectVisible(page.getByText(NEEDS_ANDROID), 'the platform sentence for an upload');
+  await expect(
+    page.getByText(NEEDS_ANDROID).first(),
+    'the platform sentence for an upload',
+  ).toBeVisible();
 
   await back(page);
-  await expectVisible(page.getByText('Không đọc được bucket'), 'the overview');
+  await expect(page.getByText('Không đọc được bucket').first(), 'the overview').toBeVisible();
   await openBucket(page, 'Kho tài liệu');
-  await expectVisible(
-    page.getByText('Bucket này do trang “Tài liệu” quản lý và chỉ xem được ở đây.'),
+  await expect(
+    page.getByText('Bucket này do trang “Tài liệu” quản lý và chỉ xem được ở đây.').first(),
     'the owner banner',
-  );
+  ).toBeVisible();
   for (const name of ['Tải tệp lên', 'Chọn nhiều']) {
-    check((await button(page, name).count()) === 0, `no "${name}" in an owned bucket`);
+    await expect(button(page, name), `no "${name}" in an owned bucket`).toHaveCount(0);
   }
   await page.getByPlaceholder(SEARCH).fill('Đơn xin nghỉ phép');
   await button(page, 'Đơn xin nghỉ phép.doc').click();
-  await expectVisible(button(page, 'Mở link'), 'the public link of an owned object');
-  await expectVisible(button(page, 'Chép link'), 'the copy of an owned object');
+  await expect(button(page, 'Mở link').first(), 'the public link of an owned object').toBeVisible();
+  await expect(button(page, 'Chép link').first(), 'the copy of an owned object').toBeVisible();
   for (const name of ['Tải về máy', 'Xem/Sửa', 'Xoá']) {
-    check((await button(page, name).count()) === 0, `no "${name}" for an owned object`);
+    await expect(button(page, name), `no "${name}" for an owned object`).toHaveCount(0);
   }
 });
 
@@ -141,24 +186,33 @@ test('bulk deletes a selected folder after the typed confirmation, with the publ
   await button(page, 'Chọn nhiều').click();
   await page.getByRole('checkbox', { name: 'Chọn a' }).first().click();
   await page.getByRole('checkbox', { name: 'Chọn README.txt' }).first().click();
-  await expectVisible(page.getByText(/^4 tệp · /), 'the summary of the folder and the file');
+  await expect(
+    page.getByText(/^4 tệp · /).first(),
+    'the summary of the folder and the file',
+  ).toBeVisible();
   await button(page, 'Xoá').last().click();
-  await expectVisible(page.getByText(/^Xoá 4 tệp \(/), 'the delete box');
-  await expectVisible(
-    page.getByText('Không hoàn tác được. Link công khai của các tệp này sẽ chết ngay.'),
+  await expect(page.getByText(/^Xoá 4 tệp \(/).first(), 'the delete box').toBeVisible();
+  await expect(
+    page.getByText('Không hoàn tác được. Link công khai của các tệp này sẽ chết ngay.').first(),
     'the public-link warning',
-  );
+  ).toBeVisible();
   const confirm = button(page, 'Xoá').last();
-  check(await confirm.isDisabled(), '"Xoá" waits for the typed confirmation');
+  await expect(confirm, '"Xoá" waits for the typed confirmation').toBeDisabled();
   await page.getByLabel('Gõ XOA để xác nhận').fill('XOA');
   await confirm.click();
-  await expectHidden(page.getByText(/^Xoá 4 tệp \(/), 'the box after a full run');
-  await expectHidden(button(page, 'a'), 'the deleted folder');
+  await expect(page.getByText(/^Xoá 4 tệp \(/).first(), 'the box after a full run').toBeHidden();
+  await expect(button(page, 'a').first(), 'the deleted folder').toBeHidden();
   const left = await server.store.list(server.db, 'tarno-public');
-  check(!left.some((o) => o.key.startsWith('a/') || o.key === 'README.txt'), 'objects gone');
-  check(
+  expect(
+    !left.some((o) => o.key.startsWith('a/') || o.key === 'README.txt'),
+    'objects gone',
+  ).toBeTruthy();
+  expect(
     left.some((o) => o.key.startsWith('nhat-ky/')),
     'the rest kept',
-  );
-  await expectVisible(page.getByText('Chưa chọn mục nào'), 'the selection emptied after the run');
+  ).toBeTruthy();
+  await expect(
+    page.getByText('Chưa chọn mục nào').first(),
+    'the selection emptied after the run',
+  ).toBeVisible();
 });

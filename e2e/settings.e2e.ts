@@ -1,17 +1,8 @@
 import type { Dialog, Locator, Page } from '@playwright/test';
 
 import { setUpdateStore } from '../devserver/routes/updateStore';
-import { test } from './fixtures';
-import {
-  check,
-  demoAccount,
-  expectHidden,
-  expectVisible,
-  loginForm,
-  signIn,
-  signInAsAdmin,
-  tab,
-} from './helpers';
+import { expect, test } from './fixtures';
+import { demoAccount, loginForm, signIn, signInAsAdmin, tab } from './helpers';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -22,7 +13,7 @@ function button(scope: Page | Locator, name: string): Locator {
 async function openSettings(page: Page): Promise<void> {
   await tab(page, 'Danh mục').click();
   await button(page, 'Cài đặt').click();
-  await expectVisible(button(page, 'Đăng xuất'), 'the settings page');
+  await expect(button(page, 'Đăng xuất').first(), 'the settings page').toBeVisible();
 }
 
 /** Answers the next browser confirmation and gives its text. */
@@ -39,31 +30,57 @@ test('shows the account and version and checks the update store', async ({ page,
   await signInAsAdmin(page);
   await openSettings(page);
   const admin = demoAccount('Admin');
-  await expectVisible(page.getByText(admin.displayName, { exact: true }), 'the display name');
-  await expectVisible(page.getByText('admin · Admin', { exact: true }), 'user name and role');
-  await expectVisible(page.getByText('Admin Tarno 1.0.0', { exact: true }), 'the version text');
-  await expectVisible(page.getByText('Mã phiên bản Android: 1', { exact: true }), 'the code');
+  await expect(
+    page.getByText(admin.displayName, { exact: true }).first(),
+    'the display name',
+  ).toBeVisible();
+  await expect(
+    page.getByText('admin · Admin', { exact: true }).first(),
+    'user name and role',
+  ).toBeVisible();
+  await expect(
+    page.getByText('Admin Tarno 1.0.0', { exact: true }).first(),
+    'the version text',
+  ).toBeVisible();
+  await expect(
+    page.getByText('Mã phiên bản Android: 1', { exact: true }).first(),
+    'the code',
+  ).toBeVisible();
 
   // The store publishes the build that runs.
   await button(page, 'Kiểm tra cập nhật').click();
-  await expectVisible(page.getByText('Bạn đang dùng bản mới nhất.'), 'the up-to-date notice');
+  await expect(
+    page.getByText('Bạn đang dùng bản mới nhất.').first(),
+    'the up-to-date notice',
+  ).toBeVisible();
 
   setUpdateStore(server.state, { version: '1.1.0', versionCode: 2 });
   await button(page, 'Kiểm tra cập nhật').click();
-  await expectVisible(button(page, 'Tải APK 1.1.0'), 'the button that fetches the new build');
-  await expectHidden(page.getByText('Bạn đang dùng bản mới nhất.'), 'the up-to-date notice');
+  await expect(
+    button(page, 'Tải APK 1.1.0').first(),
+    'the button that fetches the new build',
+  ).toBeVisible();
+  await expect(
+    page.getByText('Bạn đang dùng bản mới nhất.').first(),
+    'the up-to-date notice',
+  ).toBeHidden();
 
   await button(page, 'Tải APK 1.1.0').click();
-  await expectVisible(
-    page.getByText(
-      'Cài bản cập nhật APK chỉ làm được trong ứng dụng Android, không làm được trên trình duyệt.',
-    ),
+  await expect(
+    page
+      .getByText(
+        'Cài bản cập nhật APK chỉ làm được trong ứng dụng Android, không làm được trên trình duyệt.',
+      )
+      .first(),
     'the sentence that installing needs the Android app',
-  );
+  ).toBeVisible();
 
   setUpdateStore(server.state, { apkPresent: false });
   await button(page, 'Tải APK 1.1.0').click();
-  await expectVisible(page.getByText('Kho cập nhật trả lỗi HTTP 404.'), 'the missing APK');
+  await expect(
+    page.getByText('Kho cập nhật trả lỗi HTTP 404.').first(),
+    'the missing APK',
+  ).toBeVisible();
 });
 
 test('a manifest against the rules is refused whole', async ({ page, server }) => {
@@ -73,11 +90,11 @@ test('a manifest against the rules is refused whole', async ({ page, server }) =
   await signInAsAdmin(page);
   await openSettings(page);
   await button(page, 'Kiểm tra cập nhật').click();
-  await expectVisible(
-    page.getByText('Thông tin bản cập nhật Android không hợp lệ.'),
+  await expect(
+    page.getByText('Thông tin bản cập nhật Android không hợp lệ.').first(),
     'the refusal of the manifest',
-  );
-  await expectVisible(button(page, 'Kiểm tra cập nhật'), 'the unchanged button');
+  ).toBeVisible();
+  await expect(button(page, 'Kiểm tra cập nhật').first(), 'the unchanged button').toBeVisible();
 });
 
 test('changes the password, signs out and signs in with the new one', async ({ page }) => {
@@ -86,7 +103,10 @@ test('changes the password, signs out and signs in with the new one', async ({ p
   await openSettings(page);
 
   await button(page, 'Đổi mật khẩu').click();
-  await expectVisible(page.getByText('Đổi mật khẩu — cần đăng nhập lại'), 'the password form');
+  await expect(
+    page.getByText('Đổi mật khẩu — cần đăng nhập lại').first(),
+    'the password form',
+  ).toBeVisible();
   const current = page.getByLabel('Mật khẩu hiện tại', { exact: true });
   const fresh = page.getByLabel('Mật khẩu mới (từ 8 ký tự)', { exact: true });
   const again = page.getByLabel('Nhập lại mật khẩu mới', { exact: true });
@@ -95,24 +115,30 @@ test('changes the password, signs out and signs in with the new one', async ({ p
   await fresh.fill('mat-khau-moi-2025');
   await again.fill('mat-khau-moi-2025');
   await button(page, 'Lưu').click();
-  await expectVisible(
+  await expect(
     page.getByText('Mật khẩu hiện tại không đúng.').first(),
     'the server refusal',
-  );
+  ).toBeVisible();
 
   await again.fill('mat-khau-moi-2026');
   await button(page, 'Lưu').click();
-  await expectVisible(page.getByText('Hai mật khẩu không khớp.').first(), 'the mismatch check');
+  await expect(
+    page.getByText('Hai mật khẩu không khớp.').first(),
+    'the mismatch check',
+  ).toBeVisible();
 
   await current.fill(admin.password);
   await again.fill('mat-khau-moi-2025');
   await button(page, 'Lưu').click();
-  await expectVisible(loginForm(page).submit, 'the sign-in screen after the change');
+  await expect(loginForm(page).submit.first(), 'the sign-in screen after the change').toBeVisible();
 
   await signIn(page, admin.userName, admin.password);
-  await expectVisible(loginForm(page).error, 'the refusal of the old password');
+  await expect(loginForm(page).error.first(), 'the refusal of the old password').toBeVisible();
   await signIn(page, admin.userName, 'mat-khau-moi-2025');
-  await expectVisible(tab(page, 'Tổng quan'), 'the shell after signing in with the new password');
+  await expect(
+    tab(page, 'Tổng quan').first(),
+    'the shell after signing in with the new password',
+  ).toBeVisible();
 });
 
 test('sign-out asks first and a refusal keeps the session', async ({ page }) => {
@@ -121,13 +147,22 @@ test('sign-out asks first and a refusal keeps the session', async ({ page }) => 
 
   const refused = answerConfirmation(page, false);
   await button(page, 'Đăng xuất').click();
-  check((await refused).includes('Kết thúc phiên trên thiết bị này.'), 'the confirmation text');
-  await expectVisible(button(page, 'Đăng xuất'), 'the settings page after a refusal');
+  expect(
+    (await refused).includes('Kết thúc phiên trên thiết bị này.'),
+    'the confirmation text',
+  ).toBeTruthy();
+  await expect(
+    button(page, 'Đăng xuất').first(),
+    'the settings page after a refusal',
+  ).toBeVisible();
 
   const accepted = answerConfirmation(page, true);
   await button(page, 'Đăng xuất').click();
   await accepted;
-  await expectVisible(loginForm(page).submit, 'the sign-in screen after signing out');
+  await expect(
+    loginForm(page).submit.first(),
+    'the sign-in screen after signing out',
+  ).toBeVisible();
 });
 
 test('exports the backup of all thirteen catalogs as one JSON file', async ({ page }) => {
@@ -142,12 +177,21 @@ test('exports the backup of all thirteen catalogs as one JSON file', async ({ pa
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   const text = Buffer.concat(chunks).toString('utf8');
 
-  check(download.suggestedFilename() === 'admin-catalog-backup.json', 'the backup file name');
-  check(text.startsWith('{\n  "exportedAt"'), 'the backup indented by two spaces');
+  expect(
+    download.suggestedFilename() === 'admin-catalog-backup.json',
+    'the backup file name',
+  ).toBeTruthy();
+  expect(text.startsWith('{\n  "exportedAt"'), 'the backup indented by two spaces').toBeTruthy();
   const backup = JSON.parse(text) as { exportedAt: string; catalogs: Record<string, unknown> };
   const keys = Object.keys(backup.catalogs);
-  check(keys.length === 13, `the backup should hold 13 catalogs, not ${keys.length}`);
-  check(keys[0] === 'OdtProductCatalog' && keys[12] === 'GenuineHashesCatalog', 'list order');
-  check(!Number.isNaN(Date.parse(backup.exportedAt)), 'the export time');
-  await expectVisible(page.getByText('Đã xuất đầy đủ nội dung catalog.'), 'the backup notice');
+  expect(keys.length === 13, `the backup should hold 13 catalogs, not ${keys.length}`).toBeTruthy();
+  expect(
+    keys[0] === 'OdtProductCatalog' && keys[12] === 'GenuineHashesCatalog',
+    'list order',
+  ).toBeTruthy();
+  expect(!Number.isNaN(Date.parse(backup.exportedAt)), 'the export time').toBeTruthy();
+  await expect(
+    page.getByText('Đã xuất đầy đủ nội dung catalog.').first(),
+    'the backup notice',
+  ).toBeVisible();
 });

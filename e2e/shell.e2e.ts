@@ -4,8 +4,8 @@ import { SEEDED_TRAFFIC } from '../devserver/routes/analytics';
 import { addNotification } from '../devserver/routes/notifications';
 import type { TarnoServer } from '../devserver/server';
 import { callApi, signIn as apiSignIn } from '../devserver/testing';
-import { test } from './fixtures';
-import { check, demoAccount, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { demoAccount, signInAsAdmin, tab } from './helpers';
 
 const GREETINGS =
   /🌅 Chào buổi sáng!|☀️ Chào buổi trưa!|🌤️ Chào buổi chiều!|🌙 Chào buổi tối!|🌃 Đêm muộn rồi!/;
@@ -18,9 +18,15 @@ async function serverFigures(server: TarnoServer) {
     callApi(server, 'GET', '/api/catalog/summaries', { token }),
     callApi(server, 'GET', '/api/admin/chat?countOnly=true', { token }),
   ]);
-  check(users.status === 200, `GET /api/users answered ${users.status}`);
-  check(catalogs.status === 200, `GET /api/catalog/summaries answered ${catalogs.status}`);
-  check(chat.status === 200, `GET /api/admin/chat?countOnly=true answered ${chat.status}`);
+  expect(users.status === 200, `GET /api/users answered ${users.status}`).toBeTruthy();
+  expect(
+    catalogs.status === 200,
+    `GET /api/catalog/summaries answered ${catalogs.status}`,
+  ).toBeTruthy();
+  expect(
+    chat.status === 200,
+    `GET /api/admin/chat?countOnly=true answered ${chat.status}`,
+  ).toBeTruthy();
   const catalogCount = (catalogs.body.summaries as { itemCount?: number }[]).reduce(
     (sum, entry) => sum + (entry.itemCount ?? 0),
     0,
@@ -60,44 +66,47 @@ test('the dashboard shows the greeting, the live figures and the week of traffic
   const figures = await serverFigures(server);
   await signInAsAdmin(page);
 
-  await expectVisible(page.getByText(GREETINGS), 'a greeting for the time of day');
-  await expectVisible(
-    page.getByText('CHỈ SỐ HỆ THỐNG TỔNG QUAN (REAL-TIME)'),
+  await expect(page.getByText(GREETINGS).first(), 'a greeting for the time of day').toBeVisible();
+  await expect(
+    page.getByText('CHỈ SỐ HỆ THỐNG TỔNG QUAN (REAL-TIME)').first(),
     'the heading of the figures',
-  );
+  ).toBeVisible();
   const users = page.getByRole('button', { name: /Tài khoản người dùng/ });
-  await expectVisible(
-    users.getByText(await grouped(page, figures.userCount), { exact: true }),
+  await expect(
+    users.getByText(await grouped(page, figures.userCount), { exact: true }).first(),
     `the account total ${figures.userCount}`,
-  );
+  ).toBeVisible();
   const catalog = page.getByRole('button', { name: /Bản cài ISO & Office/ });
-  await expectVisible(
-    catalog.getByText(String(figures.catalogCount), { exact: true }),
+  await expect(
+    catalog.getByText(String(figures.catalogCount), { exact: true }).first(),
     `the catalog entry total ${figures.catalogCount}`,
-  );
+  ).toBeVisible();
   const today = SEEDED_TRAFFIC[0]!;
-  await expectVisible(
-    page.getByText(await grouped(page, today.views), { exact: true }),
+  await expect(
+    page.getByText(await grouped(page, today.views), { exact: true }).first(),
     `today's ${today.views} page views`,
-  );
-  await expectVisible(page.getByText(`${today.visitors} khách`), "today's visitors");
+  ).toBeVisible();
+  await expect(page.getByText(`${today.visitors} khách`).first(), "today's visitors").toBeVisible();
 
   const week = SEEDED_TRAFFIC.slice(0, 7).reduce((sum, day) => sum + day.views, 0);
-  await expectVisible(page.getByText(`Tổng: ${week} lượt xem`), 'the week total');
+  await expect(page.getByText(`Tổng: ${week} lượt xem`).first(), 'the week total').toBeVisible();
   const bars = page.getByTestId('traffic-bar');
-  await expectVisible(bars.first(), 'the traffic bars');
+  await expect(bars.first(), 'the traffic bars').toBeVisible();
   const count = await bars.count();
-  check(count === 7, `expected seven bars, found ${count}`);
+  expect(count === 7, `expected seven bars, found ${count}`).toBeTruthy();
 
-  await expectVisible(
-    page.getByRole('button', { name: 'Tra cứu mã SHA-1 ISO & Office' }),
+  await expect(
+    page.getByRole('button', { name: 'Tra cứu mã SHA-1 ISO & Office' }).first(),
     'the catalog shortcut',
-  );
+  ).toBeVisible();
   const chatShortcut =
     figures.totalUnread > 0
       ? `Phản Hồi Live Chat (${figures.totalUnread} tin mới)`
       : 'Phản Hồi Live Chat';
-  await expectVisible(page.getByRole('button', { name: chatShortcut }), `"${chatShortcut}"`);
+  await expect(
+    page.getByRole('button', { name: chatShortcut }).first(),
+    `"${chatShortcut}"`,
+  ).toBeVisible();
 });
 
 test('the shortcuts and tiles open their tabs', async ({ page }) => {
@@ -114,13 +123,13 @@ test('the shortcuts and tiles open their tabs', async ({ page }) => {
 
 test('the chat tab carries the unread count of the server', async ({ page, server }) => {
   const { totalUnread } = await serverFigures(server);
-  check(totalUnread > 0, 'the seeded chat should hold unread messages');
+  expect(totalUnread > 0, 'the seeded chat should hold unread messages').toBeTruthy();
   await signInAsAdmin(page);
   const badge = totalUnread > 99 ? '99+' : String(totalUnread);
-  await expectVisible(
-    tab(page, 'Live Chat').getByText(badge, { exact: true }),
+  await expect(
+    tab(page, 'Live Chat').getByText(badge, { exact: true }).first(),
     `the badge "${badge}" on the chat tab`,
-  );
+  ).toBeVisible();
 });
 
 test('the bell counts the feed, and "Đã đọc hết" clears it for the session', async ({
@@ -129,25 +138,34 @@ test('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
 }) => {
   await signInAsAdmin(page);
   await bell(page, 20).click();
-  await expectVisible(page.getByText('Cập nhật khi mở chuông · 20 chưa đọc'), 'the status line');
+  await expect(
+    page.getByText('Cập nhật khi mở chuông · 20 chưa đọc').first(),
+    'the status line',
+  ).toBeVisible();
   const unreadCards = page.getByRole('button', { name: /, chưa đọc$/ });
-  await expectVisible(unreadCards.first(), 'the feed entries');
+  await expect(unreadCards.first(), 'the feed entries').toBeVisible();
   const listed = await unreadCards.count();
-  check(listed === 20, `expected 20 unread entries, found ${listed}`);
+  expect(listed === 20, `expected 20 unread entries, found ${listed}`).toBeTruthy();
 
   await page.getByRole('button', { name: 'Đã đọc hết' }).click();
-  await expectVisible(bell(page, 0), 'the bell with no unread entry');
-  await expectVisible(page.getByText('Cập nhật khi mở chuông · 0 chưa đọc'), 'the cleared count');
-  await expectHidden(unreadCards, 'the unread dots');
+  await expect(bell(page, 0).first(), 'the bell with no unread entry').toBeVisible();
+  await expect(
+    page.getByText('Cập nhật khi mở chuông · 0 chưa đọc').first(),
+    'the cleared count',
+  ).toBeVisible();
+  await expect(unreadCards.first(), 'the unread dots').toBeHidden();
 
   // A reload of the feed in the same session keeps the marks.
   await page.getByRole('button', { name: 'Làm mới' }).click();
-  await expectVisible(
-    page.getByText('Cập nhật khi mở chuông · 0 chưa đọc'),
+  await expect(
+    page.getByText('Cập nhật khi mở chuông · 0 chưa đọc').first(),
     'the count after a reload',
-  );
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Quay lại' }).click();
-  await expectVisible(page.getByText('Công cụ quản trị'), 'the menu grid after leaving the page');
+  await expect(
+    page.getByText('Công cụ quản trị').first(),
+    'the menu grid after leaving the page',
+  ).toBeVisible();
 
   // A new operation arrives: only it counts as unread when the bell is pressed again.
   await addNotification(server.db, {
@@ -161,24 +179,27 @@ test('the bell counts the feed, and "Đã đọc hết" clears it for the sessio
     createdAt: new Date().toISOString(),
   });
   await bell(page, 0).click();
-  await expectVisible(page.getByText('Cập nhật khi mở chuông · 1 chưa đọc'), 'one new entry');
-  await expectVisible(bell(page, 1), 'the bell counting the new entry');
+  await expect(
+    page.getByText('Cập nhật khi mở chuông · 1 chưa đọc').first(),
+    'one new entry',
+  ).toBeVisible();
+  await expect(bell(page, 1).first(), 'the bell counting the new entry').toBeVisible();
 
   // Pressing it marks it read and opens its module.
   await page.getByRole('button', { name: 'Sửa cấu hình, chưa đọc' }).click();
-  await expectVisible(bell(page, 0), 'the bell after opening the entry');
+  await expect(bell(page, 0).first(), 'the bell after opening the entry').toBeVisible();
   await expectSelected(page, 'Danh mục');
-  await expectHidden(
-    page.getByText('Thông báo thao tác', { exact: true }),
+  await expect(
+    page.getByText('Thông báo thao tác', { exact: true }).first(),
     'the notifications page',
-  );
+  ).toBeHidden();
 });
 
 test('the menu opens a module, and back or "Danh mục" returns to the grid', async ({ page }) => {
   await signInAsAdmin(page);
   const grid = page.getByText('Công cụ quản trị');
   await tab(page, 'Danh mục').click();
-  await expectVisible(grid, 'the menu grid');
+  await expect(grid.first(), 'the menu grid').toBeVisible();
   for (const title of [
     'Lưu trữ',
     'Google Drive',
@@ -189,19 +210,25 @@ test('the menu opens a module, and back or "Danh mục" returns to the grid', as
     'Nhật ký',
     'Cài đặt',
   ]) {
-    await expectVisible(page.getByRole('button', { name: title, exact: true }), `"${title}"`);
+    await expect(
+      page.getByRole('button', { name: title, exact: true }).first(),
+      `"${title}"`,
+    ).toBeVisible();
   }
-  await expectVisible(page.getByRole('button', { name: 'Tarno PDF ↗' }), 'the PDF tool button');
+  await expect(
+    page.getByRole('button', { name: 'Tarno PDF ↗' }).first(),
+    'the PDF tool button',
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Google Drive', exact: true }).click();
-  await expectHidden(grid, 'the grid while a module is open');
+  await expect(grid.first(), 'the grid while a module is open').toBeHidden();
   await page.getByRole('button', { name: 'Quay lại' }).first().click();
-  await expectVisible(grid, 'the grid after back');
+  await expect(grid.first(), 'the grid after back').toBeVisible();
 
   await page.getByRole('button', { name: 'Nhật ký', exact: true }).click();
-  await expectHidden(grid, 'the grid while the log is open');
+  await expect(grid.first(), 'the grid while the log is open').toBeHidden();
   await tab(page, 'Danh mục').click();
-  await expectVisible(grid, 'the grid after pressing "Danh mục"');
+  await expect(grid.first(), 'the grid after pressing "Danh mục"').toBeVisible();
   await expectSelected(page, 'Danh mục');
 });
 
@@ -227,21 +254,33 @@ test('the unread poll rests in the background and checks at once on return', asy
 
   await page.clock.install();
   await signInAsAdmin(page);
-  await expectVisible(bell(page, 20), 'the bell once the feed has loaded');
-  check(countChecks() === 1, `expected one unread check at start, saw ${countChecks()}`);
+  await expect(bell(page, 20).first(), 'the bell once the feed has loaded').toBeVisible();
+  expect(
+    countChecks() === 1,
+    `expected one unread check at start, saw ${countChecks()}`,
+  ).toBeTruthy();
 
   await page.clock.runFor(25_000);
   await page.waitForTimeout(200);
-  check(countChecks() === 2, `expected a second check after 25 s, saw ${countChecks()}`);
+  expect(
+    countChecks() === 2,
+    `expected a second check after 25 s, saw ${countChecks()}`,
+  ).toBeTruthy();
 
   await setVisibility(page, 'hidden');
   const feedBefore = feedLoads();
   await page.clock.runFor(5 * 60_000);
   await page.waitForTimeout(200);
-  check(countChecks() === 2, `no check may leave the page in the background, saw ${countChecks()}`);
+  expect(
+    countChecks() === 2,
+    `no check may leave the page in the background, saw ${countChecks()}`,
+  ).toBeTruthy();
 
   await setVisibility(page, 'visible');
   await page.waitForTimeout(300);
-  check(countChecks() === 3, `expected one check on return, saw ${countChecks()}`);
-  check(feedLoads() === feedBefore + 1, 'the feed should refresh on return to the foreground');
+  expect(countChecks() === 3, `expected one check on return, saw ${countChecks()}`).toBeTruthy();
+  expect(
+    feedLoads() === feedBefore + 1,
+    'the feed should refresh on return to the foreground',
+  ).toBeTruthy();
 });

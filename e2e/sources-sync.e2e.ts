@@ -2,8 +2,8 @@ import type { Dialog, Locator, Page } from '@playwright/test';
 
 import { readCatalog } from '../devserver/routes/catalog';
 import type { TarnoServer } from '../devserver/server';
-import { test } from './fixtures';
-import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+import { expect, test } from './fixtures';
+import { signInAsAdmin, tab } from './helpers';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -66,67 +66,106 @@ test('runtimes: scan, choose two missing, review, write, see them in the catalog
 }) => {
   await signInAsAdmin(page);
   await openModule(page, 'System Runtimes');
-  await expectVisible(page.getByText('9.0.1 · 14/01/2025 · Chưa có').first(), 'a missing runtime');
-  await expectVisible(page.getByText('8.0.12 · 14/01/2025 · Cần cập nhật'), 'a runtime to update');
-  await expectVisible(page.getByText('Lỗi: 404'), 'the dead link');
-  await expectVisible(page.getByText('HTTP 200 · 9.0.1 · 58.0 MB').first(), 'a good link');
+  await expect(
+    page.getByText('9.0.1 · 14/01/2025 · Chưa có').first(),
+    'a missing runtime',
+  ).toBeVisible();
+  await expect(
+    page.getByText('8.0.12 · 14/01/2025 · Cần cập nhật').first(),
+    'a runtime to update',
+  ).toBeVisible();
+  await expect(page.getByText('Lỗi: 404').first(), 'the dead link').toBeVisible();
+  await expect(page.getByText('HTTP 200 · 9.0.1 · 58.0 MB').first(), 'a good link').toBeVisible();
 
   for (const name of ['ASP.NET Core Runtime 9', '.NET Desktop Runtime 9']) {
     await button(card(page, name, /^Thêm /), `Thêm ${name}`).click();
-    await expectVisible(chosen(card(page, name, /^Thêm /), `Thêm ${name}`), `${name} chosen`);
+    await expect(
+      chosen(card(page, name, /^Thêm /), `Thêm ${name}`).first(),
+      `${name} chosen`,
+    ).toBeVisible();
   }
   await button(page, 'Xem thay đổi sẽ ghi').click();
-  await expectVisible(page.getByText('3 thay đổi', { exact: true }), 'the plan heading');
-  await expectVisible(page.getByText('THÊM · ASP.NET Core Runtime 9 → 9.0.1'), 'an addition');
-  await expectVisible(page.getByText('CẬP NHẬT · .NET Desktop Runtime 8 → 8.0.12'), 'the update');
+  await expect(
+    page.getByText('3 thay đổi', { exact: true }).first(),
+    'the plan heading',
+  ).toBeVisible();
+  await expect(
+    page.getByText('THÊM · ASP.NET Core Runtime 9 → 9.0.1').first(),
+    'an addition',
+  ).toBeVisible();
+  await expect(
+    page.getByText('CẬP NHẬT · .NET Desktop Runtime 8 → 8.0.12').first(),
+    'the update',
+  ).toBeVisible();
   const before = (await readCatalog(server.db, 'RuntimesCatalog')).etag;
 
   const asked = acceptNextConfirm(page);
   await button(page, 'Ghi vào catalog').click();
-  check((await asked).includes('Ghi vào catalog Runtimes?'), 'the write asks first');
-  await expectVisible(
-    page.getByText('Đã ghi 3 thay đổi vào catalog Runtimes.'),
+  expect((await asked).includes('Ghi vào catalog Runtimes?'), 'the write asks first').toBeTruthy();
+  await expect(
+    page.getByText('Đã ghi 3 thay đổi vào catalog Runtimes.').first(),
     'the result line of the write',
-  );
-  await expectVisible(
-    button(page, 'Xem thay đổi sẽ ghi'),
+  ).toBeVisible();
+  await expect(
+    button(page, 'Xem thay đổi sẽ ghi').first(),
     'the fresh scan without a plan after the write',
-  );
-  check((await chosenRows(page, /^Thêm /).count()) === 0, 'the choices are emptied');
-  check((await readCatalog(server.db, 'RuntimesCatalog')).etag !== before, 'a new version tag');
-  check((await runtimesNamed(server, '.NET Desktop Runtime 9')).length === 2, 'both installers');
+  ).toBeVisible();
+  await expect(chosenRows(page, /^Thêm /), 'the choices are emptied').toHaveCount(0);
+  expect(
+    (await readCatalog(server.db, 'RuntimesCatalog')).etag !== before,
+    'a new version tag',
+  ).toBeTruthy();
+  expect(
+    (await runtimesNamed(server, '.NET Desktop Runtime 9')).length === 2,
+    'both installers',
+  ).toBeTruthy();
 
   await tab(page, 'Catalog').click();
   await button(page, 'Runtimes').click();
   await page.getByLabel('Tìm ISO, build, mã SHA-1, phần mềm...').fill('Runtime 9');
-  await expectVisible(
+  await expect(
     page.getByText('ASP.NET Core Runtime 9').first(),
     'the new runtime in the catalog',
-  );
-  await expectVisible(page.getByText('.NET Desktop Runtime 9').first(), 'the other new runtime');
+  ).toBeVisible();
+  await expect(
+    page.getByText('.NET Desktop Runtime 9').first(),
+    'the other new runtime',
+  ).toBeVisible();
 
   // Again, while another administrator changes the catalog between the plan and the write.
   await openModule(page, 'System Runtimes');
   await button(card(page, '.NET Runtime 9', /^Thêm /), 'Thêm .NET Runtime 9').click();
   await button(page, 'Xem thay đổi sẽ ghi').click();
-  await expectVisible(page.getByText('1 thay đổi', { exact: true }), 'the second plan');
+  await expect(
+    page.getByText('1 thay đổi', { exact: true }).first(),
+    'the second plan',
+  ).toBeVisible();
   const edited = await fetch(`${baseUrl}/__test/catalog/RuntimesCatalog/edit`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{}',
   });
-  check(edited.ok, 'the catalog was changed elsewhere');
+  expect(edited.ok, 'the catalog was changed elsewhere').toBeTruthy();
   const theirs = (await readCatalog(server.db, 'RuntimesCatalog')).etag;
   void acceptNextConfirm(page);
   await button(page, 'Ghi vào catalog').click();
-  await expectVisible(page.getByText(CONFLICT), 'the conflict sentence');
-  await expectHidden(page.getByText('1 thay đổi', { exact: true }), 'the dropped plan');
-  await expectVisible(
-    chosen(card(page, '.NET Runtime 9', /^Thêm /), 'Thêm .NET Runtime 9'),
+  await expect(page.getByText(CONFLICT).first(), 'the conflict sentence').toBeVisible();
+  await expect(
+    page.getByText('1 thay đổi', { exact: true }).first(),
+    'the dropped plan',
+  ).toBeHidden();
+  await expect(
+    chosen(card(page, '.NET Runtime 9', /^Thêm /), 'Thêm .NET Runtime 9').first(),
     'the choice kept after the fresh scan',
-  );
-  check((await readCatalog(server.db, 'RuntimesCatalog')).etag === theirs, 'nothing written');
-  check((await runtimesNamed(server, '.NET Runtime 9')).length === 0, 'the runtime not added');
+  ).toBeVisible();
+  expect(
+    (await readCatalog(server.db, 'RuntimesCatalog')).etag === theirs,
+    'nothing written',
+  ).toBeTruthy();
+  expect(
+    (await runtimesNamed(server, '.NET Runtime 9')).length === 0,
+    'the runtime not added',
+  ).toBeTruthy();
 });
 
 test('software: add a winget identifier, refuse a malformed one, scan, pick rows, write', async ({
@@ -136,60 +175,69 @@ test('software: add a winget identifier, refuse a malformed one, scan, pick rows
   await signInAsAdmin(page);
   await openModule(page, 'Phần mềm');
   const field = page.getByPlaceholder('Mã winget, vd Notepad++.Notepad++');
-  await expectVisible(page.getByText('3 phần mềm').first(), 'the library by category');
+  await expect(page.getByText('3 phần mềm').first(), 'the library by category').toBeVisible();
 
   await field.fill('notepad');
   await button(page, 'Thêm').click();
-  await expectVisible(
-    page.getByText('Mã winget không đúng dạng (vd Notepad++.Notepad++).'),
+  await expect(
+    page.getByText('Mã winget không đúng dạng (vd Notepad++.Notepad++).').first(),
     'the refusal of a malformed identifier',
-  );
+  ).toBeVisible();
   await field.fill(' Notepad++.Notepad++ ');
   await button(page, 'Thêm').click();
-  await expectHidden(
-    page.getByText('Mã winget không đúng dạng (vd Notepad++.Notepad++).'),
+  await expect(
+    page.getByText('Mã winget không đúng dạng (vd Notepad++.Notepad++).').first(),
     'the refusal once a good identifier is added',
-  );
-  check((await field.inputValue()) === '', 'the field is emptied');
-  await expectVisible(page.getByText('1 phần mềm · đã chọn 1'), 'the added entry under "Khác"');
+  ).toBeHidden();
+  expect((await field.inputValue()) === '', 'the field is emptied').toBeTruthy();
+  await expect(
+    page.getByText('1 phần mềm · đã chọn 1').first(),
+    'the added entry under "Khác"',
+  ).toBeVisible();
 
   await button(page, 'Trình duyệt').click();
   await button(page, 'Google Chrome').click();
-  await expectVisible(chosen(page, 'Google Chrome'), 'Chrome chosen');
+  await expect(chosen(page, 'Google Chrome').first(), 'Chrome chosen').toBeVisible();
   await button(page, 'Quét 2 phần mềm').click();
 
-  await expectVisible(page.getByText('Kết quả quét'), 'the result view');
-  await expectVisible(
-    page.getByText('131.0.6778.86 → 131.0.6778.205 · Cần cập nhật · khớp theo tên'),
+  await expect(page.getByText('Kết quả quét').first(), 'the result view').toBeVisible();
+  await expect(
+    page.getByText('131.0.6778.86 → 131.0.6778.205 · Cần cập nhật · khớp theo tên').first(),
     'Chrome to update, matched by name',
-  );
+  ).toBeVisible();
   await button(page, 'Ghi Notepad++ · x64').click();
   await button(page, 'Ghi Google Chrome · x64').click();
   await button(page, 'Xem thay đổi (2)').click();
-  await expectVisible(page.getByText('2 thay đổi sẽ ghi vào catalog Software'), 'the plan');
+  await expect(
+    page.getByText('2 thay đổi sẽ ghi vào catalog Software').first(),
+    'the plan',
+  ).toBeVisible();
 
   const asked = acceptNextConfirm(page);
   await button(page, 'Ghi vào catalog').click();
-  check((await asked).includes('Ghi vào catalog Software?'), 'the write asks first');
-  await expectVisible(
-    page.getByText('Đã ghi 2 thay đổi vào catalog Software; hub đã làm mới.'),
+  expect((await asked).includes('Ghi vào catalog Software?'), 'the write asks first').toBeTruthy();
+  await expect(
+    page.getByText('Đã ghi 2 thay đổi vào catalog Software; hub đã làm mới.').first(),
     'the result line with the hub refresh',
-  );
-  await expectVisible(
-    page.getByText('131.0.6778.205 · Mới nhất', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('131.0.6778.205 · Mới nhất', { exact: true }).first(),
     'the fresh scan after the write',
-  );
+  ).toBeVisible();
   const { document } = await readCatalog(server.db, 'SoftwareCatalog');
   const text = JSON.stringify(document);
-  check(text.includes('"name":"Notepad++"'), 'Notepad++ is in the Software catalog');
-  check(text.includes('131.0.6778.205'), 'Chrome is updated');
+  expect(text.includes('"name":"Notepad++"'), 'Notepad++ is in the Software catalog').toBeTruthy();
+  expect(text.includes('131.0.6778.205'), 'Chrome is updated').toBeTruthy();
   const refreshed = await server.db.one<{ n: number }>(
     'SELECT count(*)::int AS n FROM hub_revalidations',
   );
-  check(refreshed?.n === 1, 'the hub was asked to refresh once');
+  expect(refreshed?.n === 1, 'the hub was asked to refresh once').toBeTruthy();
 
   await button(page, 'Quay lại').first().click();
-  await expectVisible(button(page, 'Quét 2 phần mềm'), 'the library with its choices kept');
+  await expect(
+    button(page, 'Quét 2 phần mềm').first(),
+    'the library with its choices kept',
+  ).toBeVisible();
 });
 
 test('software: a change elsewhere keeps the picked rows for a new plan; a hub that fails is only reported', async ({
@@ -199,17 +247,20 @@ test('software: a change elsewhere keeps the picked rows for a new plan; a hub t
 }) => {
   await signInAsAdmin(page);
   await openModule(page, 'Phần mềm');
-  await expectVisible(page.getByText('3 phần mềm').first(), 'the library by category');
+  await expect(page.getByText('3 phần mềm').first(), 'the library by category').toBeVisible();
   await button(page, 'Nén và giải nén').click();
   await button(page, '7-Zip').click();
   await button(page, 'Quét 1 phần mềm').click();
-  await expectVisible(
-    page.getByText('24.08 → 24.09 · Cần cập nhật · khớp theo tên'),
+  await expect(
+    page.getByText('24.08 → 24.09 · Cần cập nhật · khớp theo tên').first(),
     'the 7-Zip row',
-  );
+  ).toBeVisible();
   await button(page, 'Chọn tất cả cần cập nhật').click();
   await button(page, 'Xem thay đổi (1)').click();
-  await expectVisible(page.getByText('1 thay đổi sẽ ghi vào catalog Software'), 'the plan');
+  await expect(
+    page.getByText('1 thay đổi sẽ ghi vào catalog Software').first(),
+    'the plan',
+  ).toBeVisible();
 
   const hook = (path: string, body: unknown) =>
     fetch(`${baseUrl}${path}`, {
@@ -217,27 +268,37 @@ test('software: a change elsewhere keeps the picked rows for a new plan; a hub t
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-  check((await hook('/__test/catalog/SoftwareCatalog/edit', {})).ok, 'changed elsewhere');
+  expect(
+    (await hook('/__test/catalog/SoftwareCatalog/edit', {})).ok,
+    'changed elsewhere',
+  ).toBeTruthy();
   void acceptNextConfirm(page);
   await button(page, 'Ghi vào catalog').click();
-  await expectVisible(
-    page.getByText(
-      'Chưa ghi gì — catalog Software vừa bị sửa ở nơi khác. Đã tải lại bản mới nhất, xem lại rồi ghi lần nữa.',
-    ),
+  await expect(
+    page
+      .getByText(
+        'Chưa ghi gì — catalog Software vừa bị sửa ở nơi khác. Đã tải lại bản mới nhất, xem lại rồi ghi lần nữa.',
+      )
+      .first(),
     'the conflict sentence',
-  );
-  await expectVisible(button(page, 'Xem thay đổi (1)'), 'the picked row kept, the plan gone');
+  ).toBeVisible();
+  await expect(
+    button(page, 'Xem thay đổi (1)').first(),
+    'the picked row kept, the plan gone',
+  ).toBeVisible();
 
-  check((await hook('/__test/hub/fail-revalidate', {})).ok, 'the hub fails');
+  expect((await hook('/__test/hub/fail-revalidate', {})).ok, 'the hub fails').toBeTruthy();
   await button(page, 'Xem thay đổi (1)').click();
   void acceptNextConfirm(page);
   await button(page, 'Ghi vào catalog').click();
-  await expectVisible(
-    page.getByText(
-      'Đã ghi 1 thay đổi vào catalog Software; CHƯA làm mới được hub — làm mới cache hub trên web.',
-    ),
+  await expect(
+    page
+      .getByText(
+        'Đã ghi 1 thay đổi vào catalog Software; CHƯA làm mới được hub — làm mới cache hub trên web.',
+      )
+      .first(),
     'the write reported with the hub not refreshed',
-  );
+  ).toBeVisible();
   const { document } = await readCatalog(server.db, 'SoftwareCatalog');
-  check(JSON.stringify(document).includes('7z2409-x64.exe'), 'the write stands');
+  expect(JSON.stringify(document).includes('7z2409-x64.exe'), 'the write stands').toBeTruthy();
 });

@@ -2,7 +2,7 @@ import type { Dialog, Page } from '@playwright/test';
 
 import { httpFetch } from '../devserver/testing';
 import { expect, test } from './fixtures';
-import { check, expectHidden, expectVisible, signInAsAdmin, tab } from './helpers';
+import { signInAsAdmin, tab } from './helpers';
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -13,13 +13,16 @@ async function openDocuments(page: Page) {
   await signInAsAdmin(page);
   await tab(page, 'Danh mục').click();
   await button(page, 'Lưu trữ').click();
-  await expectVisible(page.getByText('Tất cả tài liệu'), 'the documents pane at its root');
+  await expect(
+    page.getByText('Tất cả tài liệu').first(),
+    'the documents pane at its root',
+  ).toBeVisible();
 }
 
 test('opens from each of its three entries on its own source', async ({ page }) => {
   await openDocuments(page);
   await button(page, 'Quay lại').first().click();
-  await expectVisible(page.getByText('Công cụ quản trị'), 'the menu grid');
+  await expect(page.getByText('Công cụ quản trị').first(), 'the menu grid').toBeVisible();
 
   for (const [entry, chip, shown] of [
     [/Xóa đối tượng R2(, chưa đọc)?$/, 'R2', R2_BUCKET],
@@ -27,9 +30,12 @@ test('opens from each of its three entries on its own source', async ({ page }) 
   ] as const) {
     await page.getByRole('button', { name: /^Thông báo thao tác/ }).click();
     await button(page, entry).first().click();
-    await expectVisible(page.getByText(shown), `the ${chip} pane`);
+    await expect(page.getByText(shown).first(), `the ${chip} pane`).toBeVisible();
     await button(page, 'Tài liệu').click();
-    await expectVisible(page.getByText('Tất cả tài liệu'), `the documents pane after ${chip}`);
+    await expect(
+      page.getByText('Tất cả tài liệu').first(),
+      `the documents pane after ${chip}`,
+    ).toBeVisible();
     await button(page, 'Quay lại').first().click();
   }
 });
@@ -37,36 +43,51 @@ test('opens from each of its three entries on its own source', async ({ page }) 
 test('switches sources, opens folders, searches, sorts and pages', async ({ page }) => {
   await openDocuments(page);
   await button(page, 'Hợp đồng').click();
-  await expectVisible(page.getByText('Hợp đồng', { exact: true }), 'the folder as the location');
+  await expect(
+    page.getByText('Hợp đồng', { exact: true }).first(),
+    'the folder as the location',
+  ).toBeVisible();
   await button(page, 'R2').click();
-  await expectVisible(page.getByText(R2_BUCKET), 'the R2 buckets');
+  await expect(page.getByText(R2_BUCKET).first(), 'the R2 buckets').toBeVisible();
   await button(page, 'Tài liệu').click();
-  await expectVisible(page.getByText('Tất cả tài liệu'), 'a fresh documents pane at its root');
+  await expect(
+    page.getByText('Tất cả tài liệu').first(),
+    'a fresh documents pane at its root',
+  ).toBeVisible();
 
   await button(page, 'Hợp đồng').click();
   await button(page, '2024').click();
-  await expectVisible(page.getByText('Hợp đồng / 2024'), 'the sub-folder');
+  await expect(page.getByText('Hợp đồng / 2024').first(), 'the sub-folder').toBeVisible();
   await button(page, 'Quay lại').first().click();
-  await expectVisible(page.getByText('Hợp đồng', { exact: true }), 'one level up');
+  await expect(page.getByText('Hợp đồng', { exact: true }).first(), 'one level up').toBeVisible();
   await button(page, 'Về gốc').click();
-  await expectVisible(page.getByText('Tất cả tài liệu'), 'the root again');
+  await expect(page.getByText('Tất cả tài liệu').first(), 'the root again').toBeVisible();
 
   await page.getByPlaceholder(SEARCH).fill('hop dong');
-  await expectVisible(button(page, 'Hợp đồng số 1-2024.docx').first(), 'a file found at depth');
-  await expectVisible(button(page, 'Hợp đồng lao động.pdf'), 'a file of another folder');
+  await expect(
+    button(page, 'Hợp đồng số 1-2024.docx').first(),
+    'a file found at depth',
+  ).toBeVisible();
+  await expect(
+    button(page, 'Hợp đồng lao động.pdf').first(),
+    'a file of another folder',
+  ).toBeVisible();
   await page.getByPlaceholder(SEARCH).fill('');
 
   await button(page, 'Lưu trữ').last().click();
   await button(page, 'Công văn đến').click();
-  await expectVisible(page.getByText('1–50 / 120'), 'the first page of 120');
+  await expect(page.getByText('1–50 / 120').first(), 'the first page of 120').toBeVisible();
   await button(page, 'Sau').click();
-  await expectVisible(page.getByText('51–100 / 120'), 'the second page');
+  await expect(page.getByText('51–100 / 120').first(), 'the second page').toBeVisible();
   await button(page, 'Sau').click();
-  await expectVisible(page.getByText('101–120 / 120'), 'the last page');
-  check(await button(page, 'Sau').isDisabled(), '"Sau" disabled on the last page');
+  await expect(page.getByText('101–120 / 120').first(), 'the last page').toBeVisible();
+  await expect(button(page, 'Sau'), '"Sau" disabled on the last page').toBeDisabled();
 
   await button(page, 'Ngày').click();
-  await expectVisible(page.getByText('1–50 / 120'), 'the first page again after a sort');
+  await expect(
+    page.getByText('1–50 / 120').first(),
+    'the first page again after a sort',
+  ).toBeVisible();
   const first = page.getByRole('button', { name: /^Công văn số \d+\.pdf$/ }).first();
   await expect(first, 'the oldest first by date').toHaveAttribute(
     'aria-label',
@@ -78,7 +99,7 @@ test('switches sources, opens folders, searches, sorts and pages', async ({ page
     'Công văn số 1.pdf',
   );
   await button(page, 'Dung lượng').click();
-  await expectVisible(page.getByText('1–50 / 120'), 'the size order');
+  await expect(page.getByText('1–50 / 120').first(), 'the size order').toBeVisible();
 });
 
 test('opens the file sheet, copies the link and deletes one file', async ({
@@ -90,10 +111,13 @@ test('opens the file sheet, copies the link and deletes one file', async ({
   await openDocuments(page);
   await button(page, 'Biểu mẫu').click();
   await button(page, 'Đơn xin nghỉ phép.doc').click();
-  await expectVisible(page.getByText('Đường dẫn'), 'the file sheet');
-  await expectVisible(page.getByText('Biểu mẫu / Đơn xin nghỉ phép.doc'), 'its display path');
+  await expect(page.getByText('Đường dẫn').first(), 'the file sheet').toBeVisible();
+  await expect(
+    page.getByText('Biểu mẫu / Đơn xin nghỉ phép.doc').first(),
+    'its display path',
+  ).toBeVisible();
   await button(page, 'Chép link').click();
-  await expectVisible(page.getByText('Đã sao chép liên kết.').first(), 'the copy notice');
+  await expect(page.getByText('Đã sao chép liên kết.').first(), 'the copy notice').toBeVisible();
 
   const asked = new Promise<string>((resolve) => {
     page.once('dialog', (dialog: Dialog) => {
@@ -102,10 +126,13 @@ test('opens the file sheet, copies the link and deletes one file', async ({
     });
   });
   await button(page, 'Xoá').click();
-  check((await asked).startsWith('Xoá tệp?'), 'the confirmation names the action');
-  await expectHidden(button(page, 'Đơn xin nghỉ phép.doc'), 'the deleted file');
+  expect((await asked).startsWith('Xoá tệp?'), 'the confirmation names the action').toBeTruthy();
+  await expect(button(page, 'Đơn xin nghỉ phép.doc').first(), 'the deleted file').toBeHidden();
   const left = await server.store.list(server.db, 'tarno-documents');
-  check(!left.some((o) => o.key.endsWith('/Đơn xin nghỉ phép.doc')), 'the object is gone');
+  expect(
+    !left.some((o) => o.key.endsWith('/Đơn xin nghỉ phép.doc')),
+    'the object is gone',
+  ).toBeTruthy();
 });
 
 test('bulk deletes a folder and two files, showing the failures the server reported', async ({
@@ -126,25 +153,28 @@ test('bulk deletes a folder and two files, showing the failures the server repor
   await page.getByRole('checkbox', { name: 'Chọn Hồ sơ' }).first().click();
   await page.getByRole('checkbox', { name: 'Chọn Nội quy lao động.docx' }).first().click();
   await page.getByRole('checkbox', { name: 'Chọn Quy trình tuyển dụng.pdf' }).first().click();
-  await expectVisible(page.getByText(/^5 tệp · /), 'the summary of five files');
+  await expect(page.getByText(/^5 tệp · /).first(), 'the summary of five files').toBeVisible();
   await button(page, 'Xoá').last().click();
-  await expectVisible(page.getByText(/^Xoá 5 tệp \(/), 'the delete box');
+  await expect(page.getByText(/^Xoá 5 tệp \(/).first(), 'the delete box').toBeVisible();
   // The box is drawn over the page, after the footer's own "Xoá".
   const confirm = button(page, 'Xoá').last();
-  check(await confirm.isDisabled(), '"Xoá" waits for the typed confirmation');
+  await expect(confirm, '"Xoá" waits for the typed confirmation').toBeDisabled();
   await page.getByLabel('Gõ XOA để xác nhận').fill('xoa');
   await confirm.click();
-  await expectVisible(page.getByText('Xong 5/5.'), 'the finished run');
-  await expectVisible(
-    page.getByText(`1 tệp chưa xoá được: ${failing[0]} (Đang bị khoá.)`),
+  await expect(page.getByText('Xong 5/5.').first(), 'the finished run').toBeVisible();
+  await expect(
+    page.getByText(`1 tệp chưa xoá được: ${failing[0]} (Đang bị khoá.)`).first(),
     'the failure the server reported',
-  );
+  ).toBeVisible();
   await button(page, 'Đóng').click();
-  await expectHidden(button(page, 'Quy trình tuyển dụng.pdf'), 'a deleted file');
+  await expect(button(page, 'Quy trình tuyển dụng.pdf').first(), 'a deleted file').toBeHidden();
   const left = await server.store.list(server.db, 'tarno-documents');
-  check(
+  expect(
     left.some((o) => o.key === failing[0]),
     'the failed file is still stored',
-  );
-  check(left.filter((o) => o.key.includes('/Nhân sự/Hồ sơ/')).length === 1, 'the rest are gone');
+  ).toBeTruthy();
+  expect(
+    left.filter((o) => o.key.includes('/Nhân sự/Hồ sơ/')).length === 1,
+    'the rest are gone',
+  ).toBeTruthy();
 });

@@ -17,7 +17,7 @@ import { pathToFileURL } from 'node:url';
 
 import type * as Device from '../device';
 import type * as FileSystem from '../device/fileSystem';
-import type { PickerAsset } from '../device/picker';
+import type { DocumentPickerAsset } from 'expo-document-picker';
 import { nodeFetch } from './nodeFetch';
 import { fileOf, nodeFileTools } from './nodeFileTools';
 
@@ -201,26 +201,35 @@ export function nodeSharing(): typeof import('../device/sharing') {
   };
 }
 
-/** The document picker: copies the files set in nextPick into the cache, as the phone's does. */
-export function nodePicker(): typeof import('../device/picker') {
+/** The system document picker: copies the files set in nextPick into the cache, as the phone's does. */
+export function nodeDocumentPicker(): Pick<
+  typeof import('expo-document-picker'),
+  'getDocumentAsync'
+> {
   return {
-    async pickDocuments(multiple) {
+    async getDocumentAsync({ multiple = false } = {}) {
       const device = nodeDevice();
       const picks = device.nextPick;
       device.nextPick = null;
-      if (picks === null) return null;
-      const assets: PickerAsset[] = [];
+      if (picks === null) return { canceled: true, assets: null };
+      const assets: DocumentPickerAsset[] = [];
       for (const pick of multiple ? picks : picks.slice(0, 1)) {
         const name = pick.name ?? path.basename(pick.path);
         const folder = path.join(pathOf(device.cacheUri), 'DocumentPicker', randomUUID());
         await fs.promises.mkdir(folder, { recursive: true });
         const copy = path.join(folder, name);
         await fs.promises.copyFile(pick.path, copy);
-        const asset: PickerAsset = { uri: uriOf(copy), name, size: fs.statSync(copy).size };
+        const stat = fs.statSync(copy);
+        const asset: DocumentPickerAsset = {
+          uri: uriOf(copy),
+          name,
+          size: stat.size,
+          lastModified: stat.mtimeMs,
+        };
         if (pick.mimeType !== undefined) asset.mimeType = pick.mimeType;
         assets.push(asset);
       }
-      return assets;
+      return { canceled: false, assets };
     },
   };
 }
@@ -240,7 +249,7 @@ export function nodeDeviceModule(): typeof Device {
   jest.doMock('../device/fileSystem', () => nodeFileSystem());
   jest.doMock('../device/adminFileTools', () => nodeAdminFileToolsModule());
   jest.doMock('../device/sharing', () => nodeSharing());
-  jest.doMock('../device/picker', () => nodePicker());
+  jest.doMock('expo-document-picker', () => nodeDocumentPicker());
   jest.doMock('../device/crypto', () => nodeCrypto());
   return jest.requireActual<typeof Device>('../device');
 }

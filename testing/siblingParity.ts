@@ -77,8 +77,8 @@ export type ConfirmActionParity = [
 ];
 
 export type CleartextParity = [
-  Covers<typeof import('../api/cleartext'), typeof import('../api/cleartext.web')>,
-  Covers<typeof import('../api/cleartext.web'), typeof import('../api/cleartext')>,
+  Covers<typeof import('../device/cleartext'), typeof import('../device/cleartext.web')>,
+  Covers<typeof import('../device/cleartext.web'), typeof import('../device/cleartext')>,
 ];
 
 export type ScreenCaptureParity = [

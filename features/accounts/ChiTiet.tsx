@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Banner, Button, Sheet, confirmAction, ui } from '../../ui';
-import { hienThiHan, hienThiNgayTao, moTaDoiGoi, tenHienThi, type TaiKhoan } from './accountModel';
+import { expiryText, createdText, moTaDoiGoi, tenHienThi, type TaiKhoan } from './accountModel';
 import {
   ACCOUNT_ROLE_LABELS,
   NHAN_TRANG_THAI,
@@ -56,7 +56,7 @@ export function ChiTiet({ manager, account, laChinhMinh = false }: ChiTietProps)
       <View style={ui.card}>
         <Text style={ui.bold}>Gói & hạn dùng</Text>
         <Text style={ui.text}>
-          {`${nhanGoi(account.tier)} · ${hienThiHan(account)} · ${trangThai}`}
+          {`${nhanGoi(account.tier)} · ${expiryText(account)} · ${trangThai}`}
         </Text>
         <TrangThaiTag state={state} />
         <ChonGoi luaChon={goiGan} onChange={manager.setGoiGan} coCongThem />
@@ -73,7 +73,7 @@ export function ChiTiet({ manager, account, laChinhMinh = false }: ChiTietProps)
         <View style={styles.fact}>
           <Text style={ui.muted}>Ngày tạo tài khoản</Text>
           <Text style={ui.text} selectable>
-            {hienThiNgayTao(account.createdAt)}
+            {createdText(account.createdAt)}
           </Text>
         </View>
         <Button title="Sửa thông tin" onPress={() => manager.edit(account)} disabled={busy} />

@@ -10,16 +10,9 @@ import type { TaiKhoan } from './accountModel';
 import { TaiKhoanScreen, dongTaiKhoan } from './TaiKhoanScreen';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
-jest.mock('./accountManagerService', () => ({
-  accountManagerService: {
-    list: jest.fn(),
-    create: jest.fn(),
-    update: jest.fn(),
-    ganGoi: jest.fn(),
-    resetPassword: jest.fn(),
-    delete: jest.fn(),
-  },
-}));
+jest.mock('./accountManagerService', () =>
+  jest.requireActual('../../testing/serviceMocks').accountManagerServiceMock(),
+);
 
 const service = accountManagerService as jest.Mocked<typeof accountManagerService>;
 

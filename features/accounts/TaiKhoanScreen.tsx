@@ -16,7 +16,7 @@ import {
 import type { AccountFormField } from './accountForm';
 import {
   SO_MOI_TRANG,
-  hienThiHan,
+  expiryText,
   laTaiKhoanDangNhap,
   tenHienThi,
   type TaiKhoan,
@@ -71,7 +71,7 @@ export function dongTaiKhoan(account: TaiKhoan, now: Date | number = Date.now())
   const state = NHAN_TRANG_THAI[trangThaiGoi(account, now)];
   return [
     `@${account.userName ?? ''} · ${role}`,
-    `${nhanGoi(account.tier)} · Hạn: ${hienThiHan(account)} · ${state}`,
+    `${nhanGoi(account.tier)} · Hạn: ${expiryText(account)} · ${state}`,
   ];
 }
 

@@ -1,6 +1,6 @@
 import { apiDelete, apiGet, apiPost, apiPut } from '../../api/client';
 import { payloadGanGoi, payloadSua, payloadTao, type AccountFormValues } from './accountForm';
-import { anhXaDanhSachTaiKhoan, laMaTaiKhoan, type TaiKhoan } from './accountModel';
+import { readAccountList, laMaTaiKhoan, type TaiKhoan } from './accountModel';
 import type { LuaChonGoi, ThoiDiem } from './accountRules';
 
 /** The answer to a password reset; only `tempPassword` is relied on. */
@@ -15,7 +15,7 @@ function duongDanTaiKhoan(id: unknown): string {
 }
 
 async function list(signal?: AbortSignal): Promise<TaiKhoan[]> {
-  return anhXaDanhSachTaiKhoan(await apiGet('/api/users', signal));
+  return readAccountList(await apiGet('/api/users', signal));
 }
 
 async function create(form: AccountFormValues, goiTao: LuaChonGoi): Promise<void> {

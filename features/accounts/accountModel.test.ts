@@ -2,9 +2,9 @@ import * as fc from 'fast-check';
 
 import {
   MSG_DANH_SACH_KHONG_HOP_LE,
-  anhXaDanhSachTaiKhoan,
-  hienThiHan,
-  locTaiKhoan,
+  readAccountList,
+  expiryText,
+  filterAccounts,
   moTaDoiGoi,
   tenHienThi,
   trangTaiKhoan,
@@ -21,9 +21,9 @@ const acc = (id: number, fields: Partial<TaiKhoan> = {}): TaiKhoan => ({
   ...fields,
 });
 
-describe('anhXaDanhSachTaiKhoan', () => {
+describe('readAccountList', () => {
   it('normalises plans and keeps every other field as received', () => {
-    const list = anhXaDanhSachTaiKhoan({
+    const list = readAccountList({
       users: [
         { id: 1, userName: 'a', tier: ' pro ', extra: { nested: true } },
         { id: 'b2', tier: 'lifetimeuser', displayName: null },
@@ -38,7 +38,7 @@ describe('anhXaDanhSachTaiKhoan', () => {
   });
 
   it.each([{}, { users: null }, { success: true }])('reads no users as an empty list (%o)', (a) => {
-    expect(anhXaDanhSachTaiKhoan(a)).toEqual([]);
+    expect(readAccountList(a)).toEqual([]);
   });
 
   it.each<[string, unknown]>([
@@ -53,7 +53,7 @@ describe('anhXaDanhSachTaiKhoan', () => {
     ['a fractional id', { users: [{ id: 1.5 }] }],
     ['an id past 2^53, which JSON has already rounded', { users: [{ id: 2 ** 53 + 2 }] }],
   ])('refuses the whole answer for %s', (_case, answer) => {
-    expect(() => anhXaDanhSachTaiKhoan(answer)).toThrow(MSG_DANH_SACH_KHONG_HOP_LE);
+    expect(() => readAccountList(answer)).toThrow(MSG_DANH_SACH_KHONG_HOP_LE);
   });
 
   // Hostile answers give a list of accounts with usable ids, or the list's sentence: never
@@ -72,7 +72,7 @@ describe('anhXaDanhSachTaiKhoan', () => {
       fc.property(answers, (answer) => {
         let list: TaiKhoan[];
         try {
-          list = anhXaDanhSachTaiKhoan(answer);
+          list = readAccountList(answer);
         } catch (failure) {
           expect(failure).toEqual(new Error(MSG_DANH_SACH_KHONG_HOP_LE));
           return;
@@ -87,7 +87,7 @@ describe('anhXaDanhSachTaiKhoan', () => {
   });
 });
 
-describe('locTaiKhoan', () => {
+describe('filterAccounts', () => {
   const list = [
     acc(1, { userName: 'Nguyen.An', displayName: 'Nguyễn Văn An', role: 'Admin', tier: 'PRO' }),
     acc(2, { userName: 'tran.binh', displayName: '', role: 'Supporter' }),
@@ -112,12 +112,12 @@ describe('locTaiKhoan', () => {
     ['accents left out, another case', ' NGUYEN VAN ', '', [1]],
     ['accents left out, with a role', 'pham', 'user', [5]],
   ])('%s', (_case, query, role, expected) => {
-    expect(ids(locTaiKhoan(list, query, role))).toEqual(expected);
+    expect(ids(filterAccounts(list, query, role))).toEqual(expected);
   });
 
   it('pages by 25 in server order', () => {
     const sixty = Array.from({ length: 60 }, (_, i) => acc(i + 1));
-    const filtered = locTaiKhoan(sixty, '', '');
+    const filtered = filterAccounts(sixty, '', '');
     expect([0, 1, 2, 3].map((p) => trangTaiKhoan(filtered, p).length)).toEqual([25, 25, 10, 0]);
     expect(trangTaiKhoan(filtered, 1)[0]?.id).toBe(26);
   });
@@ -149,7 +149,7 @@ describe('moTaDoiGoi', () => {
   });
 });
 
-describe('hienThiHan and tenHienThi', () => {
+describe('expiryText and tenHienThi', () => {
   it.each<[Pick<TaiKhoan, 'tier' | 'expiresAt'>, string]>([
     [{ tier: null, expiresAt: '20250228' }, '—'],
     [{ tier: 'PRO', expiresAt: '20250228' }, '28/02/2025'],
@@ -160,7 +160,7 @@ describe('hienThiHan and tenHienThi', () => {
     [{ tier: 'PLUS', expiresAt: '' }, 'Vĩnh viễn'],
     [{ tier: 'PLUS', expiresAt: '2025-02-28' }, '2025-02-28'],
   ])('%o shows %s', (account, text) => {
-    expect(hienThiHan(account)).toBe(text);
+    expect(expiryText(account)).toBe(text);
   });
 
   it.each<[Partial<TaiKhoan>, string]>([

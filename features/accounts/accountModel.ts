@@ -63,7 +63,7 @@ function taiKhoan(record: unknown): TaiKhoan {
  * The `users` of a list answer (none when absent), each with its plan normalised. One bad
  * record refuses the whole answer: a half-read list would hide accounts without saying so.
  */
-export function anhXaDanhSachTaiKhoan(answer: unknown): TaiKhoan[] {
+export function readAccountList(answer: unknown): TaiKhoan[] {
   const { users } = readRecord(answer, MSG_DANH_SACH_KHONG_HOP_LE);
   return readList(users, taiKhoan, MSG_DANH_SACH_KHONG_HOP_LE, { absentAsEmpty: true });
 }
@@ -72,7 +72,7 @@ export function anhXaDanhSachTaiKhoan(answer: unknown): TaiKhoan[] {
  * Role filter (exact; empty keeps all) and search in login and display names, case- and
  * accent-blind, server order. An absent name never matches.
  */
-export function locTaiKhoan(
+export function filterAccounts(
   accounts: readonly TaiKhoan[],
   query: string,
   vaiTro: string,
@@ -91,7 +91,7 @@ export function trangTaiKhoan(accounts: readonly TaiKhoan[], page: number): TaiK
 }
 
 /** Expiry as the screens write it: "—" without a plan, DD/MM/YYYY for a day. */
-export function hienThiHan(account: Pick<TaiKhoan, 'tier' | 'expiresAt'>): string {
+export function expiryText(account: Pick<TaiKhoan, 'tier' | 'expiresAt'>): string {
   if (account.tier === null || account.tier === undefined) return '—';
   const han = account.expiresAt;
   if (han === null || han === undefined || han === '' || han === HAN_VINH_VIEN) return 'Vĩnh viễn';
@@ -121,7 +121,7 @@ export function moTaDoiGoi(
   if (luaChon.goi === null) return change;
   try {
     const next = tinhGanGoi(luaChon.goi, luaChon.han, luaChon.congThem, account, now);
-    return `${change} · hạn ${hienThiHan(next)}`;
+    return `${change} · hạn ${expiryText(next)}`;
   } catch {
     return change;
   }
@@ -133,7 +133,7 @@ export function tenHienThi(account: Pick<TaiKhoan, 'userName' | 'displayName'>):
 }
 
 /** The creation instant as "DD/MM/YYYY, HH:mm", or "—". */
-export function hienThiNgayTao(createdAt: unknown): string {
+export function createdText(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || createdAt === '') return '—';
   return ngayGio(createdAt) ?? '—';
 }

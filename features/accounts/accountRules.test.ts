@@ -11,7 +11,7 @@ import {
   chuanHoaGoi,
   congThang,
   daHetHan,
-  dinhDangNgay,
+  formatDay,
   hanSauGanGoi,
   isAccountRole,
   laGoi,
@@ -54,12 +54,12 @@ describe('congThang', () => {
     [{ nam: 2099, thang: 12, ngay: 31 }, 2, '21000228'],
     [{ nam: 1999, thang: 11, ngay: 30 }, 3, '20000229'],
   ])('%o + %i months is %s', (day, n, expected) => {
-    expect(dinhDangNgay(congThang(day, n))).toBe(expected);
+    expect(formatDay(congThang(day, n))).toBe(expected);
   });
 
   it('starts a later addition from the clamped day', () => {
     const feb = congThang({ nam: 2025, thang: 1, ngay: 31 }, 1);
-    expect(dinhDangNgay(congThang(feb, 1))).toBe('20250328');
+    expect(formatDay(congThang(feb, 1))).toBe('20250328');
   });
 });
 

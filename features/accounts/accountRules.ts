@@ -87,12 +87,12 @@ function msOf(instant: ThoiDiem): number {
   return typeof instant === 'number' ? instant : instant.getTime();
 }
 
-function laNamNhuan(nam: number): boolean {
+function isLeapYear(nam: number): boolean {
   return (nam % 4 === 0 && nam % 100 !== 0) || nam % 400 === 0;
 }
 
-function soNgayTrongThang(nam: number, thang: number): number {
-  if (thang === 2) return laNamNhuan(nam) ? 29 : 28;
+function daysInMonth(nam: number, thang: number): number {
+  if (thang === 2) return isLeapYear(nam) ? 29 : 28;
   return thang === 4 || thang === 6 || thang === 9 || thang === 11 ? 30 : 31;
 }
 
@@ -114,15 +114,15 @@ export function congThang(ngay: Ngay, soThang: number): Ngay {
   const index = ngay.nam * 12 + (ngay.thang - 1) + soThang;
   const nam = Math.floor(index / 12);
   const thang = index - nam * 12 + 1;
-  return { nam, thang, ngay: Math.min(ngay.ngay, soNgayTrongThang(nam, thang)) };
+  return { nam, thang, ngay: Math.min(ngay.ngay, daysInMonth(nam, thang)) };
 }
 
 /** YYYYMMDD, without separators. */
-export function dinhDangNgay(ngay: Ngay): string {
+export function formatDay(ngay: Ngay): string {
   return `${ngay.nam}${String(ngay.thang).padStart(2, '0')}${String(ngay.ngay).padStart(2, '0')}`;
 }
 
-function docNgay8(text: string): Ngay {
+function parseDay(text: string): Ngay {
   return {
     nam: Number(text.slice(0, 4)),
     thang: Number(text.slice(4, 6)),
@@ -177,18 +177,18 @@ export function hanSauGanGoi(
     congThem &&
     typeof hanHienTai === 'string' &&
     EIGHT_DIGITS.test(hanHienTai) &&
-    hanHienTai >= dinhDangNgay(batDau)
+    hanHienTai >= formatDay(batDau)
   ) {
-    batDau = docNgay8(hanHienTai);
+    batDau = parseDay(hanHienTai);
   }
-  return dinhDangNgay(congThang(batDau, thang));
+  return formatDay(congThang(batDau, thang));
 }
 
 /** True once the last valid day (YYYYMMDD, Vietnam time) is over; other texts never end. */
 export function daHetHan(han: unknown, now: ThoiDiem = Date.now()): boolean {
   if (typeof han !== 'string' || !EIGHT_DIGITS.test(han)) return false;
   // 23:59:59.999 at +07:00 is 16:59:59.999 UTC of the same date.
-  const cuoiNgay = nuaDemUtc(docNgay8(han)) + DAY_MS - VN_OFFSET_MS - 1;
+  const cuoiNgay = nuaDemUtc(parseDay(han)) + DAY_MS - VN_OFFSET_MS - 1;
   return msOf(now) > cuoiNgay;
 }
 
@@ -221,7 +221,7 @@ function ngayGoThanhHan(text: unknown): string | null {
   const nam = Number(match[1]);
   const thang = Number(match[2]);
   const ngay = Number(match[3]);
-  if (thang < 1 || thang > 12 || ngay < 1 || ngay > soNgayTrongThang(nam, thang)) return null;
+  if (thang < 1 || thang > 12 || ngay < 1 || ngay > daysInMonth(nam, thang)) return null;
   return `${match[1]}${match[2]}${match[3]}`;
 }
 

@@ -4,7 +4,7 @@ import { copySecretText, shareJson, useScreenCaptureBlocked } from '../../device
 import { listStatus, useOperation, useOutcome, useRemoteResource } from '../../ui';
 import { accountForm, type AccountFormField, type AccountFormValues } from './accountForm';
 import { accountManagerService, type KetQuaMatKhauTam } from './accountManagerService';
-import { locTaiKhoan, trangTaiKhoan, type TaiKhoan } from './accountModel';
+import { filterAccounts, trangTaiKhoan, type TaiKhoan } from './accountModel';
 import { LUA_CHON_GOI_MAC_DINH, type LuaChonGoi } from './accountRules';
 
 export const MSG_DA_LUU = 'Đã lưu tài khoản.';
@@ -61,7 +61,7 @@ export function useAccountManager() {
   }, []);
 
   const all = resource.data ?? NO_ACCOUNTS;
-  const filtered = useMemo(() => locTaiKhoan(all, query, vaiTro), [all, query, vaiTro]);
+  const filtered = useMemo(() => filterAccounts(all, query, vaiTro), [all, query, vaiTro]);
   const accounts = useMemo(() => trangTaiKhoan(filtered, page), [filtered, page]);
 
   const chiTiet = useMemo(

@@ -6,16 +6,9 @@ import { ngayGio } from '../../ui/formats';
 import { catalogEditorService } from './catalogEditorService';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
 
-jest.mock('./catalogEditorService', () => ({
-  catalogEditorService: {
-    load: jest.fn(),
-    save: jest.fn(),
-    versions: jest.fn(),
-    version: jest.fn(),
-    importFile: jest.fn(),
-    export: jest.fn(),
-  },
-}));
+jest.mock('./catalogEditorService', () =>
+  jest.requireActual('../../testing/serviceMocks').catalogEditorServiceMock(),
+);
 jest.mock('../../ui/confirmAction', () => ({ confirmAction: jest.fn() }));
 jest.mock('../../ui/focusView', () => ({ focusView: jest.fn() }));
 

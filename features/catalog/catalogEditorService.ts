@@ -1,7 +1,8 @@
+import { isRecord, readEtag } from '../../api/answers';
 import { MSG_BAD_JSON, apiGet, apiResult } from '../../api/client';
 import { adminFileTools, getInfo, selectFiles, shareJson } from '../../device';
-import { CATALOG_TEXT_LIMIT, isRecord, kiemTraDoSau, parseCatalogJson } from './catalogModel';
-import { catalogPath } from './catalogService';
+import { CATALOG_TEXT_LIMIT, checkNestingDepth, parseCatalogJson } from './catalogModel';
+import { catalogPath, putCatalog } from './catalogService';
 
 export const MSG_LOAD_FAILED = 'Không tải được catalog.';
 export const MSG_NO_ETAG = 'Thiếu phiên bản catalog. Chưa thể sửa dữ liệu.';
@@ -28,11 +29,10 @@ async function load(key: string, signal?: AbortSignal): Promise<LoadedCatalog> {
   if (!answer.ok) {
     throw new Error((isRecord(answer.data) ? text(answer.data.error) : null) ?? MSG_LOAD_FAILED);
   }
-  const etag = answer.headers.get('etag');
-  if (etag === null || etag === '') throw new Error(MSG_NO_ETAG);
+  const etag = readEtag(answer.headers.get('etag'), MSG_NO_ETAG);
   if (typeof answer.data !== 'object' || answer.data === null) throw new Error(MSG_BAD_JSON);
   // Checked before the editor formats it.
-  kiemTraDoSau(answer.data);
+  checkNestingDepth(answer.data);
   return { document: answer.data, etag };
 }
 
@@ -44,13 +44,8 @@ async function save(
 ): Promise<PendingConfirmation | null> {
   parseCatalogJson(jsonText);
   if (!etag) throw new Error(MSG_NEED_ETAG);
-  const query = token === null ? '' : `?confirm=${encodeURIComponent(token)}`;
   // The text goes out exactly as edited, indentation and all.
-  const answer = await apiResult(catalogPath(key) + query, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json', 'If-Match': etag },
-    body: jsonText,
-  });
+  const answer = await putCatalog(key, jsonText, etag, token);
   const body = isRecord(answer.data) ? answer.data : {};
   if (answer.status === 412) throw new Error(MSG_STALE);
   if (answer.status === 409 && body.canXacNhan === true && text(body.xacNhanToken) !== null) {

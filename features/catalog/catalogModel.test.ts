@@ -18,7 +18,7 @@ import {
   parseCatalogJson,
   truongHienThi,
   type CatalogItem,
-  kiemTraDoSau,
+  checkNestingDepth,
 } from './catalogModel';
 
 describe('MOBILE_CATALOG_LIST', () => {
@@ -574,7 +574,7 @@ function nested(depth: number, inArrays = false): unknown {
   return value;
 }
 
-describe('kiemTraDoSau', () => {
+describe('checkNestingDepth', () => {
   it.each([
     ['a flat value', 'text', true],
     ['256 levels of objects', nested(256), true],
@@ -584,7 +584,7 @@ describe('kiemTraDoSau', () => {
     ['a deep branch beside shallow ones', { a: 1, b: [nested(257)], c: {} }, false],
     ['a hundred thousand levels', nested(100_000), false],
   ])('%s passes: %p', (_name, value, passes) => {
-    const check = () => kiemTraDoSau(value);
+    const check = () => checkNestingDepth(value);
     if (passes) expect(check).not.toThrow();
     else expect(check).toThrow(MSG_JSON_TOO_DEEP);
   });

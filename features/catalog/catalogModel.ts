@@ -4,6 +4,7 @@
  */
 
 import { isRecord } from '../../api/answers';
+import { DEFAULT_HUGGING_FACE_HUB_DOMAIN } from '../../device/settingShapes';
 import { dinhDangDungLuong } from '../../ui/formats';
 
 export type CatalogIconName =
@@ -87,8 +88,6 @@ export const MSG_JSON_TOO_BIG = 'JSON vượt 8 MiB. Chia nhỏ dữ liệu trư
 export const MSG_JSON_INVALID = 'Nội dung chưa phải JSON hợp lệ.';
 export const MSG_JSON_NOT_CONTAINER = 'Catalog phải là đối tượng hoặc mảng JSON.';
 
-export { isRecord };
-
 /** Far deeper than any real catalog, and far below what formatting and copying can recurse. */
 export const CATALOG_DEPTH_LIMIT = 256;
 export const MSG_JSON_TOO_DEEP = `Catalog lồng quá ${CATALOG_DEPTH_LIMIT} cấp, không thể sửa trên điện thoại.`;
@@ -97,7 +96,7 @@ export const MSG_JSON_TOO_DEEP = `Catalog lồng quá ${CATALOG_DEPTH_LIMIT} c�
  * Refuses a JSON value nested deeper than the limit (the outer object or array is level 1).
  * It walks with its own stack, so the check itself cannot overflow.
  */
-export function kiemTraDoSau(value: unknown, limit: number = CATALOG_DEPTH_LIMIT): void {
+export function checkNestingDepth(value: unknown, limit: number = CATALOG_DEPTH_LIMIT): void {
   const pending: [unknown, number][] = [[value, 1]];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [node, depth] = next;
@@ -340,7 +339,7 @@ export function parseCatalogJson(text: string): unknown {
     throw new Error(MSG_JSON_INVALID);
   }
   if (typeof value !== 'object' || value === null) throw new Error(MSG_JSON_NOT_CONTAINER);
-  kiemTraDoSau(value);
+  checkNestingDepth(value);
   return value;
 }
 
@@ -386,7 +385,7 @@ export function itemTitle(item: CatalogItem): string {
 
 /** The card's tags in display order, empty ones left out. */
 /** A size as stored, except a bare byte count, which is written in binary units. */
-export function hienThiKichThuoc(size: string): string {
+export function displayedSize(size: string): string {
   if (!/^\d+$/.test(size)) return size;
   const bytes = Number(size);
   return Number.isSafeInteger(bytes) ? dinhDangDungLuong(bytes) : size;
@@ -398,7 +397,7 @@ export function itemTags(item: CatalogItem, flags: DisplayFlags): string[] {
     flags.edition ? (item.edition ?? '') : '',
     item.version ?? '',
     firstText(item, ['arch', 'architecture']),
-    hienThiKichThuoc(firstText(item, ['size', 'fileSize'])),
+    displayedSize(firstText(item, ['size', 'fileSize'])),
     flags.build && build !== '' ? `Build ${build}` : '',
     firstText(item, ['language', 'lang']),
   ];
@@ -458,9 +457,6 @@ const SHEET_LINK_FIELDS = [
   ['officialUrl', 'Trang chính thức'],
 ] as const;
 
-/** The Hugging Face hub's usual domain; builds may set another (see device/settings). */
-export const HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
-
 /**
  * Host name of an absolute http(s) address, or null when it is not one. It goes through the
  * same URL parser that opens the links, so the sheet lists exactly what the card can open.
@@ -484,7 +480,7 @@ function onHuggingFace(host: string, hubDomain: string): boolean {
 /** The links of the actions sheet: the eight link fields, checked, trimmed and without repeats. */
 export function lienKetCuaItem(
   item: CatalogItem,
-  hubDomain: string = HUGGING_FACE_HUB_DOMAIN,
+  hubDomain: string = DEFAULT_HUGGING_FACE_HUB_DOMAIN,
 ): ItemLink[] {
   const out: ItemLink[] = [];
   for (const [field, label] of SHEET_LINK_FIELDS) {

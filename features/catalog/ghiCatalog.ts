@@ -1,6 +1,6 @@
-import { apiResult } from '../../api/client';
-import { isRecord, kiemTraDoSau } from './catalogModel';
-import { catalogPath } from './catalogService';
+import { isRecord } from '../../api/answers';
+import { checkNestingDepth } from './catalogModel';
+import { putCatalog } from './catalogService';
 
 /** A failed guarded write; `taiLai` asks the caller to read the catalog again first. */
 export class LoiGhiCatalog extends Error {
@@ -31,23 +31,18 @@ export async function ghiCatalog(
   wait: Wait = plainTimer,
 ): Promise<void> {
   try {
-    kiemTraDoSau(document);
+    checkNestingDepth(document);
   } catch (error) {
     throw new LoiGhiCatalog((error as Error).message, false);
   }
-  const options = {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json', 'If-Match': etag },
-    body: JSON.stringify(document),
-  };
-  const path = catalogPath(key);
-  let answer = await apiResult(path, options);
+  const jsonText = JSON.stringify(document);
+  let answer = await putCatalog(key, jsonText, etag);
   for (let attempt = 1; attempt <= RETRIES; attempt++) {
     if (!(answer.status === 412 && isRecord(answer.data) && answer.data.xungDotEtag === false)) {
       break;
     }
     await wait(2000 * attempt);
-    answer = await apiResult(path, options);
+    answer = await putCatalog(key, jsonText, etag);
   }
   if (answer.ok) return;
 

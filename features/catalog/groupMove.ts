@@ -2,10 +2,10 @@
  * Moving a group, with its files, from one category to another of the same catalog. Works on
  * the raw document and never changes the one it is given.
  */
+import { isRecord } from '../../api/answers';
 import {
-  isRecord,
+  checkNestingDepth,
   itemFields,
-  kiemTraDoSau,
   textOf,
   type CatalogCategory,
   type CatalogGroup,
@@ -103,7 +103,7 @@ export function diChuyenNhom(
   to: number,
 ): unknown {
   if (from === to) throw new Error(MSG_SAME_CATEGORY);
-  kiemTraDoSau(document);
+  checkNestingDepth(document);
   const copy: unknown = JSON.parse(JSON.stringify(document ?? null));
   const found = locate(copy, from, groupIndex, to);
   if (!found) throw new Error(MSG_GROUP_NOT_FOUND);

@@ -3,16 +3,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { catalogEditorService, type PendingConfirmation } from './catalogEditorService';
 import { MSG_IMPORTED, MSG_RESTORED, MSG_SAVE_DONE, useCatalogEditor } from './useCatalogEditor';
 
-jest.mock('./catalogEditorService', () => ({
-  catalogEditorService: {
-    load: jest.fn(),
-    save: jest.fn(),
-    versions: jest.fn(),
-    version: jest.fn(),
-    importFile: jest.fn(),
-    export: jest.fn(),
-  },
-}));
+jest.mock('./catalogEditorService', () =>
+  jest.requireActual('../../testing/serviceMocks').catalogEditorServiceMock(),
+);
 
 const service = jest.mocked(catalogEditorService);
 

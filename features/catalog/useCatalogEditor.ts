@@ -8,7 +8,7 @@ import {
   type PendingConfirmation,
 } from './catalogEditorService';
 import { MSG_JSON_INVALID } from './catalogModel';
-import { viTriLoiJson } from './viTriLoiJson';
+import { jsonErrorPosition } from './jsonErrorPosition';
 
 export const MSG_NOT_LOADED = 'Chưa nạp xong catalog.';
 export const MSG_SAVE_DONE = 'Đã xử lý yêu cầu lưu.';
@@ -23,7 +23,7 @@ async function withJsonPlace<T>(text: string, task: () => Promise<T>): Promise<T
     return await task();
   } catch (error) {
     const place =
-      error instanceof Error && error.message === MSG_JSON_INVALID ? viTriLoiJson(text) : null;
+      error instanceof Error && error.message === MSG_JSON_INVALID ? jsonErrorPosition(text) : null;
     if (place === null) throw error;
     throw new Error(`${MSG_JSON_INVALID} Lỗi ở dòng ${place.dong}, cột ${place.cot}.`);
   }

@@ -5,7 +5,9 @@ import { LoiGhiCatalog, ghiCatalog } from './ghiCatalog';
 import { MSG_CHANGED_ELSEWHERE } from './groupMove';
 import { useGroupMove } from './useGroupMove';
 
-jest.mock('./catalogEditorService', () => ({ catalogEditorService: { load: jest.fn() } }));
+jest.mock('./catalogEditorService', () =>
+  jest.requireActual('../../testing/serviceMocks').catalogEditorServiceMock(),
+);
 jest.mock('./ghiCatalog', () => ({
   ...jest.requireActual('./ghiCatalog'),
   ghiCatalog: jest.fn(),

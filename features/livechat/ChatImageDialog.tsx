@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Banner, Button, Sheet, TextField, colors, ui } from '../../ui';
-import { chatImageLinkProblem } from './chatImageUpload';
 import { ChatPicture } from './ChatPicture';
 
 export type ChatImageDialogProps = {
@@ -19,6 +18,8 @@ export type ChatImageDialogProps = {
   onCancel: () => void;
   onPickFromDevice: () => void;
   onSend: () => void;
+  /** Why a typed link cannot be sent, or null when it can. */
+  linkProblem: (link: string) => string | null;
 };
 
 export const IMAGE_LINK_PLACEHOLDER = 'https://pub-xxxx.r2.dev/chat/anh-minh-hoa.jpg';
@@ -36,10 +37,11 @@ export function ChatImageDialog({
   onCancel,
   onPickFromDevice,
   onSend,
+  linkProblem,
 }: ChatImageDialogProps) {
   const preview = link.trim();
   // A link that would be refused on sending is neither previewed nor sendable.
-  const problem = preview === '' ? null : chatImageLinkProblem(preview);
+  const problem = preview === '' ? null : linkProblem(preview);
   const sendable = preview !== '' && problem === null;
   return (
     <Sheet

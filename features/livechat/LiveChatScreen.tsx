@@ -235,6 +235,7 @@ export function LiveChatScreen({
         visible={dialogOpen}
         link={link}
         caption={caption}
+        linkProblem={chat.imageLinkProblem}
         onChangeLink={changeLink}
         onChangeCaption={changeCaption}
         busy={chat.sending}

@@ -24,8 +24,12 @@ const mockStore = jest.requireMock<MemorySecureStore>('../../api/secureStore').s
 const mockPicked: { current: { uri: string; name: string; mimeType?: string } | null } = {
   current: null,
 };
-jest.mock('../../device/picker', () => ({
-  pickDocuments: jest.fn(async () => (mockPicked.current ? [mockPicked.current] : null)),
+jest.mock('expo-document-picker', () => ({
+  getDocumentAsync: jest.fn(async () =>
+    mockPicked.current
+      ? { canceled: false, assets: [mockPicked.current] }
+      : { canceled: true, assets: null },
+  ),
 }));
 
 const mockUploads: { url: string; headers: Record<string, string> }[] = [];

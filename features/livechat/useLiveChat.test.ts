@@ -163,14 +163,10 @@ describe('poll loop', () => {
     expect(service.getSessions).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['as two arguments', () => useLiveChat('Nguyễn Minh Quân', onUnread)],
-    [
-      'as one object',
-      () => useLiveChat({ adminName: 'Nguyễn Minh Quân', onUnreadChange: onUnread }),
-    ],
-  ])('takes the name and the unread listener %s', async (_form, call) => {
-    const { result } = renderHook(call);
+  it('takes the name and the unread listener', async () => {
+    const { result } = renderHook(() =>
+      useLiveChat({ adminName: 'Nguyễn Minh Quân', onUnreadChange: onUnread }),
+    );
     await flush();
     expect(onUnread).toHaveBeenLastCalledWith(3);
     await open(result, A);

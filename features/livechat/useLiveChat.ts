@@ -4,7 +4,11 @@ import { AppState } from 'react-native';
 import { failureText } from '../../api/failureText';
 import { copyText } from '../../device';
 import { useLevels, useOperation } from '../../ui';
-import { chatImageMessage, selectAndUploadChatImage } from './chatImageUpload';
+import {
+  chatImageLinkProblem,
+  chatImageMessage,
+  selectAndUploadChatImage,
+} from './chatImageUpload';
 import {
   type ChatKey,
   type ChatMessage,
@@ -48,23 +52,10 @@ const messageIdentity = (message: ChatMessage) => message.id;
 const sessionIdentity = (session: ChatSession) => session.session_id;
 
 /**
- * The chat tab's controller. Takes the administrator's name and the unread listener either as
- * two arguments or as one object holding both.
+ * The chat tab's controller. Takes the administrator's name and the unread listener.
  */
-export function useLiveChat(options: UseLiveChatOptions): LiveChat;
-export function useLiveChat(
-  adminName: string | null | undefined,
-  onUnreadChange?: UnreadListener,
-): LiveChat;
-export function useLiveChat(
-  first: UseLiveChatOptions | string | null | undefined,
-  second?: UnreadListener,
-): LiveChat {
-  const options =
-    typeof first === 'object' && first !== null
-      ? first
-      : { adminName: first, onUnreadChange: second };
-  return useLiveChatState(options.adminName, options.onUnreadChange);
+export function useLiveChat({ adminName, onUnreadChange }: UseLiveChatOptions): LiveChat {
+  return useLiveChatState(adminName, onUnreadChange);
 }
 
 function useLiveChatState(
@@ -331,6 +322,8 @@ function useLiveChatState(
     uploadedImage,
     clearImage,
     uploadImage,
+    /** Why a typed picture link cannot be sent, or null; checked before it is previewed. */
+    imageLinkProblem: chatImageLinkProblem,
     sendImage,
     recallMessage,
     deleteMessage,

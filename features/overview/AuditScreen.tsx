@@ -3,12 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AdminPage, Button, ItemCard, SearchBox, ui } from '../../ui';
 import { TextDetail } from '../database/TextDetail';
-import {
-  AUDIT_PAGE_SIZE,
-  entryText,
-  type AuditEntry,
-  type AuditServiceFilter,
-} from './auditService';
+import { AUDIT_PAGE_SIZE, entryText, type AuditEntry } from './auditModel';
+import type { AuditServiceFilter } from './auditService';
 import { useAuditManager } from './useAuditManager';
 
 const FILTERS: readonly { title: string; service: AuditServiceFilter }[] = [

@@ -1,14 +1,12 @@
-import { readList, readRecord, readWholeNumber, type AnswerRecord } from '../../api/answers';
+import { readList, readRecord, readWholeNumber } from '../../api/answers';
 import { apiGet } from '../../api/client';
 import { formQuery } from '../../api/formQuery';
+import { AUDIT_PAGE_SIZE, type AuditEntry } from './auditModel';
 
 export const MSG_BAD_AUDIT_DATA = 'Máy chủ trả dữ liệu nhật ký không hợp lệ.';
-export const AUDIT_PAGE_SIZE = 20;
 
 /** The service filter: every service, the storage ones or the database. */
 export type AuditServiceFilter = '' | 'r2_storage' | 'supabase_db';
-
-export type AuditEntry = AnswerRecord;
 
 export type AuditPage = { logs: AuditEntry[]; totalCount: number };
 
@@ -40,9 +38,3 @@ async function list(
 
 /** Reads the server's record of administrative actions. */
 export const auditService = { list };
-
-/** A field of an entry as the card shows it: texts and numbers as they came, anything else empty. */
-export function entryText(entry: AuditEntry, field: string): string {
-  const value = entry[field];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}

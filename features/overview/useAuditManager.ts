@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { useRemoteResource } from '../../ui';
-import { auditService, type AuditEntry, type AuditServiceFilter } from './auditService';
+import type { AuditEntry } from './auditModel';
+import { auditService, type AuditServiceFilter } from './auditService';
 
 /** State of the audit log: one page of entries under the search and the service in force. */
 export function useAuditManager() {

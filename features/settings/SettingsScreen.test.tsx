@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
+import { setup } from '../../testing/setup';
 import { confirmAction } from '../../ui/confirmAction';
 import { checkAndroidUpdate } from './androidUpdate';
 import { SettingsScreen } from './SettingsScreen';
@@ -10,11 +11,11 @@ jest.mock('./androidUpdate', () => ({
   checkAndroidUpdate: jest.fn(),
   downloadAndroidUpdate: jest.fn(),
 }));
-jest.mock('./settingsService', () => ({
-  settingsService: { version: '1.4.2', changePassword: jest.fn(), backupCatalogs: jest.fn() },
-}));
-jest.mock('./buildInfo', () => ({
-  MSG_UNKNOWN_VERSION: 'Không xác định',
+jest.mock('./settingsService', () =>
+  jest.requireActual('../../testing/serviceMocks').settingsServiceMock(),
+);
+jest.mock('../../device/settings', () => ({
+  ...jest.requireActual('../../device/settings'),
   buildInfo: { version: '1.4.2', versionCode: 7, updateBaseUrl: null },
 }));
 
@@ -22,16 +23,18 @@ const service = settingsService as unknown as { changePassword: jest.Mock };
 const confirm = confirmAction as jest.Mock;
 const session = { userId: 1, userName: 'admin', role: 'Admin' as const, displayName: 'Minh Quân' };
 
-function setup() {
+function renderScreen() {
   const onSignOut = jest.fn().mockResolvedValue(undefined);
-  render(<SettingsScreen session={session} onSignOut={onSignOut} onBack={jest.fn()} />);
-  return { onSignOut };
+  const { user } = setup(
+    <SettingsScreen session={session} onSignOut={onSignOut} onBack={jest.fn()} />,
+  );
+  return { onSignOut, user };
 }
 
 beforeEach(() => jest.resetAllMocks());
 
 it('shows who is signed in and which build runs', () => {
-  setup();
+  renderScreen();
   expect(screen.getByText('Minh Quân')).toBeTruthy();
   expect(screen.getByText('admin · Admin')).toBeTruthy();
   expect(screen.getByText('Admin Tarno 1.4.2')).toBeTruthy();
@@ -40,8 +43,8 @@ it('shows who is signed in and which build runs', () => {
 
 it('shows the update outcome under its button', async () => {
   (checkAndroidUpdate as jest.Mock).mockResolvedValueOnce(null);
-  setup();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kiểm tra cập nhật' })));
+  const { user } = renderScreen();
+  await user.press(screen.getByRole('button', { name: 'Kiểm tra cập nhật' }));
   expect(screen.getByText('Bạn đang dùng bản mới nhất.')).toBeTruthy();
 
   (checkAndroidUpdate as jest.Mock).mockResolvedValueOnce({
@@ -49,14 +52,14 @@ it('shows the update outcome under its button', async () => {
     versionCode: 9,
     url: 'https://u.vn/admin-mobile/android/1.5.0/AdminTarno-1.5.0.apk',
   });
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kiểm tra cập nhật' })));
+  await user.press(screen.getByRole('button', { name: 'Kiểm tra cập nhật' }));
   expect(screen.getByRole('button', { name: 'Tải APK 1.5.0' })).toBeTruthy();
   expect(screen.queryByText('Bạn đang dùng bản mới nhất.')).toBeNull();
 });
 
 it('signs out only once the confirmation is accepted', async () => {
-  const { onSignOut } = setup();
-  fireEvent.press(screen.getByRole('button', { name: 'Đăng xuất' }));
+  const { onSignOut, user } = renderScreen();
+  await user.press(screen.getByRole('button', { name: 'Đăng xuất' }));
   const [title, message, action] = confirm.mock.calls[0] as [string, string, () => void];
   expect([title, message]).toEqual(['Đăng xuất?', 'Kết thúc phiên trên thiết bị này.']);
   expect(onSignOut).not.toHaveBeenCalled();
@@ -68,22 +71,26 @@ it('signs out only once the confirmation is accepted', async () => {
 it('changes the password through the form and then signs out', async () => {
   service.changePassword.mockRejectedValueOnce(new Error('Mật khẩu hiện tại không đúng.'));
   service.changePassword.mockResolvedValueOnce(undefined);
-  const { onSignOut } = setup();
-  fireEvent.press(screen.getByRole('button', { name: 'Đổi mật khẩu' }));
+  const { onSignOut, user } = renderScreen();
+  await user.press(screen.getByRole('button', { name: 'Đổi mật khẩu' }));
   expect(screen.getByText('Đổi mật khẩu — cần đăng nhập lại')).toBeTruthy();
 
-  fireEvent.changeText(screen.getByLabelText('Mật khẩu hiện tại'), 'sai-mat-khau');
-  fireEvent.changeText(screen.getByLabelText('Mật khẩu mới (từ 8 ký tự)'), 'mat-khau-moi');
-  fireEvent.changeText(screen.getByLabelText('Nhập lại mật khẩu mới'), 'mat-khau-moi');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lưu' })));
+  await user.clear(screen.getByLabelText('Mật khẩu hiện tại'));
+  await user.type(screen.getByLabelText('Mật khẩu hiện tại'), 'sai-mat-khau');
+  await user.clear(screen.getByLabelText('Mật khẩu mới (từ 8 ký tự)'));
+  await user.type(screen.getByLabelText('Mật khẩu mới (từ 8 ký tự)'), 'mat-khau-moi');
+  await user.clear(screen.getByLabelText('Nhập lại mật khẩu mới'));
+  await user.type(screen.getByLabelText('Nhập lại mật khẩu mới'), 'mat-khau-moi');
+  await user.press(screen.getByRole('button', { name: 'Lưu' }));
   expect(
     within(screen.getAllByRole('alert')[0]!).getByText('Mật khẩu hiện tại không đúng.'),
   ).toBeTruthy();
   expect(screen.getByLabelText('Mật khẩu hiện tại').props.value).toBe('sai-mat-khau');
   expect(onSignOut).not.toHaveBeenCalled();
 
-  fireEvent.changeText(screen.getByLabelText('Mật khẩu hiện tại'), 'dung-mat-khau');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lưu' })));
+  await user.clear(screen.getByLabelText('Mật khẩu hiện tại'));
+  await user.type(screen.getByLabelText('Mật khẩu hiện tại'), 'dung-mat-khau');
+  await user.press(screen.getByRole('button', { name: 'Lưu' }));
   expect(service.changePassword).toHaveBeenLastCalledWith(
     'dung-mat-khau',
     'mat-khau-moi',

@@ -1,8 +1,7 @@
 import { Text } from 'react-native';
 
-import type { AdminSession } from '../../app/adminSession';
+import type { AdminSession } from '../../api/adminSession';
 import { AdminPage, Banner, Button, FormModal, ItemCard, confirmAction, ui } from '../../ui';
-import { MSG_UNKNOWN_VERSION } from './buildInfo';
 import { useAndroidUpdate } from './useAndroidUpdate';
 import { useSettings } from './useSettings';
 
@@ -23,7 +22,7 @@ export function SettingsScreen({ session, onSignOut, onBack }: SettingsScreenPro
   const settings = useSettings(onSignOut);
   const update = useAndroidUpdate();
   const title = session.displayName ? session.displayName : session.userName;
-  const code = settings.versionCode > 0 ? String(settings.versionCode) : MSG_UNKNOWN_VERSION;
+  const code = settings.versionCodeText;
 
   const signOut = () =>
     confirmAction('Đăng xuất?', 'Kết thúc phiên trên thiết bị này.', () => {

@@ -1,6 +1,6 @@
 import { send } from '../../api/transport';
 import { handOverApk } from '../../device';
-import { buildInfo } from './buildInfo';
+import { buildInfo } from '../../device/settings';
 import { checkUpdateManifest, MSG_BAD_MANIFEST, type AndroidRelease } from './updateManifest';
 
 export { MSG_BAD_MANIFEST, type AndroidRelease } from './updateManifest';

@@ -2,7 +2,7 @@ import { apiGet, apiPost } from '../../api/client';
 import { shareJson } from '../../device';
 import { MOBILE_CATALOG_LIST } from '../catalog/catalogModel';
 import { catalogPath } from '../catalog/catalogService';
-import { buildInfo } from './buildInfo';
+import { buildInfo } from '../../device/settings';
 
 export const MSG_NEED_CURRENT = 'Nhập mật khẩu hiện tại.';
 export const MSG_PASSWORD_LENGTH = 'Mật khẩu mới phải từ 8 đến 1024 ký tự.';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useOperation } from '../../ui';
 import { checkAndroidUpdate, downloadAndroidUpdate, type AndroidRelease } from './androidUpdate';
-import { buildInfo } from './buildInfo';
+import { buildInfo } from '../../device/settings';
 
 export const MSG_UP_TO_DATE = 'Bạn đang dùng bản mới nhất.';
 export const TITLE_CHECK = 'Kiểm tra cập nhật';

@@ -3,9 +3,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { settingsService } from './settingsService';
 import { useSettings } from './useSettings';
 
-jest.mock('./settingsService', () => ({
-  settingsService: { version: '1.4.2', changePassword: jest.fn(), backupCatalogs: jest.fn() },
-}));
+jest.mock('./settingsService', () =>
+  jest.requireActual('../../testing/serviceMocks').settingsServiceMock(),
+);
 
 const service = settingsService as unknown as {
   changePassword: jest.Mock;

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useOperation } from '../../ui';
-import { buildInfo } from './buildInfo';
+import { buildInfo, MSG_UNKNOWN_VERSION } from '../../device/settings';
 import { settingsService } from './settingsService';
 
 export const MSG_PASSWORD_CHANGED = 'Đã đổi mật khẩu. Đăng nhập lại bằng mật khẩu mới.';
@@ -68,6 +68,9 @@ export function useSettings(signOut: () => Promise<void>) {
     editing,
     version: settingsService.version,
     versionCode: buildInfo.versionCode,
+    /** The version code as shown: "Không xác định" when the build has none. */
+    versionCodeText:
+      buildInfo.versionCode > 0 ? String(buildInfo.versionCode) : MSG_UNKNOWN_VERSION,
     edit,
     close,
     change,

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdminPage, Button, ItemCard, SearchBox, colors, confirmAction, ui } from '../../ui';
@@ -11,7 +10,6 @@ import {
   tieuDeKeHoach,
   type KeHoachRg,
 } from './crawlerModel';
-import { locTheoTuKhoa } from './crawlerService';
 import { useCatalogCrawler } from './useCatalogCrawler';
 
 export const MSG_NO_LINK_WARNING =
@@ -24,12 +22,8 @@ export function CrawlerScreen({ onBack }: CrawlerScreenProps) {
   const c = useCatalogCrawler(onBack);
   const productView = c.rgMo !== null;
 
-  const matching = useMemo(
-    () => locTheoTuKhoa(c.rgDs, (product) => product.title, c.tuKhoa),
-    [c.rgDs, c.tuKhoa],
-  );
-  const shown = matching.slice(0, MAX_SAN_PHAM);
-  const more = matching.length - shown.length;
+  const shown = c.matching.slice(0, MAX_SAN_PHAM);
+  const more = c.matching.length - shown.length;
 
   return (
     <AdminPage

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { alertPresser } from '../../testing/alerts';
+import { setup } from '../../testing/setup';
 import { RuntimesScreen } from './RuntimesScreen';
 import { runtimesService, type KetQuaRuntimes } from './runtimesService';
 
-jest.mock('./runtimesService', () => ({
-  ...jest.requireActual('./runtimesService'),
-  runtimesService: { quet: jest.fn(), keHoach: jest.fn(), ghi: jest.fn() },
-}));
+jest.mock('./runtimesService', () =>
+  jest.requireActual('../../testing/serviceMocks').runtimesServiceMock(),
+);
 
 const service = jest.mocked(runtimesService);
 
@@ -33,12 +33,12 @@ beforeEach(() => {
 });
 
 it('shows releases with their states and only a missing one can be chosen', async () => {
-  render(<RuntimesScreen onBack={jest.fn()} />);
+  const { user } = setup(<RuntimesScreen onBack={jest.fn()} />);
   await settle();
   expect(screen.getByText('9.0.1 · 14/01/2025 · Chưa có')).toBeTruthy();
   expect(screen.getByText('8.0.12 · 14/01/2025 · Mới nhất')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: /^Thêm / })).toHaveLength(1);
-  fireEvent.press(button('Thêm .NET Runtime 9'));
+  await user.press(button('Thêm .NET Runtime 9'));
   expect(button('● Thêm')).toBeTruthy();
   expect(screen.getByText('HTTP 200 · 9.0.1 · 1.5 MB')).toBeTruthy();
   expect(screen.getByText('Lỗi: 404')).toBeTruthy();
@@ -46,14 +46,14 @@ it('shows releases with their states and only a missing one can be chosen', asyn
 
 it('a plan without changes offers only "Huỷ"', async () => {
   service.keHoach.mockResolvedValue({ thayDoi: [], catalogMoi: {}, etag: '"1"' });
-  render(<RuntimesScreen onBack={jest.fn()} />);
+  const { user } = setup(<RuntimesScreen onBack={jest.fn()} />);
   await settle();
-  fireEvent.press(button('Xem thay đổi sẽ ghi'));
+  await user.press(button('Xem thay đổi sẽ ghi'));
   await settle();
   expect(service.keHoach).toHaveBeenCalledWith(SCAN.ban, []);
   expect(screen.getByText('Catalog đã khớp bản mới nhất.')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Ghi vào catalog' })).toBeNull();
-  fireEvent.press(button('Huỷ'));
+  await user.press(button('Huỷ'));
   expect(button('Xem thay đổi sẽ ghi')).toBeTruthy();
 });
 
@@ -68,14 +68,14 @@ it('asks before writing, then shows the result line', async () => {
     etag: '"1"',
   });
   service.ghi.mockResolvedValue();
-  render(<RuntimesScreen onBack={jest.fn()} />);
+  const { user } = setup(<RuntimesScreen onBack={jest.fn()} />);
   await settle();
-  fireEvent.press(button('Xem thay đổi sẽ ghi'));
+  await user.press(button('Xem thay đổi sẽ ghi'));
   await settle();
   expect(screen.getByText('2 thay đổi')).toBeTruthy();
   expect(screen.getByText('THÊM · .NET Runtime 9 → 9.0.1')).toBeTruthy();
   expect(screen.getByText('CẬP NHẬT · .NET Runtime 8 → 8.0.13')).toBeTruthy();
-  fireEvent.press(button('Ghi vào catalog'));
+  await user.press(button('Ghi vào catalog'));
   expect(dialogs.shown.at(-1)).toMatchObject({
     title: 'Ghi vào catalog Runtimes?',
     message: '2 thay đổi',

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdminPage, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
-import { trangThaiCua, type BanRuntime, type TrangThaiRuntime } from './runtimesService';
+import type { BanRuntime, TrangThaiRuntime } from './runtimesService';
 import { dongBanRuntime, dongLinkKiem, dongThayDoiRuntime } from './syncText';
 import { useRuntimesSync, type RuntimesSync } from './useRuntimesSync';
 
@@ -26,7 +26,7 @@ export function RuntimesScreen({ onBack }: RuntimesScreenProps) {
             <ReleaseCard
               key={`${release.id}-${index}`}
               release={release}
-              state={trangThaiCua(kq, release.id)}
+              state={sync.stateOf(release.id)}
               chosen={sync.chon.includes(release.id)}
               busy={busy}
               onToggle={sync.doiChon}

@@ -4,10 +4,9 @@ import { alertPresser } from '../../testing/alerts';
 import { SoftwareScreen } from './SoftwareScreen';
 import { softwareService, type DongQuet } from './softwareService';
 
-jest.mock('./softwareService', () => ({
-  ...jest.requireActual('./softwareService'),
-  softwareService: { thuVien: jest.fn(), quet: jest.fn(), keHoach: jest.fn(), ghi: jest.fn() },
-}));
+jest.mock('./softwareService', () =>
+  jest.requireActual('../../testing/serviceMocks').softwareServiceMock(),
+);
 
 const service = jest.mocked(softwareService);
 

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AdminPage, Banner, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
-import { coTheGhi, type DongQuet, type MucPhanMem } from './softwareService';
+import type { DongQuet, MucPhanMem } from './softwareService';
 import { dongPhienBan } from './syncText';
 import { msgToiDa, useSoftwareSync, type SoftwareSync } from './useSoftwareSync';
 
@@ -124,6 +124,7 @@ function ResultView({ sync }: { sync: SoftwareSync }) {
           key={`${row.khoa}-${index}`}
           row={row}
           chosen={chosen.has(row.khoa)}
+          writable={sync.canWrite(row.trangThai)}
           busy={sync.busy}
           onToggle={sync.doiChonGhi}
         />
@@ -155,18 +156,20 @@ const rowTitle = (row: DongQuet) => `${row.ten} · ${row.installer.arch}`;
 const RowCard = memo(function RowCard({
   row,
   chosen,
+  writable,
   busy,
   onToggle,
 }: {
   row: DongQuet;
   chosen: boolean;
+  writable: boolean;
   busy: boolean;
   onToggle: (khoa: string) => void;
 }) {
   return (
     <ItemCard title={rowTitle(row)} detail={row.danhMuc}>
       <Text style={ui.text}>{dongPhienBan(row)}</Text>
-      {coTheGhi(row.trangThai) ? (
+      {writable ? (
         <View style={ui.row}>
           <Button
             title={chosen ? '● Ghi' : 'Ghi'}

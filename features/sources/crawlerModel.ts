@@ -70,7 +70,7 @@ function mapSanPham(value: unknown): SanPhamRg {
 }
 
 /** The family's products; an answer without `subListings` is an empty family. */
-export function docDanhSach(answer: unknown): SanPhamRg[] {
+export function readProducts(answer: unknown): SanPhamRg[] {
   const data = isRecord(answer) ? answer.data : undefined;
   const list = isRecord(data) ? data.subListings : undefined;
   return readList(list, mapSanPham, MSG_BAD_PRODUCTS, { absentAsEmpty: true });
@@ -95,7 +95,7 @@ function mapTep(value: unknown): TepRg {
   return tep;
 }
 
-export function docTep(answer: unknown): TepRg[] {
+export function readProductFiles(answer: unknown): TepRg[] {
   const data = readRecord(isRecord(answer) ? answer.data : undefined, MSG_BAD_FILES);
   return readList(data.files, mapTep, MSG_BAD_FILES);
 }
@@ -123,7 +123,7 @@ function mapBoQua(value: unknown): TepBoQua {
  * A plan, checked whole: what applying sends back (the key, the category, the group with its
  * name, the create flag) and what the card shows must all be there, or nothing is kept.
  */
-export function docKeHoach(answer: unknown): KeHoachRg {
+export function readRgPlan(answer: unknown): KeHoachRg {
   const record = readRecord(answer, MSG_BAD_PLAN);
   const group = readRecord(record.proposedGroup, MSG_BAD_PLAN);
   const flag = record.taoDanhMuc;

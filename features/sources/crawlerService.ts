@@ -1,8 +1,8 @@
 import { apiPost } from '../../api/client';
 import {
-  docDanhSach,
-  docKeHoach,
-  docTep,
+  readProducts,
+  readRgPlan,
+  readProductFiles,
   dongKetQua,
   thanGhi,
   type KeHoachRg,
@@ -31,15 +31,17 @@ export function locTheoTuKhoa<T>(
 }
 
 async function rgDanhSach(nhom: NhomSanPham): Promise<SanPhamRg[]> {
-  return docDanhSach(await apiPost(RG, { presetCategory: nhom }));
+  return readProducts(await apiPost(RG, { presetCategory: nhom }));
 }
 
 async function rgTep(url: string, nhom: NhomSanPham): Promise<TepRg[]> {
-  return docTep(await apiPost(RG, { url, presetCategory: nhom, onlyEnglish: true, onlyIso: true }));
+  return readProductFiles(
+    await apiPost(RG, { url, presetCategory: nhom, onlyEnglish: true, onlyIso: true }),
+  );
 }
 
 async function keHoachRg(url: string, title: string, nhom: NhomSanPham): Promise<KeHoachRg> {
-  return docKeHoach(await apiPost(RG_PLAN, { url, productTitle: title, presetCategory: nhom }));
+  return readRgPlan(await apiPost(RG_PLAN, { url, productTitle: title, presetCategory: nhom }));
 }
 
 /**
@@ -48,7 +50,7 @@ async function keHoachRg(url: string, title: string, nhom: NhomSanPham): Promise
  */
 async function ghi(plan: KeHoachRg): Promise<string> {
   // The plan is checked again here, so nothing malformed is ever sent to be written.
-  const body = thanGhi(docKeHoach(plan));
+  const body = thanGhi(readRgPlan(plan));
   const answer = await apiPost(APPLY, body);
   let hubDaLamMoi = true;
   try {

@@ -12,8 +12,8 @@ import { ghiCatalog } from '../catalog/ghiCatalog';
 import {
   MSG_BAD_PLAN,
   MSG_BAD_SCAN,
-  docCatalogVaTag,
-  docKeHoach,
+  readPlanCatalog,
+  readPlan,
   textOrAbsent,
   type KeHoach,
 } from './syncPlan';
@@ -65,7 +65,7 @@ export function trangThaiCua(kq: KetQuaRuntimes, id: string): TrangThaiRuntime {
   return Object.prototype.hasOwnProperty.call(kq.trangThai, id) ? kq.trangThai[id]! : 'chua-co';
 }
 
-function docBan(item: unknown): BanRuntime {
+function readRuntimeRelease(item: unknown): BanRuntime {
   const release = readRecord(item, MSG_BAD_SCAN);
   for (const field of ['id', 'name', 'version', 'releaseDate']) {
     readText(release[field], MSG_BAD_SCAN);
@@ -74,7 +74,7 @@ function docBan(item: unknown): BanRuntime {
   return release as BanRuntime;
 }
 
-function docLinkKiem(item: unknown): LinkKiem {
+function readLinkCheck(item: unknown): LinkKiem {
   const check = readRecord(item, MSG_BAD_SCAN);
   if (typeof check.ok !== 'boolean') throw new Error(MSG_BAD_SCAN);
   if (check.size !== null && !isByteCount(check.size)) throw new Error(MSG_BAD_SCAN);
@@ -91,7 +91,7 @@ function docLinkKiem(item: unknown): LinkKiem {
   };
 }
 
-export function docKetQuaRuntimes(value: unknown): KetQuaRuntimes {
+export function readRuntimesScan(value: unknown): KetQuaRuntimes {
   const answer = readRecord(value, MSG_BAD_SCAN);
   const map = answer.trangThai === undefined ? {} : readRecord(answer.trangThai, MSG_BAD_SCAN);
   const trangThai: Record<string, TrangThaiRuntime> = {};
@@ -100,13 +100,13 @@ export function docKetQuaRuntimes(value: unknown): KetQuaRuntimes {
     trangThai[id] = state;
   }
   return {
-    ban: readList(answer.ban, docBan, MSG_BAD_SCAN),
+    ban: readList(answer.ban, readRuntimeRelease, MSG_BAD_SCAN),
     trangThai,
-    linkKiem: readList(answer.linkKiem, docLinkKiem, MSG_BAD_SCAN, { absentAsEmpty: true }),
+    linkKiem: readList(answer.linkKiem, readLinkCheck, MSG_BAD_SCAN, { absentAsEmpty: true }),
   };
 }
 
-function docThayDoi(item: unknown): ThayDoiRuntime {
+function readRuntimeChange(item: unknown): ThayDoiRuntime {
   const change = readRecord(item, MSG_BAD_PLAN);
   return {
     id: readText(change.id, MSG_BAD_PLAN),
@@ -117,7 +117,7 @@ function docThayDoi(item: unknown): ThayDoiRuntime {
 }
 
 async function quet(): Promise<KetQuaRuntimes> {
-  return docKetQuaRuntimes(await apiGet('/api/admin/crawler/runtimes'));
+  return readRuntimesScan(await apiGet('/api/admin/crawler/runtimes'));
 }
 
 async function keHoach(
@@ -125,12 +125,12 @@ async function keHoach(
   chon: readonly string[],
 ): Promise<KeHoachRuntimes> {
   const answer = await apiPost('/api/admin/crawler/runtimes/plan', { ban, chon: [...chon] });
-  return docKeHoach(answer, docThayDoi);
+  return readPlan(answer, readRuntimeChange);
 }
 
 /** Writes the plan's catalog under the tag the plan was made from, never a fresh one. */
 async function ghi(plan: KeHoachRuntimes): Promise<void> {
-  const { catalogMoi, etag } = docCatalogVaTag(isRecord(plan) ? plan : {});
+  const { catalogMoi, etag } = readPlanCatalog(isRecord(plan) ? plan : {});
   await ghiCatalog(RUNTIMES_CATALOG, catalogMoi, etag);
 }
 

@@ -4,8 +4,8 @@ import { ghiCatalog } from '../catalog/ghiCatalog';
 import {
   MSG_BAD_PLAN,
   MSG_BAD_SCAN,
-  docCatalogVaTag,
-  docKeHoach,
+  readPlanCatalog,
+  readPlan,
   textOrAbsent,
   type KeHoach,
 } from './syncPlan';
@@ -73,7 +73,7 @@ export function tenTuMaWinget(identifier: string): string {
   return name;
 }
 
-function docMuc(item: unknown): MucPhanMem {
+function readLibraryEntry(item: unknown): MucPhanMem {
   const entry = readRecord(item, MSG_BAD_LIBRARY);
   return {
     nguon: readText(entry.nguon, MSG_BAD_LIBRARY, { nonEmpty: true }),
@@ -82,10 +82,10 @@ function docMuc(item: unknown): MucPhanMem {
   };
 }
 
-export function docThuVien(value: unknown): ThuVien {
+export function readLibrary(value: unknown): ThuVien {
   const answer = readRecord(value, MSG_BAD_LIBRARY);
   return {
-    thuVien: readList(answer.thuVien, docMuc, MSG_BAD_LIBRARY),
+    thuVien: readList(answer.thuVien, readLibraryEntry, MSG_BAD_LIBRARY),
     danhMuc: readList(answer.danhMuc, (name) => readText(name, MSG_BAD_LIBRARY), MSG_BAD_LIBRARY),
   };
 }
@@ -99,7 +99,7 @@ function isRowState(value: unknown): value is TrangThaiDong {
   );
 }
 
-function docBan(item: unknown): BanPhanMem {
+function readScannedEntry(item: unknown): BanPhanMem {
   const entry = readRecord(item, MSG_BAD_SCAN);
   readText(entry.nguon, MSG_BAD_SCAN);
   readText(entry.ten, MSG_BAD_SCAN);
@@ -107,7 +107,7 @@ function docBan(item: unknown): BanPhanMem {
   return entry as BanPhanMem;
 }
 
-function docDong(item: unknown): DongQuet {
+function readScanRow(item: unknown): DongQuet {
   const row = readRecord(item, MSG_BAD_SCAN);
   const installer = readRecord(row.installer, MSG_BAD_SCAN);
   if (!isRowState(row.trangThai)) throw new Error(MSG_BAD_SCAN);
@@ -127,20 +127,20 @@ function docDong(item: unknown): DongQuet {
   };
 }
 
-export function docKetQuaPhanMem(value: unknown): KetQuaPhanMem {
+export function readSoftwareScan(value: unknown): KetQuaPhanMem {
   const answer = readRecord(value, MSG_BAD_SCAN);
   return {
-    ban: readList(answer.ban, docBan, MSG_BAD_SCAN),
-    dong: readList(answer.dong, docDong, MSG_BAD_SCAN),
+    ban: readList(answer.ban, readScannedEntry, MSG_BAD_SCAN),
+    dong: readList(answer.dong, readScanRow, MSG_BAD_SCAN),
   };
 }
 
 async function thuVien(signal?: AbortSignal): Promise<ThuVien> {
-  return docThuVien(await apiGet('/api/admin/crawler/software', signal));
+  return readLibrary(await apiGet('/api/admin/crawler/software', signal));
 }
 
 async function quet(muc: readonly MucPhanMem[]): Promise<KetQuaPhanMem> {
-  return docKetQuaPhanMem(await apiPost('/api/admin/crawler/software', { muc: [...muc] }));
+  return readSoftwareScan(await apiPost('/api/admin/crawler/software', { muc: [...muc] }));
 }
 
 async function keHoach(
@@ -148,7 +148,7 @@ async function keHoach(
   chon: readonly string[],
 ): Promise<KeHoachPhanMem> {
   const answer = await apiPost('/api/admin/crawler/software/plan', { ban, chon: [...chon] });
-  return docKeHoach(answer, (change) => {
+  return readPlan(answer, (change) => {
     if (change === undefined) throw new Error(MSG_BAD_PLAN);
     return change;
   });
@@ -159,7 +159,7 @@ async function keHoach(
  * refresh only changes the line, the write stands.
  */
 async function ghi(plan: KeHoachPhanMem): Promise<string> {
-  const { catalogMoi, etag } = docCatalogVaTag(isRecord(plan) ? plan : {});
+  const { catalogMoi, etag } = readPlanCatalog(isRecord(plan) ? plan : {});
   await ghiCatalog(SOFTWARE_CATALOG, catalogMoi, etag);
   let hub = HUB_DA_LAM_MOI;
   try {

@@ -1,4 +1,11 @@
-import { isRecord, readList, readRecord, readText, type AnswerRecord } from '../../api/answers';
+import {
+  isRecord,
+  readIfMatchEtag,
+  readList,
+  readRecord,
+  readText,
+  type AnswerRecord,
+} from '../../api/answers';
 
 /** Reading the plans of the catalog sources: changes, the whole new catalog and its tag. */
 
@@ -17,23 +24,18 @@ export type KeHoach<T> = {
   etag: string;
 };
 
-// A tag goes into the If-Match header as it came: visible ASCII and spaces only.
-const TAG = /^[\x20-\x7e]{1,512}$/;
-
 /** The new catalog and the tag it must be written under, or the refusal of the plan. */
-export function docCatalogVaTag(plan: AnswerRecord): { catalogMoi: AnswerRecord; etag: string } {
-  const { catalogMoi, etag } = plan;
-  if (typeof etag !== 'string' || etag.trim() === '' || !TAG.test(etag)) {
-    throw new Error(MSG_PLAN_NO_TAG);
-  }
+export function readPlanCatalog(plan: AnswerRecord): { catalogMoi: AnswerRecord; etag: string } {
+  const { catalogMoi } = plan;
+  const etag = readIfMatchEtag(plan.etag, MSG_PLAN_NO_TAG);
   if (!isRecord(catalogMoi)) throw new Error(MSG_PLAN_BAD_CATALOG);
   return { catalogMoi, etag };
 }
 
 /** A plan answer, read whole: nothing of it is used when any part is wrong. */
-export function docKeHoach<T>(value: unknown, mapChange: (item: unknown) => T): KeHoach<T> {
+export function readPlan<T>(value: unknown, mapChange: (item: unknown) => T): KeHoach<T> {
   const plan = readRecord(value, MSG_BAD_PLAN);
-  const { catalogMoi, etag } = docCatalogVaTag(plan);
+  const { catalogMoi, etag } = readPlanCatalog(plan);
   return { thayDoi: readList(plan.thayDoi, mapChange, MSG_BAD_PLAN), catalogMoi, etag };
 }
 

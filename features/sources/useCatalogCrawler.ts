@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useOperation } from '../../ui';
 import type { KeHoachRg, NhomSanPham, SanPhamRg, TepRg } from './crawlerModel';
-import { crawlerService } from './crawlerService';
+import { crawlerService, locTheoTuKhoa } from './crawlerService';
 
 export type CatalogCrawler = {
   busy: boolean;
@@ -12,6 +12,8 @@ export type CatalogCrawler = {
   tuKhoa: string;
   setTuKhoa(text: string): void;
   rgDs: SanPhamRg[];
+  /** The products whose title holds the filter text. */
+  matching: readonly SanPhamRg[];
   rgMo: SanPhamRg | null;
   rgTep: TepRg[];
   keHoach: KeHoachRg | null;
@@ -173,6 +175,11 @@ export function useCatalogCrawler(onLeave: () => void): CatalogCrawler {
     }
   }, [onLeave]);
 
+  const matching = useMemo(
+    () => locTheoTuKhoa(rgDs, (product) => product.title, tuKhoa),
+    [rgDs, tuKhoa],
+  );
+
   return {
     busy: op.busy,
     error: op.error,
@@ -181,6 +188,7 @@ export function useCatalogCrawler(onLeave: () => void): CatalogCrawler {
     tuKhoa,
     setTuKhoa,
     rgDs,
+    matching,
     rgMo,
     rgTep,
     keHoach,

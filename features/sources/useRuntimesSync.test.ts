@@ -4,10 +4,9 @@ import { LoiGhiCatalog } from '../catalog/ghiCatalog';
 import { runtimesService, type KetQuaRuntimes } from './runtimesService';
 import { useRuntimesSync } from './useRuntimesSync';
 
-jest.mock('./runtimesService', () => ({
-  ...jest.requireActual('./runtimesService'),
-  runtimesService: { quet: jest.fn(), keHoach: jest.fn(), ghi: jest.fn() },
-}));
+jest.mock('./runtimesService', () =>
+  jest.requireActual('../../testing/serviceMocks').runtimesServiceMock(),
+);
 
 const service = jest.mocked(runtimesService);
 

@@ -2,7 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useOperation } from '../../ui';
 import { LoiGhiCatalog } from '../catalog/ghiCatalog';
-import { runtimesService, type KeHoachRuntimes, type KetQuaRuntimes } from './runtimesService';
+import {
+  runtimesService,
+  trangThaiCua,
+  type KeHoachRuntimes,
+  type KetQuaRuntimes,
+} from './runtimesService';
 
 /** The runtimes sync: scan, choose missing runtimes, review the plan, write it. */
 export function useRuntimesSync() {
@@ -67,7 +72,25 @@ export function useRuntimesSync() {
 
   const huyKeHoach = useCallback(() => setKeHoach(null), []);
 
-  return { busy, error, kq, chon, doiChon, keHoach, ketQua, quet, lapKeHoach, ghi, huyKeHoach };
+  const stateOf = useCallback(
+    (id: string) => (kq === null ? 'chua-co' : trangThaiCua(kq, id)),
+    [kq],
+  );
+
+  return {
+    busy,
+    error,
+    kq,
+    stateOf,
+    chon,
+    doiChon,
+    keHoach,
+    ketQua,
+    quet,
+    lapKeHoach,
+    ghi,
+    huyKeHoach,
+  };
 }
 
 export type RuntimesSync = ReturnType<typeof useRuntimesSync>;

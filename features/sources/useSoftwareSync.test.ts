@@ -4,10 +4,9 @@ import { LoiGhiCatalog } from '../catalog/ghiCatalog';
 import { softwareService, type DongQuet, type KetQuaPhanMem } from './softwareService';
 import { MSG_MA_SAI_DANG, MSG_MA_TRUNG, useSoftwareSync } from './useSoftwareSync';
 
-jest.mock('./softwareService', () => ({
-  ...jest.requireActual('./softwareService'),
-  softwareService: { thuVien: jest.fn(), quet: jest.fn(), keHoach: jest.fn(), ghi: jest.fn() },
-}));
+jest.mock('./softwareService', () =>
+  jest.requireActual('../../testing/serviceMocks').softwareServiceMock(),
+);
 
 const service = jest.mocked(softwareService);
 

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useOperation, useRemoteResource } from '../../ui';
 import { LoiGhiCatalog } from '../catalog/ghiCatalog';
 import {
+  coTheGhi,
   maWingetHopLe,
   softwareService,
   tenTuMaWinget,
@@ -149,6 +150,8 @@ export function useSoftwareSync() {
     ghi,
     huyKeHoach,
     boKetQua,
+    /** Whether a scanned row may be written: it is new or has an update. */
+    canWrite: coTheGhi,
   };
 }
 

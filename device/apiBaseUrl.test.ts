@@ -1,5 +1,5 @@
 import { cleartextAllowed } from './cleartext';
-import { readApiBaseUrl } from './config';
+import { readApiBaseUrl } from './settings';
 
 it.each([
   ['no extra section', undefined],

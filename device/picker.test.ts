@@ -1,13 +1,28 @@
+import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
+
 import { adminFileTools } from './adminFileTools';
 import { requestDirectoryAccess } from './fileSystem';
-import { pickDocuments } from './picker';
-import { selectFiles, selectFolder } from './pickers';
+import { selectFiles, selectFolder } from './picker';
 
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('./fileSystem');
-jest.mock('./picker', () => ({ pickDocuments: jest.fn() }));
 jest.mock('./adminFileTools', () => ({ adminFileTools: { scanDirectory: jest.fn() } }));
 
-const pick = jest.mocked(pickDocuments);
+const picker = jest.mocked(getDocumentAsync);
+type Asset = { uri: string; name: string; size?: number; mimeType?: string };
+
+// What the system picker gives: null when the user cancels.
+const pick = {
+  mockResolvedValue: (assets: Asset[] | null) =>
+    picker.mockResolvedValue(
+      assets === null
+        ? { canceled: true, assets: null }
+        : { canceled: false, assets: assets as DocumentPickerAsset[] },
+    ),
+  mockRejectedValue: (error: Error) => picker.mockRejectedValue(error),
+};
+const asked = (multiple: boolean, type: string | string[]) =>
+  expect(picker).toHaveBeenCalledWith({ multiple, type, copyToCacheDirectory: true });
 const grant = jest.mocked(requestDirectoryAccess);
 const scan = jest.mocked(adminFileTools.scanDirectory);
 
@@ -17,13 +32,13 @@ describe('selectFiles', () => {
   it('asks for several files of any type by default', async () => {
     pick.mockResolvedValue([]);
     await selectFiles();
-    expect(pick).toHaveBeenCalledWith(true, '*/*');
+    asked(true, '*/*');
   });
 
   it('passes a single pick and a list of types on', async () => {
     pick.mockResolvedValue([]);
     await selectFiles(false, ['image/png', 'image/jpeg']);
-    expect(pick).toHaveBeenCalledWith(false, ['image/png', 'image/jpeg']);
+    asked(false, ['image/png', 'image/jpeg']);
   });
 
   it('gives an empty list when the user cancels', async () => {

@@ -2,13 +2,13 @@
 // The engine's own parse error carries no position on the phone, so the text is scanned here,
 // without recursion, so a deeply nested text cannot exhaust the stack.
 
-export type ViTriJson = { dong: number; cot: number };
+export type JsonPosition = { dong: number; cot: number };
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isHex = (c: number) => isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 
 /** Line and column (both from 1; a column counts characters) of the offset. */
-function viTri(text: string, at: number): ViTriJson {
+function positionAt(text: string, at: number): JsonPosition {
   let dong = 1;
   let lineStart = 0;
   for (let i = 0; i < at; i += 1) {
@@ -21,7 +21,7 @@ function viTri(text: string, at: number): ViTriJson {
 }
 
 /** The place of the first grammar error of a JSON text, or null when the text is valid JSON. */
-export function viTriLoiJson(text: string): ViTriJson | null {
+export function jsonErrorPosition(text: string): JsonPosition | null {
   const n = text.length;
   let i = 0;
   const stack: number[] = [];
@@ -98,7 +98,7 @@ export function viTriLoiJson(text: string): ViTriJson | null {
     skip();
     const c = text.charCodeAt(i);
     if (mode === 'value') {
-      if (i >= n) return viTri(text, i);
+      if (i >= n) return positionAt(text, i);
       if (c === 0x7b || c === 0x5b) {
         i += 1;
         skip();
@@ -119,17 +119,17 @@ export function viTriLoiJson(text: string): ViTriJson | null {
       else if (c === 0x66) ok = word('false');
       else if (c === 0x6e) ok = word('null');
       else ok = false;
-      if (!ok) return viTri(text, i);
+      if (!ok) return positionAt(text, i);
       mode = 'after';
     } else if (mode === 'key') {
-      if (c !== 0x22 || !string()) return viTri(text, i);
+      if (c !== 0x22 || !string()) return positionAt(text, i);
       skip();
-      if (text.charCodeAt(i) !== 0x3a) return viTri(text, i);
+      if (text.charCodeAt(i) !== 0x3a) return positionAt(text, i);
       i += 1;
       mode = 'value';
     } else {
       const top = stack[stack.length - 1];
-      if (top === undefined) return i >= n ? null : viTri(text, i);
+      if (top === undefined) return i >= n ? null : positionAt(text, i);
       if (c === 0x2c) {
         i += 1;
         mode = top === 0x7d ? 'key' : 'value';
@@ -137,7 +137,7 @@ export function viTriLoiJson(text: string): ViTriJson | null {
         i += 1;
         stack.pop();
       } else {
-        return viTri(text, i);
+        return positionAt(text, i);
       }
     }
   }

@@ -1,4 +1,4 @@
-import { isRecord, isWholeNumber } from '../api/answers';
+import { isRecord, isWholeNumber } from './answers';
 
 /** The signed-in administrator as the server sends it; other fields are kept as they come. */
 export type AdminSession = {
@@ -12,7 +12,7 @@ export type AdminSession = {
 export const MSG_NOT_ADMIN = 'Tài khoản này không có quyền quản trị.';
 
 /** Only a record with a valid id, the exact role "Admin" and a user name is let in. */
-export function kiemTraQuanTri(record: unknown): AdminSession {
+export function readAdminSession(record: unknown): AdminSession {
   if (
     !isRecord(record) ||
     !isWholeNumber(record.userId, 1, Number.MAX_SAFE_INTEGER) ||

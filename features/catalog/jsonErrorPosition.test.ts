@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { viTriLoiJson } from './viTriLoiJson';
+import { jsonErrorPosition } from './jsonErrorPosition';
 
 function parses(text: string): boolean {
   try {
@@ -11,7 +11,7 @@ function parses(text: string): boolean {
   }
 }
 
-describe('viTriLoiJson', () => {
+describe('jsonErrorPosition', () => {
   it.each<[string, [number, number] | null]>([
     ['{"items": [1, 2]}', null],
     ['  [ ]  ', null],
@@ -27,7 +27,9 @@ describe('viTriLoiJson', () => {
     ['', [1, 1]],
     ['{"a": [1, 2}', [1, 12]],
   ])('%j fails at %j', (text, place) => {
-    expect(viTriLoiJson(text)).toEqual(place === null ? null : { dong: place[0], cot: place[1] });
+    expect(jsonErrorPosition(text)).toEqual(
+      place === null ? null : { dong: place[0], cot: place[1] },
+    );
   });
 
   it('agrees with the engine on what is JSON', () => {
@@ -35,15 +37,15 @@ describe('viTriLoiJson', () => {
       fc.property(fc.json(), fc.nat(), fc.string({ maxLength: 3 }), (json, at, insert) => {
         const text =
           json.slice(0, at % (json.length + 1)) + insert + json.slice(at % (json.length + 1));
-        expect(viTriLoiJson(json)).toBeNull();
-        expect(viTriLoiJson(text) === null).toBe(parses(text));
+        expect(jsonErrorPosition(json)).toBeNull();
+        expect(jsonErrorPosition(text) === null).toBe(parses(text));
       }),
       { numRuns: 2000 },
     );
   });
 
   it('reads a deeply nested text without running out of stack', () => {
-    expect(viTriLoiJson('['.repeat(200000) + ']'.repeat(200000))).toBeNull();
-    expect(viTriLoiJson('['.repeat(200000))).toEqual({ dong: 1, cot: 200001 });
+    expect(jsonErrorPosition('['.repeat(200000) + ']'.repeat(200000))).toBeNull();
+    expect(jsonErrorPosition('['.repeat(200000))).toEqual({ dong: 1, cot: 200001 });
   });
 });

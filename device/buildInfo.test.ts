@@ -3,7 +3,7 @@ import {
   readAppVersion,
   readUpdateBaseUrl,
   readVersionCode,
-} from './buildInfo';
+} from './settings';
 
 describe('readUpdateBaseUrl', () => {
   it.each([
