@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { getDocumentDisplayPath } from '../../features/storage/documentIndex';
+import { getDocumentDisplayPath } from '../../features/storage/documents/documentIndex';
 import {
   TRAN_THU_MUC_BYTE,
   chuanHoaDuongDanTuongDoi,
@@ -9,7 +9,7 @@ import {
   laSoByteNguyen,
   mimeAnToanCongKhai,
   docDuoiTep,
-} from '../../features/storage/storageRules';
+} from '../../features/storage/shared/storageRules';
 import { audit } from '../audit';
 import type { Sql } from '../db';
 import { s3Encode, storeBucket, storeError, type ObjectInfo } from '../objectStore';

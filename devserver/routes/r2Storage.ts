@@ -6,7 +6,7 @@ import {
   laSoByteNguyen,
   mimeAnToanCongKhai,
   soByteUtf8,
-} from '../../features/storage/storageRules';
+} from '../../features/storage/shared/storageRules';
 import { audit } from '../audit';
 import { s3Encode, storeBucket, type ObjectInfo } from '../objectStore';
 import {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdminPage, Banner, Button, ItemCard, SearchBox, ui } from '../../ui';
-import { dinhDangDungLuong } from '../storage/storageRules';
+import { dinhDangDungLuong } from '../storage/shared/storageRules';
 import {
   MSG_INCOMPLETE,
   tableLine,

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { HfPane } from './HfPane';
-import { NguonChips } from './NguonChips';
-import { R2Pane } from './R2Pane';
-import { TaiLieuPane } from './TaiLieuPane';
-import type { NguonId } from './storageHubRules';
+import { HfPane } from './huggingface/HfPane';
+import { NguonChips } from './shared/NguonChips';
+import { R2Pane } from './r2/R2Pane';
+import { TaiLieuPane } from './documents/TaiLieuPane';
+import type { NguonId } from './shared/storageHubRules';
 
 export type LuuTruScreenProps = {
   nguonDau: NguonId | string;
