@@ -91,3 +91,15 @@ export function isStrongEtag(value: unknown): value is string {
 export function readStrongEtag(value: unknown, refusal: string): string {
   return isStrongEtag(value) ? value : refuse(refusal);
 }
+
+/** A header of an answer by name, whatever case the platform gave its names in. */
+export function headerValue(
+  headers: Readonly<Record<string, string>> | undefined,
+  name: string,
+): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return undefined;
+}

@@ -6,10 +6,10 @@ import {
   chuanHoaDuongDanTuongDoi,
   coKyTuXau,
   kiemTraKhoaTaiLieu,
-  laSoByteNguyen,
   mimeAnToanCongKhai,
   docDuoiTep,
 } from '../../features/storage/shared/storageRules';
+import { isByteCount as laSoByteNguyen } from '../../api/answers';
 import { audit } from '../audit';
 import type { Sql } from '../db';
 import { s3Encode, storeBucket, storeError, type ObjectInfo } from '../objectStore';

@@ -1,7 +1,16 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Banner, Button, Chips, SearchBox, confirmAction, ui } from '../../../ui';
+import {
+  AdminPage,
+  Banner,
+  Button,
+  Chips,
+  SearchBox,
+  confirmAction,
+  dinhDangDungLuong,
+  ui,
+} from '../../../ui';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
 import { HopXoa } from '../shared/HopXoa';
@@ -11,7 +20,6 @@ import { ThanhChon } from '../shared/ThanhChon';
 import type { DocumentEntry, DocumentFileEntry, DocumentSort } from './documentIndex';
 import { xoaNhieu } from './documentService';
 import { loaiXemTruoc, phanLoaiTaiLieu } from '../shared/storageHubRules';
-import { dinhDangDungLuong } from '../shared/storageRules';
 import { useDocuments } from './useDocuments';
 import { useLuaChon } from '../shared/useLuaChon';
 import { useXoaHangLoat, type Deleter } from '../shared/useXoaHangLoat';

@@ -444,6 +444,8 @@ describe('validateDocumentFolderDownloadPlan', () => {
     ['a fractional size', plan([entry('a.pdf', { size: 4.5 })], { totalBytes: 4.5 })],
     ['a date that does not parse', plan([entry('a.pdf', { modifiedAt: 'hôm qua' })])],
     ['an empty etag', plan([entry('a.pdf', { etag: '' })])],
+    ['an unquoted etag', plan([entry('a.pdf', { etag: 'e' })])],
+    ['a weak etag', plan([entry('a.pdf', { etag: 'W/"e"' })])],
     ['a null etag', plan([entry('a.pdf', { etag: null })])],
     ['an etag of 257 characters', plan([entry('a.pdf', { etag: 'e'.repeat(257) })])],
     ['an entry that is a list', plan([[entry('a.pdf')]])],

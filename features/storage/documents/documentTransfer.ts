@@ -2,6 +2,7 @@
 // as one ZIP. File contents never pass through JavaScript: files are copied, sent and fetched
 // by the platform's transfers, hashes cover only the metadata texts, and the native module
 // packs the ZIP.
+import { headerValue, isByteCount, isRecord, isStrongEtag } from '../../../api/answers';
 import { apiGet, apiPost } from '../../../api/client';
 import {
   adminFileTools,
@@ -26,8 +27,8 @@ import {
   docDuoiTep,
   kiemTraKhoaTaiLieu,
   kiemTraTep,
+  isFilledText,
   kiemTraTongDungLuong,
-  laSoByteNguyen,
   mimeAnToanCongKhai,
   soByteUtf8,
 } from '../shared/storageRules';
@@ -98,11 +99,6 @@ export type DownloadEntry = {
 
 export type DownloadPlan = { fileName: string; entries: DownloadEntry[]; totalBytes: number };
 
-const laDoiTuong = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const laChu = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 const failureMessage = (error: unknown): string => {
   const message = error instanceof Error ? error.message : undefined;
   return typeof message === 'string' && message !== '' ? message : MSG_UPLOAD_THAT_BAI;
@@ -119,7 +115,7 @@ export function checkUploadPaths(
   }
   const seen = new Set<string>();
   return files.map((file) => {
-    const own = laChu(file.relativePath) ? file.relativePath : file.name;
+    const own = isFilledText(file.relativePath) ? file.relativePath : file.name;
     const path = chuanHoaDuongDanTuongDoi(`${base}${own}`);
     const last = path.slice(path.lastIndexOf('/') + 1);
     if (last !== file.name || seen.has(path)) throw new Error(MSG_TRUNG_DUONG_DAN);
@@ -146,7 +142,7 @@ export function validateUploadResponse(
   files: readonly PreparedFile[],
 ): UploadItem[] {
   if (
-    !laDoiTuong(answer) ||
+    !isRecord(answer) ||
     answer.success !== true ||
     !Array.isArray(answer.items) ||
     answer.items.length !== files.length
@@ -155,10 +151,10 @@ export function validateUploadResponse(
   }
   return answer.items.map((item: unknown, i): UploadItem => {
     if (
-      !laDoiTuong(item) ||
+      !isRecord(item) ||
       item.relativePath !== files[i]!.relativePath ||
-      !laChu(item.contentType) ||
-      !laChu(item.contentDisposition) ||
+      !isFilledText(item.contentType) ||
+      !isFilledText(item.contentDisposition) ||
       !khongXuongDong(item.contentType) ||
       !khongXuongDong(item.contentDisposition)
     ) {
@@ -236,7 +232,7 @@ export async function uploadDocuments(
           if (
             !Array.isArray(batchTokens) ||
             batchTokens.length !== chunks.length ||
-            !batchTokens.every(laChu)
+            !batchTokens.every(isFilledText)
           ) {
             throw new Error(MSG_KE_HOACH_UPLOAD);
           }
@@ -304,7 +300,7 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
   const refuse = (): never => {
     throw new Error(MSG_KE_HOACH_TAI);
   };
-  if (!laDoiTuong(plan)) return refuse();
+  if (!isRecord(plan)) return refuse();
   const { fileName, entries, totalBytes } = plan;
   if (
     !duongDanAnToan(fileName) ||
@@ -313,7 +309,7 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     soByteUtf8(fileName) > 4096 ||
     !Array.isArray(entries) ||
     entries.length === 0 ||
-    !laSoByteNguyen(totalBytes)
+    !isByteCount(totalBytes)
   ) {
     return refuse();
   }
@@ -323,17 +319,16 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
   const checked: DownloadEntry[] = [];
   let running = 0;
   for (const entry of entries as unknown[]) {
-    if (!laDoiTuong(entry)) return refuse();
+    if (!isRecord(entry)) return refuse();
     const { key, path, size, modifiedAt, etag } = entry;
     if (
       !duongDanAnToan(path) ||
       typeof key !== 'string' ||
       keys.has(key) ||
-      !laSoByteNguyen(size) ||
+      !isByteCount(size) ||
       typeof modifiedAt !== 'string' ||
       Number.isNaN(Date.parse(modifiedAt)) ||
-      (etag !== undefined &&
-        (typeof etag !== 'string' || etag === '' || etag.length > 256 || coKyTuXau(etag)))
+      (etag !== undefined && (!isStrongEtag(etag) || etag.length > 256))
     ) {
       return refuse();
     }
@@ -353,23 +348,13 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     files.add(form);
     keys.add(key);
     running += size;
-    if (!laSoByteNguyen(running)) return refuse();
+    if (!isByteCount(running)) return refuse();
     checked.push(
       etag === undefined ? { key, path, size, modifiedAt } : { key, path, size, modifiedAt, etag },
     );
   }
   if (running !== totalBytes) return refuse();
   return { fileName, entries: checked, totalBytes };
-}
-
-function headerValue(
-  headers: Record<string, string> | undefined,
-  name: string,
-): string | undefined {
-  for (const [key, value] of Object.entries(headers ?? {})) {
-    if (key.toLowerCase() === name) return value;
-  }
-  return undefined;
 }
 
 const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
@@ -417,7 +402,7 @@ export async function downloadDocumentFolder(
     for (const batch of chiaLo(plan.entries, DOWNLOAD_BATCH)) {
       const answer = await apiPost(DOWNLOAD_URLS_PATH, { keys: batch.map((entry) => entry.key) });
       if (
-        !laDoiTuong(answer) ||
+        !isRecord(answer) ||
         answer.success !== true ||
         !Array.isArray(answer.items) ||
         answer.items.length !== batch.length
@@ -428,7 +413,7 @@ export async function downloadDocumentFolder(
       for (let i = 0; i < batch.length; i += 1) {
         const entry = batch[i]!;
         const item = items[i];
-        if (!laDoiTuong(item) || item.key !== entry.key) throw new Error(MSG_KHOA_TAI_KHONG_KHOP);
+        if (!isRecord(item) || item.key !== entry.key) throw new Error(MSG_KHOA_TAI_KHONG_KHOP);
         const url = validateR2Url(typeof item.url === 'string' ? item.url : '');
         const local = `${contents}${encodePath(entry.path)}`;
         const slash = local.lastIndexOf('/');

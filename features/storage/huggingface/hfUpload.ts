@@ -3,6 +3,7 @@
 // the phone straight to the storage address the hub hands out, and the verify request straight
 // to the address it names. Contents are hashed by the native module and sent by the platform's
 // file upload; only inline files (at most 64 KB) are read, as Base64.
+import { isByteCount } from '../../../api/answers';
 import { apiRequest } from '../../../api/client';
 import { send } from '../../../api/transport';
 import {
@@ -36,7 +37,6 @@ import {
   type HfAction,
   type HfOperation,
 } from './hfUploadRules';
-import { laSoByteNguyen } from '../shared/storageRules';
 
 export {
   MSG_HF_DATASET,
@@ -151,7 +151,7 @@ async function sendFile(
   const path = validateHfPath(file.path);
   const info = await getInfo(file.copy);
   const size = info.size;
-  if (!info.exists || info.isDirectory || !laSoByteNguyen(size)) throw new Error(MSG_HF_UNREADABLE);
+  if (!info.exists || info.isDirectory || !isByteCount(size)) throw new Error(MSG_HF_UNREADABLE);
   progress();
   const targets = hfTargets(HUGGING_FACE_HUB_URL, repoId);
   let operation: HfOperation;

@@ -1,6 +1,7 @@
 // The pure rules of uploads into a Hugging Face dataset: repository paths, the storage hosts the
 // phone may send bytes to, the headers it accepts from the hub, the inline-or-LFS choice and the
 // exact request bodies. No I/O here.
+import { isRecord } from '../../../api/answers';
 
 export const MSG_HF_PATH = 'Đường dẫn Hugging Face không hợp lệ.';
 export const MSG_HF_STORAGE = 'Máy chủ lưu trữ Hugging Face không được hỗ trợ.';
@@ -22,9 +23,6 @@ const REFUSED_HEADERS = new Set([
   'content-length',
   'chunk_size',
 ]);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A path inside a dataset repository, as given, or a refusal. */
 export function validateHfPath(path: string): string {

@@ -11,6 +11,7 @@ import {
   SearchBox,
   colors,
   confirmAction,
+  dinhDangDungLuong,
   ui,
 } from '../../../ui';
 import { BannerChuBucket } from './BannerChuBucket';
@@ -22,7 +23,6 @@ import { TepSheet } from '../shared/TepSheet';
 import { ThanhChon } from '../shared/ThanhChon';
 import { phanConLai } from './r2Listing';
 import { loaiXemTruoc, nutMoTepR2 } from '../shared/storageHubRules';
-import { dinhDangDungLuong } from '../shared/storageRules';
 import { bulkDelete, type R2Bucket, type R2Object } from './storageService';
 import { useLuaChon } from '../shared/useLuaChon';
 import { useStorageManager } from './useStorageManager';

@@ -1,7 +1,7 @@
 // The R2 buckets through the server: overview, listings, deletion, and the transfers whose
 // bytes go straight between the phone and the store by signed addresses. Every address and
 // plan the server hands out is checked before a byte moves.
-import { isByteCount, isRecord, readList } from '../../../api/answers';
+import { headerValue, isByteCount, isRecord, isStrongEtag, readList } from '../../../api/answers';
 import { MSG_BAD_JSON, apiDelete, apiGet, apiPost, apiPut } from '../../../api/client';
 import { formQuery } from '../../../api/formQuery';
 import {
@@ -18,6 +18,7 @@ import {
   type PickedFile,
 } from '../../../device';
 import type { QuanLyBoi } from '../shared/storageHubRules';
+import { isFilledText } from '../shared/storageRules';
 import { kiemKetQuaXoa, type KetQuaXoa } from '../shared/xoaHangLoat';
 
 export const STORAGE_PATH = '/api/r2/storage';
@@ -84,13 +85,11 @@ const ALLOWED_HEADERS = new Set([
   'If-None-Match',
 ]);
 
-const laChu = (value: unknown): value is string => typeof value === 'string';
-const laChuCo = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const coXuongDong = (text: string) => text.includes('\r') || text.includes('\n');
+const isText = (value: unknown): value is string => typeof value === 'string';
+const hasLineBreak = (text: string) => text.includes('\r') || text.includes('\n');
 
-/** A quoted strong entity tag: one or more characters other than a quote, CR and LF. */
-export const laEtagManh = (value: unknown): value is string =>
-  typeof value === 'string' && /^"[^"\r\n]+"$/.test(value);
+// An empty tag names no version, so the preview guard wants at least one character in it.
+const isPreviewEtag = (value: unknown): value is string => isStrongEtag(value) && value !== '""';
 
 /**
  * The signed address in normalised form when it names exactly this object, path-style
@@ -110,20 +109,21 @@ export function validateStorageDestination(address: string, bucket: string, key:
   throw new Error(MSG_DICH_KHONG_KHOP);
 }
 
-const optionalText = (value: unknown): string | undefined => (laChuCo(value) ? value : undefined);
+const optionalText = (value: unknown): string | undefined =>
+  isFilledText(value) ? value : undefined;
 
 function toOwner(value: unknown): QuanLyBoi | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!isRecord(value) || !laChuCo(value.ten)) throw new Error(MSG_BAD_JSON);
-  return laChuCo(value.duong) ? { ten: value.ten, duong: value.duong } : { ten: value.ten };
+  if (!isRecord(value) || !isFilledText(value.ten)) throw new Error(MSG_BAD_JSON);
+  return isFilledText(value.duong) ? { ten: value.ten, duong: value.duong } : { ten: value.ten };
 }
 
 function toBucket(item: unknown): R2Bucket {
-  if (!isRecord(item) || !laChuCo(item.key)) throw new Error(MSG_BAD_JSON);
+  if (!isRecord(item) || !isFilledText(item.key)) throw new Error(MSG_BAD_JSON);
   const bucket: R2Bucket = {
     key: item.key,
-    name: laChuCo(item.name) ? item.name : item.key,
-    status: laChu(item.status) ? item.status : '',
+    name: isFilledText(item.name) ? item.name : item.key,
+    status: isText(item.status) ? item.status : '',
     totalBytes: item.status !== 'error' && isByteCount(item.totalBytes) ? item.totalBytes : null,
     objectCount: item.status !== 'error' && isByteCount(item.objectCount) ? item.objectCount : null,
   };
@@ -146,15 +146,15 @@ export async function overview(signal?: AbortSignal): Promise<StorageOverview> {
 function toObject(item: unknown): R2Object {
   if (
     !isRecord(item) ||
-    !laChuCo(item.key) ||
+    !isFilledText(item.key) ||
     !isByteCount(item.size) ||
-    !laChu(item.lastModified)
+    !isText(item.lastModified)
   ) {
     throw new Error(MSG_BAD_JSON);
   }
   const object: R2Object = {
     key: item.key,
-    name: laChuCo(item.name) ? item.name : item.key,
+    name: isFilledText(item.name) ? item.name : item.key,
     size: item.size,
     lastModified: item.lastModified,
   };
@@ -195,15 +195,15 @@ export function checkPreviewPlan(answer: unknown, bucket: string, key: string): 
     answer.bucket !== bucket ||
     answer.key !== key ||
     !isByteCount(size) ||
-    !laEtagManh(etag) ||
+    !isPreviewEtag(etag) ||
     !isRecord(headers) ||
     headers['If-Match'] !== etag ||
-    !laChu(downloadUrl)
+    !isText(downloadUrl)
   ) {
     return null;
   }
   const plan: PreviewPlan = { bucket, key, size, etag, headers: { 'If-Match': etag }, downloadUrl };
-  if (laChuCo(contentType) && !coXuongDong(contentType)) plan.contentType = contentType;
+  if (isFilledText(contentType) && !hasLineBreak(contentType)) plan.contentType = contentType;
   return plan;
 }
 
@@ -233,13 +233,6 @@ export function tenTepTaiVe(key: string): string {
   }
   // "." and ".." would name the task folder or its parent.
   return name === '' || name === '.' || name === '..' ? 'download' : name;
-}
-
-function headerValue(headers: Record<string, string> | undefined, name: string) {
-  for (const [key, value] of Object.entries(headers ?? {})) {
-    if (key.toLowerCase() === name) return value;
-  }
-  return undefined;
 }
 
 /** GET of the plan's address into the file, then the checks that it is exactly that version. */
@@ -310,17 +303,17 @@ export function checkPrepareAnswer(
 ): WritePrepared {
   const record = isRecord(answer) ? answer : {};
   const uploadUrl = validateStorageDestination(
-    laChu(record.uploadUrl) ? record.uploadUrl : '',
+    isText(record.uploadUrl) ? record.uploadUrl : '',
     bucket,
     key,
   );
   const { completionToken, headers } = record;
-  if (record.key !== key || !laChuCo(completionToken) || !isRecord(headers)) {
+  if (record.key !== key || !isFilledText(completionToken) || !isRecord(headers)) {
     throw new Error(MSG_CHUAN_BI_GHI);
   }
   const checked: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (!ALLOWED_HEADERS.has(name) || !laChu(value) || coXuongDong(value)) {
+    if (!ALLOWED_HEADERS.has(name) || !isText(value) || hasLineBreak(value)) {
       throw new Error(MSG_CHUAN_BI_GHI);
     }
     checked[name] = value;
@@ -352,7 +345,7 @@ export async function write(
     bucket,
     key,
     size,
-    contentType: laChuCo(file.mimeType) ? file.mimeType : 'application/octet-stream',
+    contentType: isFilledText(file.mimeType) ? file.mimeType : 'application/octet-stream',
     ...(expectedEtag !== undefined ? { expectedEtag } : {}),
   });
   const prepared = checkPrepareAnswer(answer, bucket, key, expectedEtag);

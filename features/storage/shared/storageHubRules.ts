@@ -21,17 +21,17 @@ export type NhomDungLuong = { id: string | null; ten: string; soByte: number; so
 
 export const TEN_NHOM_KHAC = 'Khác';
 
-const laSo = (value: unknown): value is number =>
+const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 export function phanBoDungLuong(
   muc: readonly MucDungLuong[],
   soNhom = 3,
 ): { nhom: NhomDungLuong[]; chuaDuSoLieu: boolean } {
-  const counted = muc.filter((item) => laSo(item.totalBytes));
+  const counted = muc.filter((item) => isFiniteNumber(item.totalBytes));
   // Array sort is stable: equal sizes keep their input order.
   counted.sort((a, b) => b.totalBytes! - a.totalBytes!);
-  const soTep = (item: MucDungLuong) => (laSo(item.fileCount) ? item.fileCount : 0);
+  const soTep = (item: MucDungLuong) => (isFiniteNumber(item.fileCount) ? item.fileCount : 0);
   const nhom: NhomDungLuong[] = counted.slice(0, soNhom).map((item) => ({
     id: item.id ?? null,
     ten: item.name,
@@ -47,7 +47,7 @@ export function phanBoDungLuong(
       soTep: rest.reduce((sum, item) => sum + soTep(item), 0),
     });
   }
-  return { nhom, chuaDuSoLieu: muc.some((item) => !laSo(item.totalBytes)) };
+  return { nhom, chuaDuSoLieu: muc.some((item) => !isFiniteNumber(item.totalBytes)) };
 }
 
 export type LoaiXemTruoc = 'anh' | 'van-ban' | 'khong';
@@ -89,7 +89,7 @@ export function phanLoaiTaiLieu(
     const ext = duoiSauCham(file.name);
     const at = ext === '' ? -1 : LOAI_TAI_LIEU.findIndex((loai) => loai.duoi.includes(ext));
     const item = at < 0 ? khac : muc[at]!;
-    if (laSo(file.size) && file.size > 0) item.totalBytes += file.size;
+    if (isFiniteNumber(file.size) && file.size > 0) item.totalBytes += file.size;
     item.fileCount += 1;
   }
   return muc;
@@ -104,7 +104,7 @@ const DON_VI_THAP_PHAN: readonly [number, string][] = [
 
 /** Decimal units with two decimals and a point (Hugging Face sizes). */
 export function dinhDangThapPhan(value: unknown): string {
-  if (!laSo(value) || value < 0) return '—';
+  if (!isFiniteNumber(value) || value < 0) return '—';
   for (const [size, unit] of DON_VI_THAP_PHAN) {
     if (value >= size) return `${(value / size).toFixed(2)} ${unit}`;
   }

@@ -15,7 +15,6 @@ import {
   TRAN_THU_MUC_BYTE,
   chuanHoaDuongDanTuongDoi,
   coKyTuXau,
-  dinhDangDungLuong,
   docDuoiTep,
   kiemTraKhoaTaiLieu,
   kiemTraTep,
@@ -24,6 +23,7 @@ import {
   mimeTheoDuoi,
   soByteUtf8,
 } from './storageRules';
+import { dinhDangDungLuong } from '../../../ui/formats';
 
 const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 const LONE_HIGH = '\uD83D';

@@ -1,6 +1,7 @@
 // Naming, key and size rules of the storage panes. Pure: no React, no I/O, no state.
 // Byte counts and well-formedness are computed by walking the UTF-16 code units, so a long
 // path is never copied into an encoded buffer just to be measured.
+import { isByteCount } from '../../../api/answers';
 
 export const GIOI_HAN_KHOA_BYTE = 1024;
 /** Length of "tai-lieu/0000-00/000000000000/", the fixed part of a batch key. */
@@ -47,9 +48,9 @@ export type KetQuaKiemTra = { hopLe: true } | { hopLe: false; loi: string };
 const HOP_LE: KetQuaKiemTra = Object.freeze({ hopLe: true });
 const tuChoi = (loi: string): KetQuaKiemTra => ({ hopLe: false, loi });
 
-/** A whole number from 0 to 2^53 − 1. */
-export function laSoByteNguyen(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+/** A text with at least one character. */
+export function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 /** UTF-8 length of well-formed text (an unpaired surrogate counts as the three bytes of U+FFFD). */
@@ -85,7 +86,6 @@ export function coKyTuXau(text: string): boolean {
 }
 
 // The size formatter is shared with the catalog and the database monitor.
-export { dinhDangDungLuong } from '../../../ui/formats';
 
 /** The lower-case extension without its dot, or the empty text. */
 export function docDuoiTep(name: unknown): string {
@@ -109,11 +109,11 @@ export function kiemTraTep(name: unknown, size: unknown): KetQuaKiemTra {
   ) {
     return tuChoi(MSG_TEN_TEP_KHONG_HOP_LE);
   }
-  return laSoByteNguyen(size) ? HOP_LE : tuChoi(MSG_KICH_THUOC_TEP);
+  return isByteCount(size) ? HOP_LE : tuChoi(MSG_KICH_THUOC_TEP);
 }
 
 export function kiemTraTongDungLuong(total: unknown): KetQuaKiemTra {
-  if (!laSoByteNguyen(total)) return tuChoi(MSG_TONG_KHONG_HOP_LE);
+  if (!isByteCount(total)) return tuChoi(MSG_TONG_KHONG_HOP_LE);
   return total > TRAN_THU_MUC_BYTE ? tuChoi(MSG_TONG_QUA_LON) : HOP_LE;
 }
 
@@ -139,7 +139,7 @@ export function chuanHoaDuongDanTuongDoi(path: unknown): string {
 const KHOA_GON = /^[^\u0000-\u001f\u007f-\u009f\ud800-\udfff]+$/;
 const DOAN_KHOA_XAU = /(?:^|[/\\])\.{0,2}(?:[/\\]|$)/;
 
-const laDauCham = (text: string, start: number, length: number) =>
+const isDotSegment = (text: string, start: number, length: number) =>
   (length === 1 && text.charCodeAt(start) === 0x2e) ||
   (length === 2 && text.charCodeAt(start) === 0x2e && text.charCodeAt(start + 1) === 0x2e);
 
@@ -169,7 +169,7 @@ export function kiemTraKhoaTaiLieu(key: unknown): string {
     const c = i < key.length ? key.charCodeAt(i) : 0x2f;
     if (c === 0x2f || c === 0x5c) {
       const length = i - segmentStart;
-      if (length === 0 || laDauCham(key, segmentStart, length)) {
+      if (length === 0 || isDotSegment(key, segmentStart, length)) {
         throw new Error(MSG_KHOA_THANH_PHAN);
       }
       segmentStart = i + 1;

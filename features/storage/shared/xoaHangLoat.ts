@@ -1,5 +1,6 @@
 // Multi-select and bulk deletion shared by the storage panes. Pure: no React, no I/O; the
 // batch deleter is handed in by the pane.
+import { isRecord } from '../../../api/answers';
 import { failureText } from '../../../api/failureText';
 
 export type LuaChon = { readonly tep: ReadonlySet<string>; readonly thuMuc: ReadonlySet<string> };
@@ -49,7 +50,7 @@ export function doiChon(set: ReadonlySet<string>, id: string): ReadonlySet<strin
   return next;
 }
 
-function laTienTo(prefix: readonly string[], path: readonly string[]): boolean {
+function isProperPrefix(prefix: readonly string[], path: readonly string[]): boolean {
   if (prefix.length >= path.length) return false;
   for (let i = 0; i < prefix.length; i += 1) if (prefix[i] !== path[i]) return false;
   return true;
@@ -61,7 +62,10 @@ export function bungLuaChon(files: readonly TepChon[], luaChon: LuaChon): TomTat
   const khoa: string[] = [];
   let soByte = 0;
   for (const file of files) {
-    if (luaChon.tep.has(file.id) || folders.some((folder) => laTienTo(folder, file.duongDan))) {
+    if (
+      luaChon.tep.has(file.id) ||
+      folders.some((folder) => isProperPrefix(folder, file.duongDan))
+    ) {
       khoa.push(file.id);
       if (Number.isFinite(file.soByte) && file.soByte > 0) soByte += file.soByte;
     }
@@ -100,18 +104,15 @@ export async function xoaTheoLo(
   return { deleted, failed };
 }
 
-const laDoiTuong = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 export function kiemKetQuaXoa(answer: unknown): KetQuaXoa {
-  if (!laDoiTuong(answer)) throw new Error(MSG_PHAN_HOI_XOA);
+  if (!isRecord(answer)) throw new Error(MSG_PHAN_HOI_XOA);
   const { deleted, failed } = answer;
   if (!Array.isArray(deleted) || !deleted.every((key) => typeof key === 'string')) {
     throw new Error(MSG_PHAN_HOI_XOA);
   }
   if (!Array.isArray(failed)) throw new Error(MSG_PHAN_HOI_XOA);
   const loi = failed.map((entry: unknown): LoiXoa => {
-    if (!laDoiTuong(entry) || typeof entry.key !== 'string' || typeof entry.error !== 'string') {
+    if (!isRecord(entry) || typeof entry.key !== 'string' || typeof entry.error !== 'string') {
       throw new Error(MSG_PHAN_HOI_XOA);
     }
     return { key: entry.key, error: entry.error };
