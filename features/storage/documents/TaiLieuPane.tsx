@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -18,12 +18,8 @@ import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { ThanhChon } from '../shared/ThanhChon';
 import type { DocumentEntry, DocumentFileEntry, DocumentSort } from './documentIndex';
-import { xoaNhieu } from './documentService';
 import { loaiXemTruoc, phanLoaiTaiLieu } from '../shared/storageHubRules';
 import { useDocuments } from './useDocuments';
-import { useLuaChon } from '../shared/useLuaChon';
-import { useXoaHangLoat, type Deleter } from '../shared/useXoaHangLoat';
-import { bungLuaChon, xoaTheoLo } from '../shared/xoaHangLoat';
 
 export const CANH_BAO_TAI_LIEU = 'Link đang chia sẻ sẽ chết ngay.';
 export const MSG_TRONG = 'Thư mục trống hoặc không có kết quả phù hợp.';
@@ -44,40 +40,9 @@ const entryKey = (entry: DocumentEntry) => entry.id;
 
 /** The documents pane: the library as folders, with search, sorting, transfers and deletion. */
 export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
-  const chon = useLuaChon();
-  const docs = useDocuments({ onFolderChange: chon.datLai });
-  const { resource, operation, index } = docs;
+  const docs = useDocuments();
+  const { resource, operation, index, chon, hop, tomTat, sheetFile } = docs;
   const { refresh } = resource;
-  const [sheetKey, setSheetKey] = useState<string | null>(null);
-
-  const filesById = useMemo(
-    () => new Map(index.files.map((file) => [file.id, file] as const)),
-    [index],
-  );
-  const sheetFile = sheetKey === null ? null : (filesById.get(sheetKey) ?? null);
-
-  const deleter = useCallback<Deleter>(
-    async (keys, onProgress) => {
-      try {
-        return await xoaTheoLo(keys, xoaNhieu, onProgress);
-      } finally {
-        refresh();
-      }
-    },
-    [refresh],
-  );
-  const hop = useXoaHangLoat(deleter);
-
-  const tomTat = useMemo(
-    () =>
-      chon.cheDoChon
-        ? bungLuaChon(
-            index.files.map((file) => ({ id: file.id, duongDan: file.path, soByte: file.size })),
-            chon.luaChon,
-          )
-        : null,
-    [chon.cheDoChon, chon.luaChon, index],
-  );
 
   const loaded = resource.data !== undefined && resource.data !== null;
   const usage = useMemo(
@@ -85,30 +50,8 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
     [index],
   );
 
-  const { clear } = operation;
-  const openEntry = useCallback(
-    (entry: DocumentEntry) => {
-      if (entry.kind === 'folder') docs.open(entry);
-      else {
-        clear();
-        setSheetKey(entry.id);
-      }
-    },
-    [docs, clear],
-  );
-  const toggle = useCallback(
-    (entry: DocumentEntry) => {
-      if (entry.kind === 'folder') chon.doiThuMuc(entry.path.join('/'));
-      else chon.doiTep(entry.id);
-    },
-    [chon],
-  );
   const removeFromSheet = (file: DocumentFileEntry) =>
-    confirmAction('Xoá tệp?', file.name, () => {
-      setSheetKey(null);
-      chon.boTep(file.id);
-      docs.remove(file);
-    });
+    confirmAction('Xoá tệp?', file.name, () => docs.removeFromSheet(file));
 
   const renderEntry = (entry: DocumentEntry) => (
     <DongMuc
@@ -120,13 +63,9 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
       }
       laThuMuc={entry.kind === 'folder'}
       cheDoChon={chon.cheDoChon}
-      chon={
-        entry.kind === 'folder'
-          ? chon.luaChon.thuMuc.has(entry.path.join('/'))
-          : chon.luaChon.tep.has(entry.id)
-      }
-      onPress={() => openEntry(entry)}
-      onDoiChon={() => toggle(entry)}
+      chon={docs.isSelected(entry)}
+      onPress={() => docs.openEntry(entry)}
+      onDoiChon={() => docs.toggle(entry)}
     />
   );
 
@@ -146,9 +85,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
             tomTat={tomTat}
             dinhDang={dinhDangDungLuong}
             onBoChon={chon.boChon}
-            onXoa={() => {
-              if (tomTat) hop.moHop(tomTat);
-            }}
+            onXoa={docs.moHopXoa}
           />
         ) : undefined
       }
@@ -175,14 +112,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
         <Button title="Nhật ký" onPress={onAudit} />
       </View>
-      <SearchBox
-        value={docs.query}
-        onChange={(text) => {
-          chon.boChon();
-          docs.setQuery(text);
-        }}
-        placeholder="Tìm trong toàn kho…"
-      />
+      <SearchBox value={docs.query} onChange={docs.setQuery} placeholder="Tìm trong toàn kho…" />
       <View style={ui.row}>
         <Chips options={SORTS} value={docs.sort} onChange={docs.setSort} />
         {docs.path.length > 0 ? <Button title="Về gốc" onPress={docs.goRoot} /> : null}
@@ -213,7 +143,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
             : null
         }
         dinhDang={dinhDangDungLuong}
-        onDong={() => setSheetKey(null)}
+        onDong={docs.closeSheet}
         loi={operation.error}
         thongBao={operation.message}
       >
@@ -233,11 +163,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         loi={hop.loi}
         dinhDang={dinhDangDungLuong}
         canhBao={CANH_BAO_TAI_LIEU}
-        onXacNhan={() => {
-          void hop.xoa().then((result) => {
-            if (result) chon.boChon();
-          });
-        }}
+        onXacNhan={docs.xacNhan}
         onDong={hop.dong}
       />
     </AdminPage>

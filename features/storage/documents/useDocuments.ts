@@ -8,22 +8,26 @@ import {
   type PickedFile,
 } from '../../../device';
 import {
-  useLevels,
   useOperation,
   useRemoteResource,
   type Levels,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
+import type { LuaChonController } from '../shared/useLuaChon';
+import { usePane } from '../shared/usePane';
+import type { XoaHangLoatController } from '../shared/useXoaHangLoat';
+import { bungLuaChon, type TomTat } from '../shared/xoaHangLoat';
 import {
   buildDocumentIndex,
   listDocumentEntries,
   type DocumentEntry,
+  type DocumentFileEntry,
   type DocumentIndex,
   type DocumentSort,
   type TaiLieu,
 } from './documentIndex';
-import { layDanhSach, xoa } from './documentService';
+import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { downloadDocumentFolder, uploadDocuments } from './documentTransfer';
 
 export const VI_TRI_GOC = 'Tất cả tài liệu';
@@ -54,25 +58,42 @@ export type DocumentsController = {
   uploadFolder(): void;
   downloadFolder(path: readonly string[]): void;
   downloadCurrent(): void;
+  chon: LuaChonController;
+  hop: XoaHangLoatController;
+  /** What the selection deletes, while selection mode is on. */
+  tomTat: TomTat | null;
+  /** The file the sheet shows. */
+  sheetFile: DocumentFileEntry | null;
+  /** A folder opens; a file opens its sheet. */
+  openEntry(entry: DocumentEntry): void;
+  /** Selects or unselects a row: a folder by its path, a file by its key. */
+  toggle(entry: DocumentEntry): void;
+  isSelected(entry: DocumentEntry): boolean;
+  closeSheet(): void;
+  /** Deletes the sheet's file on its own. */
+  removeFromSheet(file: DocumentFileEntry): void;
+  /** The bar's "Xoá": opens the delete box on the selection. */
+  moHopXoa(): void;
+  /** The box's "Xoá". */
+  xacNhan(): void;
 };
 
-export type DocumentsOptions = {
-  /** Called whenever the open folder changes (the pane leaves selection mode). */
-  onFolderChange?: () => void;
-};
+const folderId = (entry: DocumentEntry) => entry.path.join('/');
 
-export function useDocuments({ onFolderChange }: DocumentsOptions = {}): DocumentsController {
+export function useDocuments(): DocumentsController {
   const resource = useRemoteResource<TaiLieu[]>('documents', (signal) => layDanhSach(signal));
   const operation = useOperation();
-  const [query, setQuery] = useState('');
+  const [query, setQueryState] = useState('');
   const [sort, setSort] = useState<DocumentSort>('name');
   const [progress, setProgress] = useState('');
-  const levels = useLevels<string>({
-    onChange: () => {
-      setQuery('');
-      onFolderChange?.();
-    },
+  const { refresh } = resource;
+  const pane = usePane<null>({
+    deleteBatch: (_target, keys) => xoaNhieu(keys),
+    reload: refresh,
+    onPlaceChange: () => setQueryState(''),
+    onOpenSheet: operation.clear,
   });
+  const { levels, chon, hop } = pane;
   const path = levels.stack;
 
   const index = useMemo(() => buildDocumentIndex(resource.data ?? []), [resource.data]);
@@ -86,7 +107,7 @@ export function useDocuments({ onFolderChange }: DocumentsOptions = {}): Documen
   const location = path.length > 0 ? path.join(' / ') : VI_TRI_GOC;
 
   const { run } = operation;
-  const { refresh } = resource;
+  const { boChon, doiThuMuc, doiTep, cheDoChon, luaChon } = chon;
 
   const back = useCallback(() => {
     levels.pop();
@@ -152,6 +173,59 @@ export function useDocuments({ onFolderChange }: DocumentsOptions = {}): Documen
   );
   const downloadCurrent = useCallback(() => downloadFolder(path), [downloadFolder, path]);
 
+  const setQuery = useCallback(
+    (text: string) => {
+      boChon();
+      setQueryState(text);
+    },
+    [boChon],
+  );
+  const tomTat = useMemo(
+    () =>
+      cheDoChon
+        ? bungLuaChon(
+            index.files.map((file) => ({ id: file.id, duongDan: file.path, soByte: file.size })),
+            luaChon,
+          )
+        : null,
+    [cheDoChon, luaChon, index],
+  );
+  const filesById = useMemo(
+    () => new Map(index.files.map((file) => [file.id, file] as const)),
+    [index],
+  );
+  const { sheetKey, openSheet, closeSheet, leaveSheet, moHop, xacNhan } = pane;
+  const sheetFile = sheetKey === null ? null : (filesById.get(sheetKey) ?? null);
+  const openEntry = useCallback(
+    (entry: DocumentEntry) => {
+      if (entry.kind === 'folder') open(entry);
+      else openSheet(entry.id);
+    },
+    [open, openSheet],
+  );
+  const toggle = useCallback(
+    (entry: DocumentEntry) => {
+      if (entry.kind === 'folder') doiThuMuc(folderId(entry));
+      else doiTep(entry.id);
+    },
+    [doiThuMuc, doiTep],
+  );
+  const isSelected = useCallback(
+    (entry: DocumentEntry) =>
+      entry.kind === 'folder' ? luaChon.thuMuc.has(folderId(entry)) : luaChon.tep.has(entry.id),
+    [luaChon],
+  );
+  const removeFromSheet = useCallback(
+    (file: DocumentFileEntry) => {
+      leaveSheet(file.id);
+      remove(file);
+    },
+    [leaveSheet, remove],
+  );
+  const moHopXoa = useCallback(() => {
+    if (tomTat) moHop(tomTat, null);
+  }, [tomTat, moHop]);
+
   return {
     resource,
     operation,
@@ -176,5 +250,16 @@ export function useDocuments({ onFolderChange }: DocumentsOptions = {}): Documen
     uploadFolder,
     downloadFolder,
     downloadCurrent,
+    chon,
+    hop,
+    tomTat,
+    sheetFile,
+    openEntry,
+    toggle,
+    isSelected,
+    closeSheet,
+    removeFromSheet,
+    moHopXoa,
+    xacNhan,
   };
 }
