@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -21,16 +21,10 @@ import { HopXoa } from '../shared/HopXoa';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { ThanhChon } from '../shared/ThanhChon';
-import { phanConLai } from './r2Listing';
 import { loaiXemTruoc, nutMoTepR2 } from '../shared/storageHubRules';
-import { bulkDelete, type R2Bucket, type R2Object } from './storageService';
-import { useLuaChon } from '../shared/useLuaChon';
-import { useStorageManager } from './useStorageManager';
-import { useXoaHangLoat, type Deleter } from '../shared/useXoaHangLoat';
-import { bungLuaChon, xoaTheoLo } from '../shared/xoaHangLoat';
+import { useStorageManager, type R2Bucket, type R2Object } from './useStorageManager';
 
 export const CANH_BAO_R2 = 'Link công khai của các tệp này sẽ chết ngay.';
-export const MSG_MAT_DICH = 'Mất đích xoá — hãy chọn lại.';
 export const MSG_KHONG_CO = 'Không có đối tượng phù hợp.';
 export const MSG_KHONG_DOC_BUCKET = 'Không đọc được bucket';
 
@@ -71,64 +65,15 @@ function BucketCard({ bucket, onOpen }: { bucket: R2Bucket; onOpen: (key: string
 
 /** The R2 pane: the buckets with their usage, then one bucket browsed by key prefixes. */
 export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
-  const chon = useLuaChon();
-  const r2 = useStorageManager({ onPlaceChange: chon.datLai });
-  const { operation, overview, listing, thongTinBucket, tatCa, prefix } = r2;
-  const [sheetKey, setSheetKey] = useState<string | null>(null);
+  const r2 = useStorageManager();
+  const { operation, overview, listing, thongTinBucket, prefix, chon, hop, tomTat, sheetObject } =
+    r2;
   const open = r2.bucket !== '';
-  const { chiXem } = r2;
+  const { chiXem, selecting } = r2;
   const busy = operation.busy;
 
-  // The bucket the delete box was opened on; it deletes there whatever is browsed meanwhile.
-  const target = useRef('');
-  const reloadListing = listing.refresh;
-  const deleter = useCallback<Deleter>(
-    async (keys, onProgress) => {
-      const bucket = target.current;
-      if (bucket === '') {
-        onProgress(keys.length, keys.length);
-        return { deleted: [], failed: keys.map((key) => ({ key, error: MSG_MAT_DICH })) };
-      }
-      try {
-        return await xoaTheoLo(keys, (batch) => bulkDelete(bucket, batch), onProgress);
-      } finally {
-        reloadListing();
-      }
-    },
-    [reloadListing],
-  );
-  const hop = useXoaHangLoat(deleter);
-
-  const tomTat = useMemo(
-    () =>
-      chon.cheDoChon && !chiXem
-        ? bungLuaChon(
-            tatCa.map((o) => ({
-              id: o.key,
-              duongDan: phanConLai(o.key, prefix).split('/'),
-              soByte: o.size,
-            })),
-            chon.luaChon,
-          )
-        : null,
-    [chon.cheDoChon, chon.luaChon, chiXem, tatCa, prefix],
-  );
-
-  const sheetObject = sheetKey === null ? null : (tatCa.find((o) => o.key === sheetKey) ?? null);
-  const { clear } = operation;
-  const openObject = useCallback(
-    (object: R2Object) => {
-      clear();
-      setSheetKey(object.key);
-    },
-    [clear],
-  );
   const removeFromSheet = (object: R2Object) =>
-    confirmAction('Xoá đối tượng R2?', object.key, () => {
-      setSheetKey(null);
-      chon.boTep(object.key);
-      r2.remove(object);
-    });
+    confirmAction('Xoá đối tượng R2?', object.key, () => r2.removeFromSheet(object));
 
   const overviewLoaded = overview.data !== null;
   const usage = useMemo(
@@ -162,17 +107,13 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
       error={open ? (listing.error ?? overview.error) : overview.error}
       onRefresh={r2.refresh}
       footer={
-        open && chon.cheDoChon && !chiXem ? (
+        open && selecting ? (
           <ThanhChon
             soMuc={chon.soMuc}
             tomTat={tomTat}
             dinhDang={dinhDangDungLuong}
             onBoChon={chon.boChon}
-            onXoa={() => {
-              if (!tomTat) return;
-              target.current = r2.bucket;
-              hop.moHop(tomTat);
-            }}
+            onXoa={r2.moHopXoa}
           />
         ) : undefined
       }
@@ -200,10 +141,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
           <Text style={ui.bold}>{title}</Text>
           <SearchBox
             value={r2.query}
-            onChange={(text) => {
-              chon.boChon();
-              r2.setQuery(text);
-            }}
+            onChange={r2.setQuery}
             placeholder="Tìm trong toàn thư mục…"
           />
           <View style={ui.row}>
@@ -225,7 +163,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
               <DongMuc
                 ten={name}
                 laThuMuc
-                cheDoChon={chon.cheDoChon && !chiXem}
+                cheDoChon={selecting}
                 chon={chon.luaChon.thuMuc.has(name)}
                 onPress={() => r2.openFolder(name)}
                 onDoiChon={() => chon.doiThuMuc(name)}
@@ -239,32 +177,18 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
                 ten={object.name}
                 chiTiet={`${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)}`}
                 laThuMuc={false}
-                cheDoChon={chon.cheDoChon && !chiXem}
+                cheDoChon={selecting}
                 chon={chon.luaChon.tep.has(object.key)}
-                onPress={() => openObject(object)}
+                onPress={() => r2.openObject(object)}
                 onDoiChon={() => chon.doiTep(object.key)}
               />
             ))}
           </View>
           {empty ? <Text style={[ui.muted, styles.empty]}>{MSG_KHONG_CO}</Text> : null}
           <View style={styles.pager}>
-            <Button
-              title="Trang trước"
-              onPress={() => {
-                chon.boChon();
-                r2.previous();
-              }}
-              disabled={r2.page <= 1}
-            />
+            <Button title="Trang trước" onPress={r2.previous} disabled={r2.page <= 1} />
             <Text style={ui.muted}>{`Trang ${r2.page}`}</Text>
-            <Button
-              title="Trang sau"
-              onPress={() => {
-                chon.boChon();
-                r2.next();
-              }}
-              disabled={!r2.hasMore}
-            />
+            <Button title="Trang sau" onPress={r2.next} disabled={!r2.hasMore} />
           </View>
         </>
       )}
@@ -282,7 +206,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
             : null
         }
         dinhDang={dinhDangDungLuong}
-        onDong={() => setSheetKey(null)}
+        onDong={r2.closeSheet}
         loi={operation.error}
         thongBao={operation.message}
       >
@@ -298,14 +222,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
               <Button title="Chép link" onPress={() => r2.copy(sheetObject)} disabled={busy} />
             ) : null}
             {!chiXem && loaiXemTruoc(sheetObject.name) === 'van-ban' ? (
-              <Button
-                title="Xem/Sửa"
-                onPress={() => {
-                  setSheetKey(null);
-                  r2.edit(sheetObject);
-                }}
-                disabled={busy}
-              />
+              <Button title="Xem/Sửa" onPress={() => r2.edit(sheetObject)} disabled={busy} />
             ) : null}
             {!chiXem ? (
               <Button
@@ -326,11 +243,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
         loi={hop.loi}
         dinhDang={dinhDangDungLuong}
         canhBao={thongTinBucket?.publicUrl ? CANH_BAO_R2 : undefined}
-        onXacNhan={() => {
-          void hop.xoa().then((result) => {
-            if (result) chon.boChon();
-          });
-        }}
+        onXacNhan={r2.xacNhan}
         onDong={hop.dong}
       />
       {r2.editor ? (

@@ -1,17 +1,21 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { copyText, openExternal, selectFiles, shareJson } from '../../../device';
 import {
-  useLevels,
   useOperation,
   useRemoteResource,
   type Levels,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
-import { hienThiR2, trangR2 } from './r2Listing';
+import type { LuaChonController } from '../shared/useLuaChon';
+import { usePane } from '../shared/usePane';
+import type { XoaHangLoatController } from '../shared/useXoaHangLoat';
+import { bungLuaChon, type TomTat } from '../shared/xoaHangLoat';
+import { hienThiR2, phanConLai, trangR2 } from './r2Listing';
 import { laBucketChiXem } from '../shared/storageHubRules';
 import {
+  bulkDelete,
   download as taiVe,
   list,
   overview as loadOverview,
@@ -24,6 +28,8 @@ import {
   type StorageListing,
   type StorageOverview,
 } from './storageService';
+
+export type { R2Bucket, R2Object } from './storageService';
 
 export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
 export const MSG_KHONG_LINK = 'Tệp này không có link công khai.';
@@ -67,27 +73,44 @@ export type StorageManager = {
   save(): void;
   export(): void;
   refresh(): void;
-};
-
-export type StorageManagerOptions = {
-  /** Called whenever the open bucket or folder changes (the pane leaves selection mode). */
-  onPlaceChange?: () => void;
+  chon: LuaChonController;
+  hop: XoaHangLoatController;
+  /** Selection mode is on in a bucket that may be changed here. */
+  selecting: boolean;
+  /** What the selection deletes, while selecting. */
+  tomTat: TomTat | null;
+  /** The object the sheet shows, looked up among all objects of the listing. */
+  sheetObject: R2Object | null;
+  openObject(object: R2Object): void;
+  closeSheet(): void;
+  /** Deletes the sheet's object on its own. */
+  removeFromSheet(object: R2Object): void;
+  /** The bar's "Xoá": opens the delete box on the selection, to delete in the open bucket. */
+  moHopXoa(): void;
+  /** The box's "Xoá". */
+  xacNhan(): void;
 };
 
 const NO_OBJECTS: R2Object[] = [];
 
-export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {}): StorageManager {
+export function useStorageManager(): StorageManager {
   const [query, setQueryState] = useState('');
   const [page, setPage] = useState(1);
   const [editor, setEditor] = useState<R2Editor | null>(null);
   const [progress, setProgress] = useState('');
-  const levels = useLevels<string>({
-    onChange: () => {
+  const operation = useOperation();
+  // The listing depends on the place the pane opens, so the pane reaches it through this.
+  const reloadRef = useRef<() => void>(() => undefined);
+  const pane = usePane<string>({
+    deleteBatch: bulkDelete,
+    reload: () => reloadRef.current(),
+    onPlaceChange: () => {
       setQueryState('');
       setPage(1);
-      onPlaceChange?.();
     },
+    onOpenSheet: operation.clear,
   });
+  const { levels, chon, hop } = pane;
   const bucket = levels.stack[0] ?? '';
   const prefix = levels.stack
     .slice(1)
@@ -98,9 +121,12 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
   const listing = useRemoteResource<StorageListing | null>(`${bucket}|${prefix}`, (signal) =>
     bucket === '' ? Promise.resolve(null) : list(bucket, prefix, signal),
   );
-  const operation = useOperation();
   const { run } = operation;
   const reloadListing = listing.refresh;
+  useLayoutEffect(() => {
+    reloadRef.current = reloadListing;
+  });
+  const { boChon, cheDoChon, luaChon } = chon;
 
   const tatCa = listing.data?.objects ?? NO_OBJECTS;
   const { folders, shown } = useMemo(() => hienThiR2(tatCa, prefix, query), [tatCa, prefix, query]);
@@ -112,17 +138,27 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
 
   const chiXem = bucket !== '' && (thongTinBucket === null || laBucketChiXem(thongTinBucket));
 
-  const setQuery = useCallback((text: string) => {
-    setQueryState(text);
-    setPage(1);
-  }, []);
+  const setQuery = useCallback(
+    (text: string) => {
+      boChon();
+      setQueryState(text);
+      setPage(1);
+    },
+    [boChon],
+  );
   const openBucket = useCallback((key: string) => levels.reset([key]), [levels]);
   const openFolder = useCallback((name: string) => levels.push(name), [levels]);
   const back = useCallback(() => {
     levels.pop();
   }, [levels]);
-  const next = useCallback(() => setPage((p) => p + 1), []);
-  const previous = useCallback(() => setPage((p) => Math.max(1, p - 1)), []);
+  const next = useCallback(() => {
+    boChon();
+    setPage((p) => p + 1);
+  }, [boChon]);
+  const previous = useCallback(() => {
+    boChon();
+    setPage((p) => Math.max(1, p - 1));
+  }, [boChon]);
 
   const upload = useCallback(() => {
     const target = { bucket, prefix };
@@ -175,8 +211,10 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
   );
   // The editor belongs to the bucket it was opened in, whatever is browsed meanwhile.
   const editorBucket = useRef('');
+  const { closeSheet, openSheet, leaveSheet, moHop, xacNhan, sheetKey } = pane;
   const edit = useCallback(
     (object: R2Object) => {
+      closeSheet();
       const target = bucket;
       void run(async () => {
         const { text, etag } = await readText(target, object.key);
@@ -184,7 +222,7 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
         setEditor({ key: object.key, text, etag });
       }, '');
     },
-    [bucket, run],
+    [bucket, run, closeSheet],
   );
   const setText = useCallback(
     (text: string) => setEditor((open) => (open ? { ...open, text } : open)),
@@ -209,6 +247,34 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
     if (bucket !== '') reloadListing();
     else overview.refresh();
   }, [bucket, reloadListing, overview]);
+
+  const selecting = cheDoChon && !chiXem;
+  const tomTat = useMemo(
+    () =>
+      selecting
+        ? bungLuaChon(
+            tatCa.map((o) => ({
+              id: o.key,
+              duongDan: phanConLai(o.key, prefix).split('/'),
+              soByte: o.size,
+            })),
+            luaChon,
+          )
+        : null,
+    [selecting, luaChon, tatCa, prefix],
+  );
+  const sheetObject = sheetKey === null ? null : (tatCa.find((o) => o.key === sheetKey) ?? null);
+  const openObject = useCallback((object: R2Object) => openSheet(object.key), [openSheet]);
+  const removeFromSheet = useCallback(
+    (object: R2Object) => {
+      leaveSheet(object.key);
+      remove(object);
+    },
+    [leaveSheet, remove],
+  );
+  const moHopXoa = useCallback(() => {
+    if (tomTat) moHop(tomTat, bucket);
+  }, [tomTat, moHop, bucket]);
 
   return {
     bucket,
@@ -244,5 +310,15 @@ export function useStorageManager({ onPlaceChange }: StorageManagerOptions = {})
     save,
     export: exportList,
     refresh,
+    chon,
+    hop,
+    selecting,
+    tomTat,
+    sheetObject,
+    openObject,
+    closeSheet,
+    removeFromSheet,
+    moHopXoa,
+    xacNhan,
   };
 }
