@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -20,11 +20,14 @@ import { HopXoa } from '../shared/HopXoa';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { ThanhChon } from '../shared/ThanhChon';
-import type { HfAccount, HfDataset, HfFile } from './hfService';
 import { dinhDangThapPhan, loaiXemTruoc } from '../shared/storageHubRules';
-import { useHfManager, type HfForm } from './useHfManager';
-import { useHfXoa } from './useHfXoa';
-import { useLuaChon } from '../shared/useLuaChon';
+import {
+  useHfManager,
+  type HfAccount,
+  type HfDataset,
+  type HfFile,
+  type HfForm,
+} from './useHfManager';
 
 export const MSG_TRONG_HF = 'Thư mục trống hoặc không có kết quả phù hợp.';
 
@@ -70,39 +73,16 @@ function datasetDetail(dataset: HfDataset): string {
 /** The Hugging Face pane: hub accounts, their dataset repositories, and a repository's files. */
 export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
   const hf = useHfManager();
-  const chon = useLuaChon();
-  const xoa = useHfXoa(hf, chon);
-  const { hop } = xoa;
-  const { operation, repo, accountId } = hf;
+  const { operation, repo, accountId, chon, hop } = hf;
   const busy = operation.busy;
-  const [sheetPath, setSheetPath] = useState<string | null>(null);
   const [showAccounts, setShowAccounts] = useState(false);
 
   const accountList = useMemo(() => hf.accounts.data ?? [], [hf.accounts.data]);
   const inUse = accountList.find((account) => account.id === accountId) ?? null;
   const list = hf.datasets.data;
-  const sheetFile =
-    sheetPath === null
-      ? null
-      : ((hf.files.data ?? []).find((f) => f.type === 'file' && f.path === sheetPath) ?? null);
-
-  const back = () => {
-    if (xoa.planning) return;
-    if (repo !== null) {
-      chon.datLai();
-      hf.back();
-    } else onBack();
-  };
+  const sheetFile = hf.sheetFile;
 
   const { clear } = operation;
-  const { datLai } = chon;
-  const openRepo = useCallback(
-    (dataset: HfDataset) => {
-      datLai();
-      hf.openRepo(dataset);
-    },
-    [datLai, hf],
-  );
   const showForm = (kind: HfForm) => {
     clear();
     hf.showForm(kind);
@@ -112,7 +92,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
     <ItemCard
       title={dataset.name}
       detail={datasetDetail(dataset)}
-      onPress={() => openRepo(dataset)}
+      onPress={() => hf.openRepo(dataset)}
     >
       <View style={ui.row}>
         <Ionicons
@@ -140,18 +120,9 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
         chiTiet={folder ? 'Thư mục' : dinhDangThapPhan(file.size)}
         laThuMuc={folder}
         cheDoChon={chon.cheDoChon}
-        chon={folder ? chon.luaChon.thuMuc.has(file.path) : chon.luaChon.tep.has(file.path)}
-        onPress={() => {
-          if (folder) {
-            if (xoa.planning) return;
-            chon.datLai();
-            hf.openFolder(file);
-          } else {
-            clear();
-            setSheetPath(file.path);
-          }
-        }}
-        onDoiChon={() => (folder ? chon.doiThuMuc(file.path) : chon.doiTep(file.path))}
+        chon={hf.isSelected(file)}
+        onPress={() => hf.openEntry(file)}
+        onDoiChon={() => hf.toggle(file)}
       />
     );
   };
@@ -193,9 +164,6 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
             account.id === accountId ? ' · đang xem' : ''
           }`}
           onPress={() => {
-            // A notice about the previous account would read as one about this one.
-            clear();
-            chon.datLai();
             hf.chooseAccount(account);
             setShowAccounts(false);
           }}
@@ -240,7 +208,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
             hanMuc={list.overview.storageQuotaBytes}
             onMo={(id) => {
               const dataset = list.datasets.find((d) => d.id === id);
-              if (dataset) openRepo(dataset);
+              if (dataset) hf.openRepo(dataset);
             }}
             onSuaHanMuc={inUse ? () => showForm(inUse) : undefined}
           />
@@ -266,14 +234,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
           <Button title="Nhật ký" onPress={onAudit} />
         </View>
-        <SearchBox
-          value={hf.query}
-          onChange={(text) => {
-            chon.boChon();
-            hf.setQuery(text);
-          }}
-          placeholder="Tìm trong thư mục này…"
-        />
+        <SearchBox value={hf.query} onChange={hf.setQuery} placeholder="Tìm trong thư mục này…" />
         <PagedItems
           key={`${repo.id}\n${hf.path}\n${hf.query}`}
           items={hf.visibleFiles}
@@ -290,7 +251,8 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
   return (
     <AdminPage
       title="Lưu trữ"
-      onBack={back}
+      onBack={onBack}
+      levels={hf.levels}
       loading={repo !== null ? hf.files.loading : hf.datasets.loading}
       error={repo !== null ? hf.files.error : (hf.datasets.error ?? hf.accounts.error)}
       onRefresh={hf.refresh}
@@ -299,16 +261,16 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           <ThanhChon
             soMuc={chon.soMuc}
             dinhDang={dinhDangThapPhan}
-            dangXuLy={xoa.planning}
+            dangXuLy={hf.planning}
             onBoChon={chon.boChon}
-            onXoa={() => void xoa.moHopXoa()}
+            onXoa={() => void hf.moHopXoa()}
           />
         ) : undefined
       }
     >
       {chips}
       <Banner
-        error={xoa.loi ?? operation.error}
+        error={hf.planError ?? operation.error}
         message={hf.progress || operation.message || list?.warning}
       />
       {top}
@@ -328,7 +290,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
             : null
         }
         dinhDang={dinhDangThapPhan}
-        onDong={() => setSheetPath(null)}
+        onDong={hf.closeSheet}
         loi={operation.error}
         thongBao={operation.message}
       >
@@ -343,11 +305,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
               danger
               disabled={busy}
               onPress={() =>
-                confirmAction('Xoá tệp HF?', sheetFile.path, () => {
-                  setSheetPath(null);
-                  chon.boTep(sheetFile.path);
-                  hf.removeFile(sheetFile);
-                })
+                confirmAction('Xoá tệp HF?', sheetFile.path, () => hf.removeFromSheet(sheetFile))
               }
             />
           </>
@@ -373,7 +331,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
         loi={hop.loi}
         dinhDang={dinhDangThapPhan}
         canhBao={repo !== null ? `Mỗi 1000 tệp là một commit trên ${repo.id}.` : undefined}
-        onXacNhan={xoa.xacNhan}
+        onXacNhan={hf.xacNhan}
         onDong={hop.dong}
       />
     </AdminPage>

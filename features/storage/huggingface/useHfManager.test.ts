@@ -12,9 +12,7 @@ import {
   type HfFile,
 } from './hfService';
 import { uploadHfFiles } from './hfUpload';
-import { useHfManager } from './useHfManager';
-import { MSG_KHONG_LAP_KE_HOACH, useHfXoa } from './useHfXoa';
-import { useLuaChon } from '../shared/useLuaChon';
+import { MSG_KHONG_LAP_KE_HOACH, useHfManager } from './useHfManager';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
 jest.mock('./hfUpload', () => ({ uploadHfFiles: jest.fn(async () => 1) }));
@@ -57,9 +55,8 @@ const B = account('b', { storage_quota_bytes: 2000000000 });
 
 function useBoth() {
   const hf = useHfManager();
-  const chon = useLuaChon();
-  const xoa = useHfXoa(hf, chon);
-  return { hf, chon, xoa };
+  const { chon, hop, planning, planError: loi, moHopXoa, xacNhan } = hf;
+  return { hf, chon, xoa: { hop, planning, loi, moHopXoa, xacNhan } };
 }
 
 async function setup() {

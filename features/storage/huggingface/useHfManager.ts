@@ -1,4 +1,6 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { failureText } from '../../../api/failureText';
 
 import {
   copyText,
@@ -11,9 +13,13 @@ import {
 import {
   useOperation,
   useRemoteResource,
+  type Levels,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
+import type { LuaChonController } from '../shared/useLuaChon';
+import { usePane } from '../shared/usePane';
+import type { XoaHangLoatController } from '../shared/useXoaHangLoat';
 import {
   hfService,
   GB,
@@ -24,7 +30,10 @@ import {
 } from './hfService';
 import { uploadHfFiles } from './hfUpload';
 
+export type { HfAccount, HfDataset, HfFile } from './hfService';
+
 export const MSG_DA_CHEP_LINK_HF = 'Đã sao chép link.';
+export const MSG_KHONG_LAP_KE_HOACH = 'Không lập được danh sách tệp cần xoá.';
 export const HF_EXPORT_FILE = 'hf-links.json';
 
 /** The open form: a new account, a new dataset, or the quota of one account. */
@@ -66,7 +75,35 @@ export type HfManager = {
   upload(): void;
   uploadFolder(): void;
   export(): void;
+  /** The open repository and its folders as levels; back waits while a delete plan is asked. */
+  levels: Levels<string>;
+  chon: LuaChonController;
+  hop: XoaHangLoatController;
+  /** A delete plan is being asked for: the bar is busy, back and folders wait. */
+  planning: boolean;
+  /** The last planning failure, for the pane's banner. */
+  planError: string | null;
+  /** The file the sheet shows. */
+  sheetFile: HfFile | null;
+  /** A folder opens (not while planning); a file opens its sheet. */
+  openEntry(entry: HfFile): void;
+  /** Selects or unselects a row by its path. */
+  toggle(entry: HfFile): void;
+  isSelected(entry: HfFile): boolean;
+  closeSheet(): void;
+  /** Deletes the sheet's file on its own. */
+  removeFromSheet(file: HfFile): void;
+  /**
+   * The bar's "Xoá": the server expands the selection into a delete plan; the box opens only if
+   * the administrator is still where the plan was asked, and deletes in the repository it was
+   * made for, whatever is open by then.
+   */
+  moHopXoa(): Promise<void>;
+  /** The box's "Xoá". */
+  xacNhan(): void;
 };
+
+type Target = { accountId: string; repoId: string };
 
 const contains = (text: string, query: string) => text.toLowerCase().includes(query.toLowerCase());
 
@@ -79,13 +116,27 @@ export function quotaText(account: HfAccount): string {
 export function useHfManager(): HfManager {
   const operation = useOperation();
   const [chosen, setChosen] = useState('');
-  const [repo, setRepo] = useState<HfDataset | null>(null);
-  const [path, setPath] = useState('');
+  const [opened, setOpened] = useState<HfDataset | null>(null);
   const [stats, setStats] = useState(false);
-  const [query, setQuery] = useState('');
+  const [query, setQueryState] = useState('');
   const [form, setForm] = useState<HfForm | null>(null);
   const [values, setValues] = useState<Record<string, string>>({});
   const [progress, setProgress] = useState('');
+  const [planning, setPlanning] = useState(false);
+  const [planError, setPlanError] = useState<string | null>(null);
+  // The files depend on the place the pane opens, so the pane reaches them through this.
+  const reloadRef = useRef<() => void>(() => undefined);
+  const pane = usePane<Target>({
+    deleteBatch: (target, keys) => hfService.bulkDelete(target.accountId, target.repoId, keys),
+    reload: () => reloadRef.current(),
+    onPlaceChange: () => setQueryState(''),
+    onOpenSheet: operation.clear,
+    locked: planning,
+  });
+  const { levels, chon, hop } = pane;
+  // The stack is the repository id, then the segments of the folder path.
+  const repo = levels.stack.length > 0 ? opened : null;
+  const path = levels.stack.slice(1).join('/');
 
   const accounts = useRemoteResource<HfAccount[]>('hf-accounts', (signal) =>
     hfService.accounts(signal),
@@ -116,30 +167,47 @@ export function useHfManager(): HfManager {
   const refreshAccounts = accounts.refresh;
   const refreshDatasets = datasets.refresh;
   const refreshFiles = files.refresh;
+  useLayoutEffect(() => {
+    reloadRef.current = refreshFiles;
+  });
+  const { boChon, doiThuMuc, doiTep, luaChon } = chon;
+  const { clear } = operation;
 
-  const chooseAccount = useCallback((account: HfAccount) => {
-    setChosen(account.id);
-    setRepo(null);
-    setPath('');
-    setQuery('');
-    setStats(false);
-  }, []);
-  const openRepo = useCallback((dataset: HfDataset) => {
-    setRepo(dataset);
-    setPath('');
-    setQuery('');
-  }, []);
-  const openFolder = useCallback((entry: HfFile) => {
-    setPath(entry.path);
-    setQuery('');
-  }, []);
+  const setQuery = useCallback(
+    (text: string) => {
+      boChon();
+      setQueryState(text);
+    },
+    [boChon],
+  );
+  const { reset } = levels;
+  const { back: leaveLevel } = pane;
+  const chooseAccount = useCallback(
+    (account: HfAccount) => {
+      // A notice about the previous account would read as one about this one.
+      clear();
+      setChosen(account.id);
+      setStats(false);
+      reset();
+    },
+    [clear, reset],
+  );
+  const openRepo = useCallback(
+    (dataset: HfDataset) => {
+      setOpened(dataset);
+      reset([dataset.id]);
+    },
+    [reset],
+  );
+  const openFolder = useCallback(
+    (entry: HfFile) => {
+      if (repoId !== null) reset([repoId, ...entry.path.split('/')]);
+    },
+    [repoId, reset],
+  );
   const back = useCallback(() => {
-    setQuery('');
-    if (path !== '') {
-      const cut = path.lastIndexOf('/');
-      setPath(cut < 0 ? '' : path.slice(0, cut));
-    } else setRepo(null);
-  }, [path]);
+    leaveLevel();
+  }, [leaveLevel]);
 
   const showStats = useCallback(() => {
     // Already on: the same key would not load again.
@@ -267,6 +335,76 @@ export function useHfManager(): HfManager {
     });
   }, [run, accountId, repoId, path]);
 
+  // The place a listing shows; a plan asked in one place is never used in another.
+  const viewKey = repoId === null ? '' : `${accountId}|${repoId}|${path}`;
+  const viewKeyRef = useRef(viewKey);
+  useLayoutEffect(() => {
+    viewKeyRef.current = viewKey;
+  });
+  const planningRef = useRef(false);
+  const listed = files.data;
+  const { moHop, xacNhan, sheetKey, openSheet, closeSheet, leaveSheet } = pane;
+  const moHopXoa = useCallback(async () => {
+    if (repoId === null || planningRef.current) return;
+    planningRef.current = true;
+    setPlanning(true);
+    setPlanError(null);
+    const asked = viewKeyRef.current;
+    const place: Target = { accountId, repoId };
+    // fromEntries keeps a path such as "__proto__" as a plain key.
+    const sizes = Object.fromEntries(
+      (listed ?? []).filter((f) => f.type === 'file').map((f) => [f.path, f.size] as const),
+    );
+    const folders = [...luaChon.thuMuc];
+    try {
+      const plan = await hfService.deletePlan(
+        place.accountId,
+        place.repoId,
+        [...luaChon.tep],
+        folders,
+        sizes,
+      );
+      if (viewKeyRef.current !== asked) return;
+      moHop(
+        { khoa: plan.keys, soTep: plan.soTep, soByte: plan.soByte, coThuMuc: folders.length > 0 },
+        place,
+      );
+    } catch (failure) {
+      setPlanError(failureText(failure, MSG_KHONG_LAP_KE_HOACH));
+    } finally {
+      planningRef.current = false;
+      setPlanning(false);
+    }
+  }, [repoId, accountId, listed, luaChon, moHop]);
+
+  const sheetFile =
+    sheetKey === null
+      ? null
+      : ((listed ?? []).find((f) => f.type === 'file' && f.path === sheetKey) ?? null);
+  const openEntry = useCallback(
+    (entry: HfFile) => {
+      if (entry.type !== 'directory') openSheet(entry.path);
+      else if (!planningRef.current) openFolder(entry);
+    },
+    [openSheet, openFolder],
+  );
+  const toggle = useCallback(
+    (entry: HfFile) => (entry.type === 'directory' ? doiThuMuc(entry.path) : doiTep(entry.path)),
+    [doiThuMuc, doiTep],
+  );
+  const isSelected = useCallback(
+    (entry: HfFile) =>
+      entry.type === 'directory' ? luaChon.thuMuc.has(entry.path) : luaChon.tep.has(entry.path),
+    [luaChon],
+  );
+  const removeFromSheet = useCallback(
+    (file: HfFile) => {
+      leaveSheet(file.path);
+      removeFile(file);
+    },
+    [leaveSheet, removeFile],
+  );
+
   return {
     accounts,
     datasets,
@@ -301,5 +439,18 @@ export function useHfManager(): HfManager {
     upload,
     uploadFolder,
     export: exportLinks,
+    levels,
+    chon,
+    hop,
+    planning,
+    planError,
+    sheetFile,
+    openEntry,
+    toggle,
+    isSelected,
+    closeSheet,
+    removeFromSheet,
+    moHopXoa,
+    xacNhan,
   };
 }

@@ -27,6 +27,8 @@ export type PaneOptions<T> = {
 export type Pane<T> = {
   /** Back pops the deepest level; while locked it is taken and does nothing. */
   levels: Levels<string>;
+  /** The controller's own back: pops the deepest level even while locked. */
+  back(): boolean;
   chon: LuaChonController;
   hop: XoaHangLoatController;
   /** The id of the file the sheet shows, or null while it is closed. */
@@ -104,5 +106,16 @@ export function usePane<T>(options: PaneOptions<T>): Pane<T> {
     [boTep],
   );
 
-  return { levels, chon, hop, sheetKey, openSheet, closeSheet, moHop, xacNhan, leaveSheet };
+  return {
+    levels,
+    back: raw.pop,
+    chon,
+    hop,
+    sheetKey,
+    openSheet,
+    closeSheet,
+    moHop,
+    xacNhan,
+    leaveSheet,
+  };
 }
