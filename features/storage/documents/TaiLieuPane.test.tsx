@@ -5,22 +5,15 @@ import { MSG_NEEDS_ANDROID, copyText, selectFiles, selectFolder } from '../../..
 import type { TaiLieu } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { LuuTruScreen } from '../LuuTruScreen';
+import { overview } from '../r2/storageService';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
-jest.mock('../r2/storageService', () => ({
-  overview: jest.fn(async () => ({
-    totalBytes: 0,
-    buckets: [
-      { key: 'tarno-public', name: 'Tệp công khai', status: 'ok', totalBytes: 0, objectCount: 0 },
-    ],
-  })),
-  list: jest.fn(async () => ({ objects: [] })),
-}));
-jest.mock('./documentService', () => ({
-  layDanhSach: jest.fn(),
-  xoa: jest.fn(async () => undefined),
-  xoaNhieu: jest.fn(),
-}));
+jest.mock('../r2/storageService', () =>
+  jest.requireActual('../../../testing/storageServiceMock').storageServiceMock(),
+);
+jest.mock('./documentService', () =>
+  jest.requireActual('../../../testing/documentServiceMock').documentServiceMock(),
+);
 
 const doc = (khoa: string, soByte = 1024): TaiLieu => ({
   khoa,
@@ -57,6 +50,12 @@ async function setup(nguonDau = 'tai-lieu') {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(layDanhSach).mockResolvedValue(DOCS);
+  jest.mocked(overview).mockResolvedValue({
+    totalBytes: 0,
+    buckets: [
+      { key: 'tarno-public', name: 'Tệp công khai', status: 'ok', totalBytes: 0, objectCount: 0 },
+    ],
+  });
 });
 
 describe('documents pane', () => {

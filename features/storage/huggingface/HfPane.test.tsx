@@ -8,11 +8,9 @@ import { LuuTruScreen } from '../LuuTruScreen';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
 jest.mock('./hfUpload', () => ({ uploadHfFiles: jest.fn(async () => 1) }));
-jest.mock('../documents/documentService', () => ({
-  layDanhSach: jest.fn(async () => []),
-  xoa: jest.fn(),
-  xoaNhieu: jest.fn(),
-}));
+jest.mock('../documents/documentService', () =>
+  jest.requireActual('../../../testing/documentServiceMock').documentServiceMock(),
+);
 jest.mock('./hfService', () =>
   jest.requireActual('../../../testing/hfServiceMock').hfServiceMock(),
 );

@@ -18,16 +18,9 @@ import {
 import { useStorageManager } from './useStorageManager';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
-jest.mock('./storageService', () => ({
-  ...jest.requireActual('./storageService'),
-  overview: jest.fn(),
-  list: jest.fn(),
-  remove: jest.fn(async () => undefined),
-  bulkDelete: jest.fn(),
-  readText: jest.fn(),
-  saveText: jest.fn(async () => ({ success: true })),
-  write: jest.fn(async () => ({ success: true })),
-}));
+jest.mock('./storageService', () =>
+  jest.requireActual('../../../testing/storageServiceMock').storageServiceMock(),
+);
 
 const OVERVIEW: StorageOverview = {
   totalBytes: 3072,
