@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, type AlertButton } from 'react-native';
 
 import { MSG_NEEDS_ANDROID, copyText, selectFiles, selectFolder } from '../../../device';
@@ -6,6 +6,7 @@ import type { TaiLieu } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { LuuTruScreen } from '../LuuTruScreen';
 import { overview } from '../r2/storageService';
+import { setup } from '../../../testing/setup';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
 jest.mock('../r2/storageService', () =>
@@ -39,10 +40,12 @@ function confirmNext() {
   });
 }
 
-async function setup(nguonDau = 'tai-lieu') {
+let user: ReturnType<typeof setup>['user'];
+
+async function show(nguonDau = 'tai-lieu') {
   const onBack = jest.fn();
   const onAudit = jest.fn();
-  render(<LuuTruScreen nguonDau={nguonDau} onBack={onBack} onAudit={onAudit} />);
+  ({ user } = setup(<LuuTruScreen nguonDau={nguonDau} onBack={onBack} onAudit={onAudit} />));
   await act(async () => {});
   return { onBack, onAudit };
 }
@@ -60,21 +63,21 @@ beforeEach(() => {
 
 describe('documents pane', () => {
   it('shows the root, opens a folder and goes back with the header', async () => {
-    const { onBack } = await setup();
+    const { onBack } = await show();
     expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
     expect(screen.getByText(/· 124 tệp · 3 thư mục$/)).toBeTruthy();
     expect(button('Hợp đồng')).toBeTruthy();
     expect(screen.queryByText('Hợp đồng thuê.pdf')).toBeNull();
 
-    fireEvent.press(button('Hợp đồng'));
+    await user.press(button('Hợp đồng'));
     expect(screen.getByText('Hợp đồng', { exact: true })).toBeTruthy();
     expect(button('2024')).toBeTruthy();
     expect(button('b.docx')).toBeTruthy();
 
-    fireEvent.press(button('Quay lại'));
+    await user.press(button('Quay lại'));
     expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
     expect(onBack).not.toHaveBeenCalled();
-    fireEvent.press(button('Quay lại'));
+    await user.press(button('Quay lại'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
@@ -84,9 +87,9 @@ describe('documents pane', () => {
       listeners.push(listener);
       return { remove: () => undefined };
     });
-    const { onBack } = await setup();
-    fireEvent.press(button('Hợp đồng'));
-    fireEvent.press(button('2024'));
+    const { onBack } = await show();
+    await user.press(button('Hợp đồng'));
+    await user.press(button('2024'));
     expect(screen.getByText('Hợp đồng / 2024')).toBeTruthy();
     await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
     expect(screen.getByText('Hợp đồng', { exact: true })).toBeTruthy();
@@ -98,30 +101,32 @@ describe('documents pane', () => {
   });
 
   it('finds "Hợp đồng" at any depth for "hop dong"', async () => {
-    await setup();
-    fireEvent.changeText(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'hop dong');
+    await show();
+    await user.clear(screen.getByPlaceholderText('Tìm trong toàn kho…'));
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'hop dong');
     expect(button('Hợp đồng')).toBeTruthy();
     expect(button('Hợp đồng thuê.pdf')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'c.pdf' })).toBeNull();
-    fireEvent.changeText(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'không có gì');
+    await user.clear(screen.getByPlaceholderText('Tìm trong toàn kho…'));
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'không có gì');
     expect(screen.getByText('Thư mục trống hoặc không có kết quả phù hợp.')).toBeTruthy();
     expect(button('ZIP thư mục này')).toBeDisabled();
   });
 
   it('pages a folder of 120 entries by 50', async () => {
-    await setup();
-    fireEvent.press(button('Lưu trữ'));
+    await show();
+    await user.press(button('Lưu trữ'));
     expect(screen.getByText('1–50 / 120')).toBeTruthy();
-    fireEvent.press(button('Sau'));
-    fireEvent.press(button('Sau'));
+    await user.press(button('Sau'));
+    await user.press(button('Sau'));
     expect(screen.getByText('101–120 / 120')).toBeTruthy();
     expect(button('Sau')).toBeDisabled();
     expect(button('tệp 120.txt')).toBeTruthy();
   });
 
   it('sorts by size within each kind', async () => {
-    await setup();
-    fireEvent.press(button('Dung lượng'));
+    await show();
+    await user.press(button('Dung lượng'));
     const names = screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string)
@@ -130,16 +135,16 @@ describe('documents pane', () => {
   });
 
   it('opens the file sheet, copies the link and deletes the file after confirmation', async () => {
-    await setup();
-    fireEvent.press(button('c.pdf'));
+    await show();
+    await user.press(button('c.pdf'));
     expect(screen.getByText('Ngày sửa')).toBeTruthy();
-    fireEvent.press(button('Chép link'));
+    await user.press(button('Chép link'));
     await act(async () => {});
     expect(copyText).toHaveBeenCalledWith(DOCS[3]!.duongDanCongKhai);
     expect(screen.getAllByText('Đã sao chép liên kết.').length).toBeGreaterThan(0);
 
     confirmNext();
-    fireEvent.press(button('Xoá'));
+    await user.press(button('Xoá'));
     await act(async () => {});
     expect(xoa).toHaveBeenCalledWith(K('c.pdf'));
     expect(layDanhSach).toHaveBeenCalledTimes(2);
@@ -150,21 +155,20 @@ describe('documents pane', () => {
       deleted: keys.slice(1),
       failed: [{ key: keys[0]!, error: 'Đang bị khoá.' }],
     }));
-    await setup();
-    fireEvent.press(button('Chọn nhiều'));
-    fireEvent.press(screen.getAllByRole('checkbox', { name: 'Chọn Hợp đồng' })[0]!);
-    fireEvent.press(screen.getAllByRole('checkbox', { name: 'Chọn c.pdf' })[1]!);
+    await show();
+    await user.press(button('Chọn nhiều'));
+    await user.press(screen.getAllByRole('checkbox', { name: 'Chọn Hợp đồng' })[0]!);
+    await user.press(screen.getAllByRole('checkbox', { name: 'Chọn c.pdf' })[1]!);
     expect(screen.getByText('3 tệp · 3,0 KB')).toBeTruthy();
 
-    fireEvent.press(button('Xoá'));
+    await user.press(button('Xoá'));
     expect(screen.getByText('Xoá 3 tệp (3,0 KB)?')).toBeTruthy();
     // The box's button comes before the footer's.
     const confirm = screen.getAllByRole('button', { name: 'Xoá' })[0]!;
     expect(confirm).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('Gõ XOA để xác nhận'), ' xoa ');
-    await act(async () => {
-      fireEvent.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!);
-    });
+    await user.clear(screen.getByLabelText('Gõ XOA để xác nhận'));
+    await user.type(screen.getByLabelText('Gõ XOA để xác nhận'), ' xoa ');
+    await user.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!);
     expect(xoaNhieu).toHaveBeenCalledWith([
       K('Hợp đồng/2024/Hợp đồng thuê.pdf'),
       K('Hợp đồng/b.docx'),
@@ -177,17 +181,15 @@ describe('documents pane', () => {
       ),
     ).toBeTruthy();
     expect(layDanhSach).toHaveBeenCalledTimes(2);
-    fireEvent.press(button('Đóng'));
+    await user.press(button('Đóng'));
     expect(screen.getByText('Chưa chọn mục nào')).toBeTruthy();
   });
 });
 
 describe('uploads from the pane', () => {
   it('ends with the default notice and no request when nothing is picked', async () => {
-    await setup();
-    await act(async () => {
-      fireEvent.press(button('Tải tệp lên'));
-    });
+    await show();
+    await user.press(button('Tải tệp lên'));
     expect(selectFiles).toHaveBeenCalledWith(true);
     expect(screen.getByText('Đã hoàn tất.')).toBeTruthy();
     expect(layDanhSach).toHaveBeenCalledTimes(1);
@@ -195,38 +197,36 @@ describe('uploads from the pane', () => {
 
   it('shows the platform sentence where the folder picker cannot run', async () => {
     jest.mocked(selectFolder).mockRejectedValueOnce(new Error(MSG_NEEDS_ANDROID));
-    await setup();
-    await act(async () => {
-      fireEvent.press(button('Tải thư mục lên'));
-    });
+    await show();
+    await user.press(button('Tải thư mục lên'));
     expect(screen.getByText(MSG_NEEDS_ANDROID)).toBeTruthy();
   });
 });
 
 describe('storage screen', () => {
   it('starts on r2 with the buckets, and the documents chip starts its pane', async () => {
-    await setup('r2');
+    await show('r2');
     expect(button('R2').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getAllByRole('button', { name: 'Tệp công khai' }).length).toBeGreaterThan(0);
     expect(layDanhSach).not.toHaveBeenCalled();
-    fireEvent.press(button('Tài liệu'));
+    await user.press(button('Tài liệu'));
     await act(async () => {});
     expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
   });
 
   it('starts the documents pane afresh after switching away and back', async () => {
-    await setup();
-    fireEvent.press(button('Hợp đồng'));
-    fireEvent.press(button('R2'));
-    fireEvent.press(button('Tài liệu'));
+    await show();
+    await user.press(button('Hợp đồng'));
+    await user.press(button('R2'));
+    await user.press(button('Tài liệu'));
     await act(async () => {});
     expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
     expect(layDanhSach).toHaveBeenCalledTimes(2);
   });
 
   it('opens the audit log from the documents pane', async () => {
-    const { onAudit } = await setup();
-    fireEvent.press(button('Nhật ký'));
+    const { onAudit } = await show();
+    await user.press(button('Nhật ký'));
     expect(onAudit).toHaveBeenCalledTimes(1);
   });
 });

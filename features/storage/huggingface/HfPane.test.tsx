@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { MSG_NEEDS_ANDROID, copyText, selectFiles } from '../../../device';
 import { deferred } from '../../../testing/deferred';
 import { hfService, type HfDeletePlan, type HfFile } from './hfService';
 import { LuuTruScreen } from '../LuuTruScreen';
+import { setup } from '../../../testing/setup';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
 jest.mock('./hfUpload', () => ({ uploadHfFiles: jest.fn(async () => 1) }));
@@ -33,10 +34,12 @@ function confirmNext() {
   });
 }
 
-async function setup() {
+let user: ReturnType<typeof setup>['user'];
+
+async function show() {
   const onBack = jest.fn();
   const onAudit = jest.fn();
-  render(<LuuTruScreen nguonDau="hf" onBack={onBack} onAudit={onAudit} />);
+  ({ user } = setup(<LuuTruScreen nguonDau="hf" onBack={onBack} onAudit={onAudit} />));
   await act(async () => {});
   return { onBack, onAudit };
 }
@@ -76,19 +79,19 @@ beforeEach(() => {
 });
 
 it('shows the account in use, switches accounts from the list, and the quota warning', async () => {
-  await setup();
+  await show();
   expect(screen.getByText('Tài khoản: Kho chính')).toBeTruthy();
   expect(screen.getByText('kho · đang kích hoạt')).toBeTruthy();
   expect(screen.getByText('Riêng tư')).toBeTruthy();
-  fireEvent.press(button('Đổi tài khoản (2)'));
+  await user.press(button('Đổi tài khoản (2)'));
   expect(screen.getByText('kho · Đang kích hoạt · đang xem')).toBeTruthy();
   expect(screen.getByText('phu · read')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Kích hoạt' })[0]).toBeDisabled();
 
-  await act(async () => fireEvent.press(button('phu')));
+  await user.press(button('phu'));
   expect(screen.getByText('Tài khoản: phu')).toBeTruthy();
   expect(screen.queryByText('Ẩn tài khoản')).toBeNull();
-  await act(async () => fireEvent.press(button('Tải thống kê dung lượng')));
+  await user.press(button('Tải thống kê dung lượng'));
   expect(service.datasets).toHaveBeenLastCalledWith('b', true, expect.anything());
   expect(screen.getByText('Tài khoản phu đã dùng 95% hạn mức lưu trữ.')).toBeTruthy();
   expect(screen.getByLabelText(/^Gần hết hạn mức: Đã dùng 950 B \/ 1\.00 KB \(95%\)/)).toBeTruthy();
@@ -96,64 +99,67 @@ it('shows the account in use, switches accounts from the list, and the quota war
 });
 
 it('starts on its chip and starts afresh after another source was shown', async () => {
-  await setup();
+  await show();
   expect(button('Hugging Face').props.accessibilityState).toMatchObject({ selected: true });
-  await act(async () => fireEvent.press(button('cong-khai')));
-  await act(async () => fireEvent.press(button('Tài liệu')));
+  await user.press(button('cong-khai'));
+  await user.press(button('Tài liệu'));
   expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
-  await act(async () => fireEvent.press(button('Hugging Face')));
+  await user.press(button('Hugging Face'));
   expect(screen.getByText('Tài khoản: Kho chính')).toBeTruthy();
   expect(screen.queryByText('kho/cong-khai')).toBeNull();
 });
 
 it('saves a quota typed in GB from the usage card', async () => {
-  await setup();
-  fireEvent.press(button('Đặt hạn mức'));
+  await show();
+  await user.press(button('Đặt hạn mức'));
   expect(screen.getByText('Hạn mức lưu trữ')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Hạn mức GB (để trống nếu chưa biết)'), '1.5');
-  await act(async () => fireEvent.press(button('Lưu')));
+  await user.clear(screen.getByLabelText('Hạn mức GB (để trống nếu chưa biết)'));
+  await user.type(screen.getByLabelText('Hạn mức GB (để trống nếu chưa biết)'), '1.5');
+  await user.press(button('Lưu'));
   expect(service.quota).toHaveBeenCalledWith('a', '1.5');
   expect(screen.queryByText('Hạn mức lưu trữ')).toBeNull();
 });
 
 it('walks a repository, opens a public file sheet with its link, and a private one without', async () => {
-  const { onBack } = await setup();
-  await act(async () => fireEvent.press(button('cong-khai')));
+  const { onBack } = await show();
+  await user.press(button('cong-khai'));
   expect(screen.getByText('kho/cong-khai')).toBeTruthy();
-  await act(async () => fireEvent.press(button('anh')));
+  await user.press(button('anh'));
   expect(screen.getByText('kho/cong-khai / anh')).toBeTruthy();
-  fireEvent.press(button('logo.png'));
+  await user.press(button('logo.png'));
   expect(screen.getByText('kho/cong-khai/anh/logo.png')).toBeTruthy();
   expect(screen.getByLabelText('Xem trước logo.png')).toBeTruthy();
-  await act(async () => fireEvent.press(button('Chép link')));
+  await user.press(button('Chép link'));
   expect(copyText).toHaveBeenCalledWith(entry('anh/logo.png').downloadUrl);
-  fireEvent.press(button('Đóng'));
+  await user.press(button('Đóng'));
 
-  await act(async () => fireEvent.press(button('Quay lại')));
+  await user.press(button('Quay lại'));
   expect(screen.getByText('kho/cong-khai')).toBeTruthy();
-  await act(async () => fireEvent.press(button('Quay lại')));
+  await user.press(button('Quay lại'));
   expect(screen.getByText('Tài khoản: Kho chính')).toBeTruthy();
   expect(onBack).not.toHaveBeenCalled();
 
-  await act(async () => fireEvent.press(button('rieng')));
-  fireEvent.press(button('banner.png'));
+  await user.press(button('rieng'));
+  await user.press(button('banner.png'));
   expect(screen.getByText('Có')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Chép link' })).toBeNull();
   expect(screen.queryByLabelText('Xem trước banner.png')).toBeNull();
-  await act(async () => fireEvent.press(button('Tải về')));
+  await user.press(button('Tải về'));
   expect(service.download).toHaveBeenCalledWith('a', 'kho/rieng', 'banner.png');
 
   confirmNext();
-  await act(async () => fireEvent.press(button('Xoá')));
+  await user.press(button('Xoá'));
   expect(service.deleteFile).toHaveBeenCalledWith('a', 'kho/rieng', 'banner.png');
 });
 
 it('searches only the open folder by name', async () => {
-  await setup();
-  await act(async () => fireEvent.press(button('cong-khai')));
-  fireEvent.changeText(screen.getByPlaceholderText('Tìm trong thư mục này…'), 'logo');
+  await show();
+  await user.press(button('cong-khai'));
+  await user.clear(screen.getByPlaceholderText('Tìm trong thư mục này…'));
+  await user.type(screen.getByPlaceholderText('Tìm trong thư mục này…'), 'logo');
   expect(screen.getByText('Thư mục trống hoặc không có kết quả phù hợp.')).toBeTruthy();
-  fireEvent.changeText(screen.getByPlaceholderText('Tìm trong thư mục này…'), 'READ');
+  await user.clear(screen.getByPlaceholderText('Tìm trong thư mục này…'));
+  await user.type(screen.getByPlaceholderText('Tìm trong thư mục này…'), 'READ');
   expect(button('README.md')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'banner.png' })).toBeNull();
 });
@@ -165,16 +171,16 @@ it('asks the server for a plan, ignores back meanwhile, and deletes after XOA is
     deleted: paths.slice(1),
     failed: [{ key: paths[0]!, error: 'Đang bị khoá.' }],
   }));
-  const { onBack } = await setup();
-  await act(async () => fireEvent.press(button('cong-khai')));
-  fireEvent.press(button('Chọn nhiều'));
-  fireEvent.press(screen.getAllByRole('checkbox', { name: 'Chọn anh' })[0]!);
-  fireEvent.press(screen.getAllByRole('checkbox', { name: 'Chọn README.md' })[0]!);
+  const { onBack } = await show();
+  await user.press(button('cong-khai'));
+  await user.press(button('Chọn nhiều'));
+  await user.press(screen.getAllByRole('checkbox', { name: 'Chọn anh' })[0]!);
+  await user.press(screen.getAllByRole('checkbox', { name: 'Chọn README.md' })[0]!);
   expect(screen.getByText('2 mục đã chọn')).toBeTruthy();
 
-  fireEvent.press(button('Xoá'));
+  await user.press(button('Xoá'));
   expect(button('Đang đếm…')).toBeDisabled();
-  await act(async () => fireEvent.press(button('Quay lại')));
+  await user.press(button('Quay lại'));
   expect(screen.getByText('kho/cong-khai')).toBeTruthy();
   expect(onBack).not.toHaveBeenCalled();
 
@@ -185,8 +191,9 @@ it('asks the server for a plan, ignores back meanwhile, and deletes after XOA is
   expect(
     screen.getByText('Không hoàn tác được. Mỗi 1000 tệp là một commit trên kho/cong-khai.'),
   ).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Gõ XOA để xác nhận'), 'xoa');
-  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!));
+  await user.clear(screen.getByLabelText('Gõ XOA để xác nhận'));
+  await user.type(screen.getByLabelText('Gõ XOA để xác nhận'), 'xoa');
+  await user.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!);
   expect(service.bulkDelete).toHaveBeenCalledWith('a', 'kho/cong-khai', [
     'README.md',
     'anh/logo.png',
@@ -196,32 +203,34 @@ it('asks the server for a plan, ignores back meanwhile, and deletes after XOA is
 
 it('shows a failed plan in the banner without a box', async () => {
   service.deletePlan.mockRejectedValueOnce(new Error('Kế hoạch xoá không hợp lệ.'));
-  await setup();
-  await act(async () => fireEvent.press(button('cong-khai')));
-  fireEvent.press(button('Chọn nhiều'));
-  fireEvent.press(screen.getAllByRole('checkbox', { name: 'Chọn README.md' })[0]!);
-  await act(async () => fireEvent.press(button('Xoá')));
+  await show();
+  await user.press(button('cong-khai'));
+  await user.press(button('Chọn nhiều'));
+  await user.press(screen.getAllByRole('checkbox', { name: 'Chọn README.md' })[0]!);
+  await user.press(button('Xoá'));
   expect(screen.getByText('Kế hoạch xoá không hợp lệ.')).toBeTruthy();
   expect(screen.queryByText(/^Xoá \d+ tệp/)).toBeNull();
 });
 
 it('gives the platform sentence where files cannot be picked', async () => {
   jest.mocked(selectFiles).mockRejectedValueOnce(new Error(MSG_NEEDS_ANDROID));
-  await setup();
-  await act(async () => fireEvent.press(button('cong-khai')));
-  await act(async () => fireEvent.press(button('Tải tệp lên')));
+  await show();
+  await user.press(button('cong-khai'));
+  await user.press(button('Tải tệp lên'));
   expect(screen.getByText(MSG_NEEDS_ANDROID)).toBeTruthy();
 });
 
 it('creates a dataset and removes one after confirmation', async () => {
-  await setup();
-  fireEvent.press(button('Tạo repo'));
-  fireEvent.changeText(screen.getByLabelText('Tên repo'), 'moi');
-  fireEvent.changeText(screen.getByLabelText('Riêng tư: true / Công khai: false'), 'false');
-  await act(async () => fireEvent.press(button('Lưu')));
+  await show();
+  await user.press(button('Tạo repo'));
+  await user.clear(screen.getByLabelText('Tên repo'));
+  await user.type(screen.getByLabelText('Tên repo'), 'moi');
+  await user.clear(screen.getByLabelText('Riêng tư: true / Công khai: false'));
+  await user.type(screen.getByLabelText('Riêng tư: true / Công khai: false'), 'false');
+  await user.press(button('Lưu'));
   expect(service.createDataset).toHaveBeenCalledWith('a', 'moi', false);
 
   confirmNext();
-  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Xoá repo' })[1]!));
+  await user.press(screen.getAllByRole('button', { name: 'Xoá repo' })[1]!);
   expect(service.deleteDataset).toHaveBeenCalledWith('a', 'kho/rieng');
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, renderHook, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { copyText, openExternal, selectFiles } from '../../../device';
@@ -16,6 +16,7 @@ import {
   type StorageOverview,
 } from './storageService';
 import { useStorageManager } from './useStorageManager';
+import { setup } from '../../../testing/setup';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
 jest.mock('./storageService', () =>
@@ -69,16 +70,18 @@ function confirmNext() {
   });
 }
 
-async function setup() {
+let user: ReturnType<typeof setup>['user'];
+
+async function show() {
   const onBack = jest.fn();
   const onAudit = jest.fn();
-  render(<R2Pane chips={null} onBack={onBack} onAudit={onAudit} />);
+  ({ user } = setup(<R2Pane chips={null} onBack={onBack} onAudit={onAudit} />));
   await act(async () => {});
   return { onBack, onAudit };
 }
 
 async function openBucket(name: string) {
-  fireEvent.press(screen.getAllByRole('button', { name })[0]!);
+  await user.press(screen.getAllByRole('button', { name })[0]!);
   await act(async () => {});
 }
 
@@ -92,7 +95,7 @@ beforeEach(() => {
 
 describe('R2 pane', () => {
   it('shows each bucket’s state, opens one and goes back to the overview', async () => {
-    const { onBack } = await setup();
+    const { onBack } = await show();
     expect(screen.getByText('Công khai')).toBeTruthy();
     // The unreadable bucket has no public address either.
     expect(screen.getAllByText('Riêng tư')).toHaveLength(2);
@@ -103,28 +106,28 @@ describe('R2 pane', () => {
     await openBucket('Công khai A');
     expect(list).toHaveBeenLastCalledWith('pub', '', expect.anything());
     expect(screen.getByText('Công khai A')).toBeTruthy();
-    fireEvent.press(button('a'));
+    await user.press(button('a'));
     await act(async () => {});
     expect(list).toHaveBeenLastCalledWith('pub', 'a/', expect.anything());
     expect(screen.getByText('Công khai A / a')).toBeTruthy();
-    fireEvent.press(button('Quay lại'));
-    fireEvent.press(button('Quay lại'));
+    await user.press(button('Quay lại'));
+    await user.press(button('Quay lại'));
     await act(async () => {});
     expect(screen.getByText('Không đọc được bucket')).toBeTruthy();
     expect(onBack).not.toHaveBeenCalled();
-    fireEvent.press(button('Quay lại'));
+    await user.press(button('Quay lại'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('leaves an owned bucket without upload, selection, download, edit or delete', async () => {
     jest.mocked(list).mockResolvedValue({ objects: [obj('x.txt', { publicUrl: 'https://d/x' })] });
-    await setup();
+    await show();
     await openBucket('Tài liệu C');
     expect(screen.getByText(/do trang “Tài liệu” quản lý/)).toBeTruthy();
     noButton('Tải tệp lên');
     noButton('Chọn nhiều');
     expect(button('Xuất danh sách')).toBeTruthy();
-    fireEvent.press(button('x.txt'));
+    await user.press(button('x.txt'));
     expect(button('Mở link')).toBeTruthy();
     expect(button('Chép link')).toBeTruthy();
     noButton('Tải về máy');
@@ -133,15 +136,15 @@ describe('R2 pane', () => {
   });
 
   it('copies the signed link of a private object and deletes it after the question', async () => {
-    await setup();
+    await show();
     await openBucket('Riêng B');
-    fireEvent.press(button('bao-cao.txt'));
+    await user.press(button('bao-cao.txt'));
     noButton('Mở link');
-    await act(async () => fireEvent.press(button('Chép link')));
+    await user.press(button('Chép link'));
     expect(copyText).toHaveBeenCalledWith('https://signed');
     expect(screen.getAllByText('Đã sao chép liên kết.').length).toBeGreaterThan(0);
     confirmNext();
-    await act(async () => fireEvent.press(button('Xoá')));
+    await user.press(button('Xoá'));
     expect(Alert.alert).toHaveBeenCalledWith('Xoá đối tượng R2?', 'bao-cao.txt', expect.anything());
     expect(remove).toHaveBeenCalledWith('rieng', 'bao-cao.txt');
     expect(list).toHaveBeenCalledTimes(2);
@@ -153,19 +156,20 @@ describe('R2 pane', () => {
     jest
       .mocked(saveText)
       .mockRejectedValueOnce(new Error('Tệp đã thay đổi. Hãy tải lại trước khi lưu.'));
-    await setup();
+    await show();
     await openBucket('Công khai A');
-    fireEvent.press(button('ghi.md'));
-    await act(async () => fireEvent.press(button('Xem/Sửa')));
+    await user.press(button('ghi.md'));
+    await user.press(button('Xem/Sửa'));
     expect(readText).toHaveBeenCalledWith('pub', 'ghi.md');
-    fireEvent.changeText(screen.getByLabelText('Nội dung UTF-8'), 'mới');
-    await act(async () => fireEvent.press(button('Lưu')));
+    await user.clear(screen.getByLabelText('Nội dung UTF-8'));
+    await user.type(screen.getByLabelText('Nội dung UTF-8'), 'mới');
+    await user.press(button('Lưu'));
     expect(saveText).toHaveBeenCalledWith('pub', 'ghi.md', 'mới', '"e1"');
     expect(
       screen.getAllByText('Tệp đã thay đổi. Hãy tải lại trước khi lưu.').length,
     ).toBeGreaterThan(0);
     expect(screen.getByDisplayValue('mới')).toBeTruthy();
-    await act(async () => fireEvent.press(button('Lưu')));
+    await user.press(button('Lưu'));
     expect(screen.queryByDisplayValue('mới')).toBeNull();
   });
 
@@ -177,12 +181,12 @@ describe('R2 pane', () => {
     ];
     jest.mocked(selectFiles).mockResolvedValueOnce(files);
     jest.mocked(write).mockResolvedValueOnce({ success: true }).mockReturnValueOnce(second.promise);
-    await setup();
+    await show();
     await openBucket('Công khai A');
-    fireEvent.press(button('a'));
+    await user.press(button('a'));
     await act(async () => {});
     const loads = jest.mocked(list).mock.calls.length;
-    await act(async () => fireEvent.press(button('Tải tệp lên')));
+    await user.press(button('Tải tệp lên'));
     expect(screen.getByText('Đang tải 2/2: hai.png')).toBeTruthy();
     expect(write).toHaveBeenNthCalledWith(1, 'pub', 'a/một.txt', files[0]);
     expect(write).toHaveBeenNthCalledWith(2, 'pub', 'a/hai.png', files[1]);
@@ -193,15 +197,16 @@ describe('R2 pane', () => {
 
   it('bulk deletes a selected folder in the bucket the box was opened on', async () => {
     jest.mocked(bulkDelete).mockResolvedValue({ deleted: ['a/b/c.txt', 'a/x/b.txt'], failed: [] });
-    await setup();
+    await show();
     await openBucket('Công khai A');
-    fireEvent.press(button('Chọn nhiều'));
-    fireEvent.press(screen.getAllByRole('checkbox', { name: 'Chọn a' })[0]!);
+    await user.press(button('Chọn nhiều'));
+    await user.press(screen.getAllByRole('checkbox', { name: 'Chọn a' })[0]!);
     expect(screen.getByText(/^2 tệp · /)).toBeTruthy();
-    fireEvent.press(button('Xoá'));
+    await user.press(button('Xoá'));
     expect(screen.getByText(/Link công khai của các tệp này sẽ chết ngay\.$/)).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Gõ XOA để xác nhận'), ' xoa ');
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!));
+    await user.clear(screen.getByLabelText('Gõ XOA để xác nhận'));
+    await user.type(screen.getByLabelText('Gõ XOA để xác nhận'), ' xoa ');
+    await user.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!);
     expect(bulkDelete).toHaveBeenCalledWith('pub', ['a/b/c.txt', 'a/x/b.txt']);
     expect(screen.getByText('Chưa chọn mục nào')).toBeTruthy();
   });
