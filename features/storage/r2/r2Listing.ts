@@ -9,9 +9,9 @@ export type KhoaDoiTuong = { key: string };
 export type HienThiR2<T> = { folders: string[]; shown: T[] };
 
 /** The key without the prefix's length at its start. */
-export const phanConLai = (key: string, prefix: string) => key.slice(prefix.length);
+export const keyBelowPrefix = (key: string, prefix: string) => key.slice(prefix.length);
 
-export function hienThiR2<T extends KhoaDoiTuong>(
+export function r2View<T extends KhoaDoiTuong>(
   objects: readonly T[],
   prefix: string,
   query: string,
@@ -23,7 +23,7 @@ export function hienThiR2<T extends KhoaDoiTuong>(
   const folders = new Set<string>();
   const shown: T[] = [];
   for (const object of objects) {
-    const rest = phanConLai(object.key, prefix);
+    const rest = keyBelowPrefix(object.key, prefix);
     const slash = rest.indexOf('/');
     if (slash < 0) shown.push(object);
     else folders.add(rest.slice(0, slash));
@@ -32,7 +32,7 @@ export function hienThiR2<T extends KhoaDoiTuong>(
   return { folders: [...folders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), shown };
 }
 
-export function trangR2<T>(
+export function r2Page<T>(
   shown: readonly T[],
   page: number,
   pageSize = R2_PAGE_SIZE,

@@ -20,7 +20,7 @@ import {
   checkPrepareAnswer,
   download,
   readText,
-  tenTepTaiVe,
+  downloadFileName,
   validateStorageDestination,
   write,
 } from './storageService';
@@ -97,7 +97,7 @@ describe('local download names', () => {
     ['a/x\ud800y.txt', 'x_y.txt'],
     ['a/日本語 ٣.txt', '日本語_٣.txt'],
   ])('%j downloads as %j', (key, name) => {
-    expect(tenTepTaiVe(key)).toBe(name);
+    expect(downloadFileName(key)).toBe(name);
   });
 });
 

@@ -224,7 +224,7 @@ async function previewPlan(
 }
 
 /** The name a downloaded object gets on the phone: letters, numbers, ".", "_" and "-" only. */
-export function tenTepTaiVe(key: string): string {
+export function downloadFileName(key: string): string {
   const last = key.slice(key.lastIndexOf('/') + 1);
   let name = '';
   for (const ch of last) {
@@ -263,7 +263,7 @@ export async function download(bucket: string, key: string): Promise<void> {
   if (!(free >= plan.size + DOWNLOAD_SPARE_BYTES)) throw new Error(MSG_KHONG_DU_CHO);
   const task = await createTaskDirectory();
   try {
-    const local = `${task}${encodeURIComponent(tenTepTaiVe(key))}`;
+    const local = `${task}${encodeURIComponent(downloadFileName(key))}`;
     await fetchVersion(plan, local, MSG_TAI_DOI);
     await shareFile(local, plan.contentType ?? 'application/octet-stream', SHARE_TITLE);
   } catch (error) {

@@ -12,7 +12,7 @@ import type { LuaChonController } from '../shared/useLuaChon';
 import { usePane } from '../shared/usePane';
 import type { XoaHangLoatController } from '../shared/useXoaHangLoat';
 import { bungLuaChon, type TomTat } from '../shared/xoaHangLoat';
-import { hienThiR2, phanConLai, trangR2 } from './r2Listing';
+import { r2View, keyBelowPrefix, r2Page } from './r2Listing';
 import { laBucketChiXem } from '../shared/storageHubRules';
 import {
   bulkDelete,
@@ -129,8 +129,8 @@ export function useStorageManager(): StorageManager {
   const { boChon, cheDoChon, luaChon } = chon;
 
   const tatCa = listing.data?.objects ?? NO_OBJECTS;
-  const { folders, shown } = useMemo(() => hienThiR2(tatCa, prefix, query), [tatCa, prefix, query]);
-  const { objects, hasMore } = useMemo(() => trangR2(shown, page), [shown, page]);
+  const { folders, shown } = useMemo(() => r2View(tatCa, prefix, query), [tatCa, prefix, query]);
+  const { objects, hasMore } = useMemo(() => r2Page(shown, page), [shown, page]);
   const thongTinBucket = useMemo(
     () => overview.data?.buckets.find((b) => b.key === bucket) ?? null,
     [overview.data, bucket],
@@ -255,7 +255,7 @@ export function useStorageManager(): StorageManager {
         ? bungLuaChon(
             tatCa.map((o) => ({
               id: o.key,
-              duongDan: phanConLai(o.key, prefix).split('/'),
+              duongDan: keyBelowPrefix(o.key, prefix).split('/'),
               soByte: o.size,
             })),
             luaChon,

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, ui } from '../../../ui';
-import { phanBoDungLuong, type MucDungLuong } from './storageHubRules';
+import { phanBoDungLuong, type UsageItem } from './storageHubRules';
 
 export type DungLuongCardProps = {
   tongByte?: number | null;
-  muc: readonly MucDungLuong[];
+  muc: readonly UsageItem[];
   donVi: string;
   dem?: string;
   dinhDang: (bytes: number) => string;

@@ -15,9 +15,9 @@ export type HopXoaProps = {
   onDong: () => void;
 };
 
-export const TU_XAC_NHAN = 'XOA';
+export const CONFIRM_WORD = 'XOA';
 
-export function tomTatLoi(loi: readonly LoiXoa[]): string {
+export function failureSummary(loi: readonly LoiXoa[]): string {
   const shown = loi
     .slice(0, 3)
     .map(({ key, error }) => `${key} (${error})`)
@@ -43,7 +43,7 @@ export function HopXoa({
   if (!mo || tomTat === null) return null;
   const running = tienDo !== null && tienDo.daXong < tienDo.tong;
   const finished = tienDo !== null && !running;
-  const confirmed = !tomTat.coThuMuc || typed.trim().toUpperCase() === TU_XAC_NHAN;
+  const confirmed = !tomTat.coThuMuc || typed.trim().toUpperCase() === CONFIRM_WORD;
   const close = () => {
     if (!running) onDong();
   };
@@ -73,7 +73,7 @@ export function HopXoa({
         </Text>
       ) : null}
       {running ? <ActivityIndicator color={colors.accent} /> : null}
-      {loi.length > 0 ? <Banner error={tomTatLoi(loi)} /> : null}
+      {loi.length > 0 ? <Banner error={failureSummary(loi)} /> : null}
       <View style={ui.row}>
         {tienDo === null ? (
           <Button title="Xoá" danger onPress={onXacNhan} disabled={!confirmed} />

@@ -3,21 +3,21 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../../ui';
-import { NGUON, type NguonId } from './storageHubRules';
+import { SOURCES, type SourceId } from './storageHubRules';
 
-const ICONS: Record<NguonId, keyof typeof Ionicons.glyphMap> = {
+const ICONS: Record<SourceId, keyof typeof Ionicons.glyphMap> = {
   'tai-lieu': 'document-text-outline',
   hf: 'server-outline',
   r2: 'cloud-outline',
 };
 
-export type NguonChipsProps = { nguon: NguonId; onChon: (id: NguonId) => void };
+export type NguonChipsProps = { nguon: SourceId; onChon: (id: SourceId) => void };
 
 /** The three sources of the storage screen, one chip each. */
 export const NguonChips = memo(function NguonChips({ nguon, onChon }: NguonChipsProps) {
   return (
     <View style={styles.row}>
-      {NGUON.map(({ id, nhan }) => {
+      {SOURCES.map(({ id, nhan }) => {
         const selected = id === nguon;
         return (
           <Pressable

@@ -1,38 +1,38 @@
 // Small rules shared by the storage panes: usage groups, preview kinds, document categories,
 // decimal sizes and the read-only bucket rule. Pure: no React, no I/O.
 
-export type NguonId = 'tai-lieu' | 'hf' | 'r2';
+export type SourceId = 'tai-lieu' | 'hf' | 'r2';
 
-export const NGUON: readonly { id: NguonId; nhan: string }[] = [
+export const SOURCES: readonly { id: SourceId; nhan: string }[] = [
   { id: 'tai-lieu', nhan: 'Tài liệu' },
   { id: 'hf', nhan: 'Hugging Face' },
   { id: 'r2', nhan: 'R2' },
 ];
 
 /** One category, repository or bucket as the usage card reads it. */
-export type MucDungLuong = {
+export type UsageItem = {
   id?: string | null;
   name: string;
   totalBytes?: number | null;
   fileCount?: number | null;
 };
 
-export type NhomDungLuong = { id: string | null; ten: string; soByte: number; soTep: number };
+export type UsageGroup = { id: string | null; ten: string; soByte: number; soTep: number };
 
-export const TEN_NHOM_KHAC = 'Khác';
+export const OTHER_GROUP = 'Khác';
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 export function phanBoDungLuong(
-  muc: readonly MucDungLuong[],
+  muc: readonly UsageItem[],
   soNhom = 3,
-): { nhom: NhomDungLuong[]; chuaDuSoLieu: boolean } {
+): { nhom: UsageGroup[]; chuaDuSoLieu: boolean } {
   const counted = muc.filter((item) => isFiniteNumber(item.totalBytes));
   // Array sort is stable: equal sizes keep their input order.
   counted.sort((a, b) => b.totalBytes! - a.totalBytes!);
-  const soTep = (item: MucDungLuong) => (isFiniteNumber(item.fileCount) ? item.fileCount : 0);
-  const nhom: NhomDungLuong[] = counted.slice(0, soNhom).map((item) => ({
+  const soTep = (item: UsageItem) => (isFiniteNumber(item.fileCount) ? item.fileCount : 0);
+  const nhom: UsageGroup[] = counted.slice(0, soNhom).map((item) => ({
     id: item.id ?? null,
     ten: item.name,
     soByte: item.totalBytes!,
@@ -42,7 +42,7 @@ export function phanBoDungLuong(
   if (rest.length > 0) {
     nhom.push({
       id: null,
-      ten: TEN_NHOM_KHAC,
+      ten: OTHER_GROUP,
       soByte: rest.reduce((sum, item) => sum + item.totalBytes!, 0),
       soTep: rest.reduce((sum, item) => sum + soTep(item), 0),
     });
@@ -77,7 +77,7 @@ const LOAI_TAI_LIEU: readonly { id: string; name: string; duoi: readonly string[
 
 export function phanLoaiTaiLieu(
   files: readonly { name: string; size: number }[],
-): (MucDungLuong & { id: string; totalBytes: number; fileCount: number })[] {
+): (UsageItem & { id: string; totalBytes: number; fileCount: number })[] {
   const muc = LOAI_TAI_LIEU.map((loai) => ({
     id: loai.id,
     name: loai.name,

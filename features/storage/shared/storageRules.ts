@@ -43,10 +43,10 @@ const KHONG_CONG_KHAI = new Set([
   'application/xml',
 ]);
 
-export type KetQuaKiemTra = { hopLe: true } | { hopLe: false; loi: string };
+export type CheckResult = { hopLe: true } | { hopLe: false; loi: string };
 
-const HOP_LE: KetQuaKiemTra = Object.freeze({ hopLe: true });
-const tuChoi = (loi: string): KetQuaKiemTra => ({ hopLe: false, loi });
+const HOP_LE: CheckResult = Object.freeze({ hopLe: true });
+const tuChoi = (loi: string): CheckResult => ({ hopLe: false, loi });
 
 /** A text with at least one character. */
 export function isFilledText(value: unknown): value is string {
@@ -98,7 +98,7 @@ export function mimeTheoDuoi(extension: unknown): string {
   return (typeof extension === 'string' && MIME_THEO_DUOI.get(extension)) || MIME_MAC_DINH;
 }
 
-export function kiemTraTep(name: unknown, size: unknown): KetQuaKiemTra {
+export function kiemTraTep(name: unknown, size: unknown): CheckResult {
   if (typeof name !== 'string' || name.trim() === '') return tuChoi(MSG_TEP_KHONG_TEN);
   if (
     name === '.' ||
@@ -112,7 +112,7 @@ export function kiemTraTep(name: unknown, size: unknown): KetQuaKiemTra {
   return isByteCount(size) ? HOP_LE : tuChoi(MSG_KICH_THUOC_TEP);
 }
 
-export function kiemTraTongDungLuong(total: unknown): KetQuaKiemTra {
+export function kiemTraTongDungLuong(total: unknown): CheckResult {
   if (!isByteCount(total)) return tuChoi(MSG_TONG_KHONG_HOP_LE);
   return total > TRAN_THU_MUC_BYTE ? tuChoi(MSG_TONG_QUA_LON) : HOP_LE;
 }

@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import {
   HOP_DONG,
   hopXoaReducer,
-  thongDiepLoi,
+  deleteFailureText,
   type HopXoaAction,
   type KetQuaXoa,
   type LoiXoa,
@@ -62,7 +62,7 @@ export function useXoaHangLoat(deleter: Deleter): XoaHangLoatController {
           apply({ type: 'tienDo', daXong, tong }),
         );
       } catch (error) {
-        const message = thongDiepLoi(error);
+        const message = deleteFailureText(error);
         ketQua = { deleted: [], failed: keys.map((key) => ({ key, error: message })) };
       }
       apply({ type: 'xong', ketQua });

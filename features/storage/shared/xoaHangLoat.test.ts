@@ -14,7 +14,7 @@ import {
   type HopXoaAction,
   type HopXoaState,
   type KetQuaXoa,
-  type TepChon,
+  type SelectableFile,
   type TomTat,
 } from './xoaHangLoat';
 
@@ -31,7 +31,7 @@ describe('doiChon', () => {
 });
 
 describe('bungLuaChon', () => {
-  const files: TepChon[] = [
+  const files: SelectableFile[] = [
     { id: 'k1', duongDan: ['Hợp đồng', '2024', 'a.pdf'], soByte: 100 },
     { id: 'k2', duongDan: ['Hợp đồng', 'b.pdf'], soByte: 50 },
     { id: 'k3', duongDan: ['Hợp đồng 2', 'c.pdf'], soByte: 7 },

@@ -24,7 +24,7 @@ export type KetQuaXoa = { readonly deleted: readonly string[]; readonly failed: 
 export type TienDo = { readonly daXong: number; readonly tong: number };
 
 /** A file of a pane as the selection sees it: its id, its path segments and its size. */
-export type TepChon = {
+export type SelectableFile = {
   readonly id: string;
   readonly duongDan: readonly string[];
   readonly soByte: number;
@@ -39,7 +39,7 @@ export const MSG_LOI_KHONG_RO = 'Lỗi không rõ.';
 export const MSG_PHAN_HOI_XOA = 'Phản hồi xoá không hợp lệ.';
 
 /** The message a failure carries, or "Lỗi không rõ." when it carries none. */
-export function thongDiepLoi(error: unknown): string {
+export function deleteFailureText(error: unknown): string {
   return failureText(error, MSG_LOI_KHONG_RO);
 }
 
@@ -57,7 +57,7 @@ function isProperPrefix(prefix: readonly string[], path: readonly string[]): boo
 }
 
 /** The keys a selection deletes: its files, and every file below a selected folder, once each. */
-export function bungLuaChon(files: readonly TepChon[], luaChon: LuaChon): TomTat {
+export function bungLuaChon(files: readonly SelectableFile[], luaChon: LuaChon): TomTat {
   const folders = [...luaChon.thuMuc].map((id) => id.split('/').filter((s) => s !== ''));
   const khoa: string[] = [];
   let soByte = 0;
@@ -95,7 +95,7 @@ export async function xoaTheoLo(
       deleted.push(...result.deleted);
       failed.push(...result.failed);
     } catch (error) {
-      const message = thongDiepLoi(error);
+      const message = deleteFailureText(error);
       for (const key of batch) failed.push({ key, error: message });
     }
     done += batch.length;
