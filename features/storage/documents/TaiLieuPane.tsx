@@ -13,10 +13,9 @@ import {
 } from '../../../ui';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
-import { HopXoa } from '../shared/HopXoa';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
-import { ThanhChon } from '../shared/ThanhChon';
+import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
 import type { DocumentEntry, DocumentFileEntry, DocumentSort } from './documentIndex';
 import { loaiXemTruoc, phanLoaiTaiLieu } from '../shared/storageHubRules';
 import { useDocuments } from './useDocuments';
@@ -80,11 +79,10 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
       onRefresh={refresh}
       footer={
         chon.cheDoChon ? (
-          <ThanhChon
-            soMuc={chon.soMuc}
+          <PaneSelectionBar
+            chon={chon}
             tomTat={tomTat}
             dinhDang={dinhDangDungLuong}
-            onBoChon={chon.boChon}
             onXoa={docs.moHopXoa}
           />
         ) : undefined
@@ -155,16 +153,11 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
           </>
         ) : null}
       </TepSheet>
-      <HopXoa
-        key={hop.lanMo}
-        mo={hop.mo}
-        tomTat={hop.banChup}
-        tienDo={hop.tienDo}
-        loi={hop.loi}
+      <PaneDeleteBox
+        hop={hop}
         dinhDang={dinhDangDungLuong}
         canhBao={CANH_BAO_TAI_LIEU}
         onXacNhan={docs.xacNhan}
-        onDong={hop.dong}
       />
     </AdminPage>
   );

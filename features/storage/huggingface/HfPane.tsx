@@ -16,10 +16,9 @@ import {
 } from '../../../ui';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
-import { HopXoa } from '../shared/HopXoa';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
-import { ThanhChon } from '../shared/ThanhChon';
+import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
 import { dinhDangThapPhan, loaiXemTruoc } from '../shared/storageHubRules';
 import {
   useHfManager,
@@ -258,11 +257,10 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
       onRefresh={hf.refresh}
       footer={
         repo !== null && chon.cheDoChon ? (
-          <ThanhChon
-            soMuc={chon.soMuc}
+          <PaneSelectionBar
+            chon={chon}
             dinhDang={dinhDangThapPhan}
             dangXuLy={hf.planning}
-            onBoChon={chon.boChon}
             onXoa={() => void hf.moHopXoa()}
           />
         ) : undefined
@@ -323,16 +321,11 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           error={operation.error}
         />
       ) : null}
-      <HopXoa
-        key={hop.lanMo}
-        mo={hop.mo}
-        tomTat={hop.banChup}
-        tienDo={hop.tienDo}
-        loi={hop.loi}
+      <PaneDeleteBox
+        hop={hop}
         dinhDang={dinhDangThapPhan}
         canhBao={repo !== null ? `Mỗi 1000 tệp là một commit trên ${repo.id}.` : undefined}
         onXacNhan={hf.xacNhan}
-        onDong={hop.dong}
       />
     </AdminPage>
   );

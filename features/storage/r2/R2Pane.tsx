@@ -17,10 +17,9 @@ import {
 import { BannerChuBucket } from './BannerChuBucket';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
-import { HopXoa } from '../shared/HopXoa';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
-import { ThanhChon } from '../shared/ThanhChon';
+import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
 import { loaiXemTruoc, nutMoTepR2 } from '../shared/storageHubRules';
 import { useStorageManager, type R2Bucket, type R2Object } from './useStorageManager';
 
@@ -108,11 +107,10 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
       onRefresh={r2.refresh}
       footer={
         open && selecting ? (
-          <ThanhChon
-            soMuc={chon.soMuc}
+          <PaneSelectionBar
+            chon={chon}
             tomTat={tomTat}
             dinhDang={dinhDangDungLuong}
-            onBoChon={chon.boChon}
             onXoa={r2.moHopXoa}
           />
         ) : undefined
@@ -235,16 +233,11 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
           </>
         ) : null}
       </TepSheet>
-      <HopXoa
-        key={hop.lanMo}
-        mo={hop.mo}
-        tomTat={hop.banChup}
-        tienDo={hop.tienDo}
-        loi={hop.loi}
+      <PaneDeleteBox
+        hop={hop}
         dinhDang={dinhDangDungLuong}
         canhBao={thongTinBucket?.publicUrl ? CANH_BAO_R2 : undefined}
         onXacNhan={r2.xacNhan}
-        onDong={hop.dong}
       />
       {r2.editor ? (
         <FormModal
