@@ -1,6 +1,5 @@
 // The folder tree of the document store, taken from the object keys, and the listing of one
 // folder with accent-blind search and sorting. Pure: no React, no I/O.
-// The alias keeps this module's body as it is; the check is the shared byte-count reader.
 import { isByteCount as laSoByteNguyen } from '../../../api/answers';
 import { searchText } from '../../../ui/searchText';
 import { kiemTraKhoaTaiLieu } from '../shared/storageRules';
