@@ -64,12 +64,7 @@ module.exports = defineConfig([
   restrictImports(['api/**/*.{ts,tsx}'], [APP('api/'), FEATURES('api/'), UI('api/')]),
   restrictImports(['ui/**/*.{ts,tsx}'], [APP('ui/'), FEATURES('ui/')]),
   restrictImports(['features/**/*.{ts,tsx}'], [APP('features/')]),
-  restrictImports(['features/**/*.tsx'], VIEW_PATTERNS, [
-    'features/**/*.test.tsx',
-    // the storage restructure removes these
-    'features/storage/R2Pane.tsx',
-    'features/storage/TaiLieuPane.tsx',
-  ]),
+  restrictImports(['features/**/*.tsx'], VIEW_PATTERNS, ['features/**/*.test.tsx']),
   // The local server is written apart from the app. The files below still import it; the
   // server's rewrite removes them from this list.
   restrictImports(

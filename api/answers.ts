@@ -145,3 +145,15 @@ export function readHttpsUrl(value: unknown, refusal: string): string {
   }
   return url.protocol === 'https:' ? value : refuse(refusal);
 }
+
+/** A header of an answer by name, whatever case the platform gave its names in. */
+export function headerValue(
+  headers: Readonly<Record<string, string>> | undefined,
+  name: string,
+): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return undefined;
+}

@@ -80,10 +80,10 @@ it('uploads 256 MiB in 250 files with the heap growing by less than 16 MiB', asy
     return `${sinkUrl}${signed.pathname}${signed.search}`;
   };
 
-  type Transfer = typeof import('../features/storage/documentTransfer');
+  type Transfer = typeof import('../features/storage/documents/documentTransfer');
   // Loaded after the server is up: the API client reads its base address when first loaded.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const transfer = require('../features/storage/documentTransfer') as Transfer;
+  const transfer = require('../features/storage/documents/documentTransfer') as Transfer;
   const { uploadDocuments } = transfer;
   const before = heapAfterGc();
   let peak = before;

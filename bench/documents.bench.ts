@@ -1,7 +1,10 @@
 // The document pane indexes the whole store on every load and search: for 100,000 documents in
 // nested folders, building the index and listing the root, with or without an accent-blind
 // query, may not cost more than JSON.parse of the same list answer.
-import { buildDocumentIndex, listDocumentEntries } from '../features/storage/documentIndex';
+import {
+  buildDocumentIndex,
+  listDocumentEntries,
+} from '../features/storage/documents/documentIndex';
 import { medianMs } from './timing';
 
 const RUNS = 9;

@@ -4,8 +4,8 @@
  * The calls are reachable both as named exports and through `hfService`.
  */
 export function hfServiceMock() {
-  const actual = jest.requireActual<typeof import('../features/storage/hfService')>(
-    '../features/storage/hfService',
+  const actual = jest.requireActual<typeof import('../features/storage/huggingface/hfService')>(
+    '../features/storage/huggingface/hfService',
   );
   const fns = {
     accounts: jest.fn(),

@@ -3,7 +3,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import { kiemTraKhoaTaiLieu } from '../../features/storage/storageRules';
+import { kiemTraKhoaTaiLieu } from '../../features/storage/shared/storageRules';
 import { loopbackStoreUrl } from '../objectStore';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';

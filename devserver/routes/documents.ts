@@ -1,15 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { getDocumentDisplayPath } from '../../features/storage/documentIndex';
+import { getDocumentDisplayPath } from '../../features/storage/documents/documentIndex';
 import {
   TRAN_THU_MUC_BYTE,
   chuanHoaDuongDanTuongDoi,
   coKyTuXau,
   kiemTraKhoaTaiLieu,
-  laSoByteNguyen,
   mimeAnToanCongKhai,
   docDuoiTep,
-} from '../../features/storage/storageRules';
+} from '../../features/storage/shared/storageRules';
+import { isByteCount as laSoByteNguyen } from '../../api/answers';
 import { audit } from '../audit';
 import type { Sql } from '../db';
 import { s3Encode, storeBucket, storeError, type ObjectInfo } from '../objectStore';

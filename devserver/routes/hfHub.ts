@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { DOMAIN_SHAPE, hubBaseAddress } from '../../device/settingShapes';
-import { validateHfPath } from '../../features/storage/hfUploadRules';
+import { validateHfPath } from '../../features/storage/huggingface/hfUploadRules';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
 import { HF_LFS_BUCKET } from '../hfStore';

@@ -3,10 +3,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import {
   coKyTuXau,
   docDuoiTep,
-  laSoByteNguyen,
   mimeAnToanCongKhai,
   soByteUtf8,
-} from '../../features/storage/storageRules';
+} from '../../features/storage/shared/storageRules';
+import { isByteCount as laSoByteNguyen } from '../../api/answers';
 import { audit } from '../audit';
 import { s3Encode, storeBucket, type ObjectInfo } from '../objectStore';
 import {

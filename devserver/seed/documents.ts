@@ -1,4 +1,4 @@
-import { mimeTheoDuoi, docDuoiTep } from '../../features/storage/storageRules';
+import { mimeTheoDuoi, docDuoiTep } from '../../features/storage/shared/storageRules';
 import type { Sql } from '../db';
 import { md5Etag } from '../objectStore';
 import type { SeedContext } from '../router';

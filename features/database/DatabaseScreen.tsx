@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Banner, Button, ItemCard, ListState, SearchBox, ui } from '../../ui';
-import { dinhDangDungLuong } from '../storage/storageRules';
+import { AdminPage, Banner, Button, ItemCard, ListState, SearchBox, dinhDangDungLuong, ui } from '../../ui';
 import {
   MSG_INCOMPLETE,
   tableLine,

@@ -1,20 +1,20 @@
 import { useState } from 'react';
 
-import { HfPane } from './HfPane';
-import { NguonChips } from './NguonChips';
-import { R2Pane } from './R2Pane';
-import { TaiLieuPane } from './TaiLieuPane';
-import type { NguonId } from './storageHubRules';
+import { HfPane } from './huggingface/HfPane';
+import { NguonChips } from './shared/NguonChips';
+import { R2Pane } from './r2/R2Pane';
+import { TaiLieuPane } from './documents/TaiLieuPane';
+import type { SourceId } from './shared/storageHubRules';
 
 export type LuuTruScreenProps = {
-  nguonDau: NguonId | string;
+  nguonDau: SourceId | string;
   onBack: () => void;
   onAudit: () => void;
 };
 
 /** The storage module: one pane per source, each started afresh when its chip is chosen. */
 export function LuuTruScreen({ nguonDau, onBack, onAudit }: LuuTruScreenProps) {
-  const [nguon, setNguon] = useState<NguonId>(
+  const [nguon, setNguon] = useState<SourceId>(
     nguonDau === 'hf' || nguonDau === 'r2' ? nguonDau : 'tai-lieu',
   );
   const chips = <NguonChips nguon={nguon} onChon={setNguon} />;

@@ -1,0 +1,232 @@
+import { act, screen } from '@testing-library/react-native';
+import { Alert, BackHandler, type AlertButton } from 'react-native';
+
+import { MSG_NEEDS_ANDROID, copyText, selectFiles, selectFolder } from '../../../device';
+import type { TaiLieu } from './documentIndex';
+import { layDanhSach, xoa, xoaNhieu } from './documentService';
+import { LuuTruScreen } from '../LuuTruScreen';
+import { overview } from '../r2/storageService';
+import { setup } from '../../../testing/setup';
+
+jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
+jest.mock('../r2/storageService', () =>
+  jest.requireActual('../../../testing/storageServiceMock').storageServiceMock(),
+);
+jest.mock('./documentService', () =>
+  jest.requireActual('../../../testing/documentServiceMock').documentServiceMock(),
+);
+
+const doc = (khoa: string, soByte = 1024): TaiLieu => ({
+  khoa,
+  suaLuc: '2024-03-01T02:00:00.000Z',
+  soByte,
+  duongDanCongKhai: `https://tai-lieu.tarno.vn/${encodeURIComponent(khoa)}`,
+});
+const K = (rest: string) => `tai-lieu/2024-03/0123456789ab/${rest}`;
+
+const DOCS = [
+  doc(K('Hợp đồng/2024/Hợp đồng thuê.pdf')),
+  doc(K('Hợp đồng/b.docx'), 2048),
+  doc(K('Báo cáo quý.xlsx'), 512),
+  doc(K('c.pdf'), 10),
+  ...Array.from({ length: 120 }, (_, i) => doc(K(`Lưu trữ/tệp ${i + 1}.txt`), 1)),
+];
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+function confirmNext() {
+  jest.spyOn(Alert, 'alert').mockImplementationOnce((_t, _m, buttons?: AlertButton[]) => {
+    buttons?.find((b) => b.text === 'Xác nhận')?.onPress?.();
+  });
+}
+
+let user: ReturnType<typeof setup>['user'];
+
+async function show(nguonDau = 'tai-lieu') {
+  const onBack = jest.fn();
+  const onAudit = jest.fn();
+  ({ user } = setup(<LuuTruScreen nguonDau={nguonDau} onBack={onBack} onAudit={onAudit} />));
+  await act(async () => {});
+  return { onBack, onAudit };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(layDanhSach).mockResolvedValue(DOCS);
+  jest.mocked(overview).mockResolvedValue({
+    totalBytes: 0,
+    buckets: [
+      { key: 'tarno-public', name: 'Tệp công khai', status: 'ok', totalBytes: 0, objectCount: 0 },
+    ],
+  });
+});
+
+describe('documents pane', () => {
+  it('shows the root, opens a folder and goes back with the header', async () => {
+    const { onBack } = await show();
+    expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
+    expect(screen.getByText(/· 124 tệp · 3 thư mục$/)).toBeTruthy();
+    expect(button('Hợp đồng')).toBeTruthy();
+    expect(screen.queryByText('Hợp đồng thuê.pdf')).toBeNull();
+
+    await user.press(button('Hợp đồng'));
+    expect(screen.getByText('Hợp đồng', { exact: true })).toBeTruthy();
+    expect(button('2024')).toBeTruthy();
+    expect(button('b.docx')).toBeTruthy();
+
+    await user.press(button('Quay lại'));
+    expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
+    expect(onBack).not.toHaveBeenCalled();
+    await user.press(button('Quay lại'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes up one folder with the hardware back, and leaves only at the root', async () => {
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, listener) => {
+      listeners.push(listener);
+      return { remove: () => undefined };
+    });
+    const { onBack } = await show();
+    await user.press(button('Hợp đồng'));
+    await user.press(button('2024'));
+    expect(screen.getByText('Hợp đồng / 2024')).toBeTruthy();
+    await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+    expect(screen.getByText('Hợp đồng', { exact: true })).toBeTruthy();
+    await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+    expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
+    expect(onBack).not.toHaveBeenCalled();
+    await act(async () => listeners.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('finds "Hợp đồng" at any depth for "hop dong"', async () => {
+    await show();
+    await user.clear(screen.getByPlaceholderText('Tìm trong toàn kho…'));
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'hop dong');
+    expect(button('Hợp đồng')).toBeTruthy();
+    expect(button('Hợp đồng thuê.pdf')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'c.pdf' })).toBeNull();
+    await user.clear(screen.getByPlaceholderText('Tìm trong toàn kho…'));
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'không có gì');
+    expect(screen.getByText('Thư mục trống hoặc không có kết quả phù hợp.')).toBeTruthy();
+    expect(button('ZIP thư mục này')).toBeDisabled();
+  });
+
+  it('pages a folder of 120 entries by 50', async () => {
+    await show();
+    await user.press(button('Lưu trữ'));
+    expect(screen.getByText('1–50 / 120')).toBeTruthy();
+    await user.press(button('Sau'));
+    await user.press(button('Sau'));
+    expect(screen.getByText('101–120 / 120')).toBeTruthy();
+    expect(button('Sau')).toBeDisabled();
+    expect(button('tệp 120.txt')).toBeTruthy();
+  });
+
+  it('sorts by size within each kind', async () => {
+    await show();
+    await user.press(button('Dung lượng'));
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((name) => ['c.pdf', 'Báo cáo quý.xlsx', 'Hợp đồng', 'Lưu trữ'].includes(name));
+    expect(names).toEqual(['Lưu trữ', 'Hợp đồng', 'c.pdf', 'Báo cáo quý.xlsx']);
+  });
+
+  it('opens the file sheet, copies the link and deletes the file after confirmation', async () => {
+    await show();
+    await user.press(button('c.pdf'));
+    expect(screen.getByText('Ngày sửa')).toBeTruthy();
+    await user.press(button('Chép link'));
+    await act(async () => {});
+    expect(copyText).toHaveBeenCalledWith(DOCS[3]!.duongDanCongKhai);
+    expect(screen.getAllByText('Đã sao chép liên kết.').length).toBeGreaterThan(0);
+
+    confirmNext();
+    await user.press(button('Xoá'));
+    await act(async () => {});
+    expect(xoa).toHaveBeenCalledWith(K('c.pdf'));
+    expect(layDanhSach).toHaveBeenCalledTimes(2);
+  });
+
+  it('deletes a folder and a file after typing XOA, showing the keys that failed', async () => {
+    jest.mocked(xoaNhieu).mockImplementation(async (keys) => ({
+      deleted: keys.slice(1),
+      failed: [{ key: keys[0]!, error: 'Đang bị khoá.' }],
+    }));
+    await show();
+    await user.press(button('Chọn nhiều'));
+    await user.press(screen.getAllByRole('checkbox', { name: 'Chọn Hợp đồng' })[0]!);
+    await user.press(screen.getAllByRole('checkbox', { name: 'Chọn c.pdf' })[1]!);
+    expect(screen.getByText('3 tệp · 3,0 KB')).toBeTruthy();
+
+    await user.press(button('Xoá'));
+    expect(screen.getByText('Xoá 3 tệp (3,0 KB)?')).toBeTruthy();
+    // The box's button comes before the footer's.
+    const confirm = screen.getAllByRole('button', { name: 'Xoá' })[0]!;
+    expect(confirm).toBeDisabled();
+    await user.clear(screen.getByLabelText('Gõ XOA để xác nhận'));
+    await user.type(screen.getByLabelText('Gõ XOA để xác nhận'), ' xoa ');
+    await user.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!);
+    expect(xoaNhieu).toHaveBeenCalledWith([
+      K('Hợp đồng/2024/Hợp đồng thuê.pdf'),
+      K('Hợp đồng/b.docx'),
+      K('c.pdf'),
+    ]);
+    expect(screen.getByText('Xong 3/3.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        `1 tệp chưa xoá được: ${K('Hợp đồng/2024/Hợp đồng thuê.pdf')} (Đang bị khoá.)`,
+      ),
+    ).toBeTruthy();
+    expect(layDanhSach).toHaveBeenCalledTimes(2);
+    await user.press(button('Đóng'));
+    expect(screen.getByText('Chưa chọn mục nào')).toBeTruthy();
+  });
+});
+
+describe('uploads from the pane', () => {
+  it('ends with the default notice and no request when nothing is picked', async () => {
+    await show();
+    await user.press(button('Tải tệp lên'));
+    expect(selectFiles).toHaveBeenCalledWith(true);
+    expect(screen.getByText('Đã hoàn tất.')).toBeTruthy();
+    expect(layDanhSach).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the platform sentence where the folder picker cannot run', async () => {
+    jest.mocked(selectFolder).mockRejectedValueOnce(new Error(MSG_NEEDS_ANDROID));
+    await show();
+    await user.press(button('Tải thư mục lên'));
+    expect(screen.getByText(MSG_NEEDS_ANDROID)).toBeTruthy();
+  });
+});
+
+describe('storage screen', () => {
+  it('starts on r2 with the buckets, and the documents chip starts its pane', async () => {
+    await show('r2');
+    expect(button('R2').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByRole('button', { name: 'Tệp công khai' }).length).toBeGreaterThan(0);
+    expect(layDanhSach).not.toHaveBeenCalled();
+    await user.press(button('Tài liệu'));
+    await act(async () => {});
+    expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
+  });
+
+  it('starts the documents pane afresh after switching away and back', async () => {
+    await show();
+    await user.press(button('Hợp đồng'));
+    await user.press(button('R2'));
+    await user.press(button('Tài liệu'));
+    await act(async () => {});
+    expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
+    expect(layDanhSach).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the audit log from the documents pane', async () => {
+    const { onAudit } = await show();
+    await user.press(button('Nhật ký'));
+    expect(onAudit).toHaveBeenCalledTimes(1);
+  });
+});

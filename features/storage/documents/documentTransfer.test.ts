@@ -1,0 +1,591 @@
+import { createHash } from 'node:crypto';
+
+import { apiGet, apiPost } from '../../../api/client';
+import {
+  adminFileTools,
+  copyFile,
+  deletePath,
+  downloadFile,
+  freeDiskSpace,
+  getInfo,
+  makeDirectory,
+  nativeUpload,
+  removeTaskDirectory,
+  sha256Text,
+  shareFile,
+  type PickedFile,
+} from '../../../device';
+import { TEST_CACHE } from '../../../testing/deviceMock';
+import {
+  MSG_KE_HOACH_TAI,
+  MSG_KE_HOACH_UPLOAD,
+  MSG_KHONG_DU_CHO,
+  MSG_KHOA_TAI_KHONG_KHOP,
+  MSG_METADATA_URL,
+  MSG_SO_TEP,
+  MSG_TAI_KHONG_KHOP,
+  MSG_TEP_CUC_BO,
+  MSG_TEP_DA_DOI,
+  MSG_TRUNG_DUONG_DAN,
+  MSG_URL_UPLOAD,
+  checkUploadPaths,
+  downloadDocumentFolder,
+  uploadDocuments,
+  uploadMetadata,
+  validateDocumentFolderDownloadPlan,
+  validateUploadResponse,
+  type PreparedFile,
+} from './documentTransfer';
+import { MSG_DUONG_DAN_THANH_PHAN, MSG_TONG_QUA_LON } from '../shared/storageRules';
+
+jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
+jest.mock('../../../api/client', () => ({
+  ...jest.requireActual('../../../api/client'),
+  apiGet: jest.fn(),
+  apiPost: jest.fn(),
+}));
+
+const TASK = `${TEST_CACHE}admin-transfer-0000/`;
+const signed = (name: string) =>
+  `https://tarno.r2.cloudflarestorage.com/tai-lieu/${encodeURIComponent(name)}?X-Amz-Signature=ab`;
+
+const picked = (n: number, prefix = 'tep'): PickedFile[] =>
+  Array.from({ length: n }, (_, i) => ({
+    uri: `file:///picked/${prefix}-${i}.pdf`,
+    name: `${prefix}-${i}.pdf`,
+  }));
+
+/** A store that answers every upload-urls request for the files it was sent. */
+function serveUploadUrls(tokens?: (chunks: number) => unknown) {
+  jest.mocked(apiPost).mockImplementation(async (_path, value) => {
+    const body = value as { files: { relativePath: string }[]; chunks?: unknown[] };
+    return {
+      success: true,
+      items: body.files.map((file) => ({
+        relativePath: file.relativePath,
+        uploadUrl: signed(file.relativePath),
+        contentType: 'application/pdf',
+        contentDisposition: 'attachment',
+      })),
+      ...(body.chunks
+        ? {
+            batchTokens: tokens
+              ? tokens(body.chunks.length)
+              : body.chunks.map((_, i) => `token-${i}`),
+          }
+        : {}),
+    };
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(nativeUpload).mockImplementation(async () => ({ status: 200, headers: {} }));
+  jest.mocked(freeDiskSpace).mockImplementation(async () => Number.MAX_SAFE_INTEGER);
+  jest
+    .mocked(getInfo)
+    .mockImplementation(async () => ({ exists: true, isDirectory: false, size: 10 }));
+  jest
+    .mocked(sha256Text)
+    .mockImplementation(async (text) => createHash('sha256').update(text, 'utf8').digest('hex'));
+});
+
+describe('checkUploadPaths', () => {
+  it('puts files and folder entries below the open folder', () => {
+    const files: PickedFile[] = [
+      { uri: 'file:///a', name: 'a.pdf' },
+      { uri: 'content://b', name: 'b.pdf', relativePath: 'Quý 1/b.pdf' },
+      { uri: 'content://c', name: 'c.pdf', relativePath: '' },
+    ];
+    expect(checkUploadPaths(files, ['Hợp đồng', '2024']).map((f) => f.relativePath)).toEqual([
+      'Hợp đồng/2024/a.pdf',
+      'Hợp đồng/2024/Quý 1/b.pdf',
+      'Hợp đồng/2024/c.pdf',
+    ]);
+    expect(checkUploadPaths(files.slice(0, 1), []).map((f) => f.relativePath)).toEqual(['a.pdf']);
+  });
+
+  it.each<[string, PickedFile[], string[], string]>([
+    ['no file', [], [], MSG_SO_TEP],
+    [
+      'two files with one path',
+      [
+        { uri: 'file:///1', name: 'a.pdf' },
+        { uri: 'file:///2', name: 'x', relativePath: 'a.pdf' },
+      ],
+      [],
+      MSG_TRUNG_DUONG_DAN,
+    ],
+    [
+      'a name holding a backslash',
+      [{ uri: 'file:///1', name: 'a\\b.pdf' }],
+      [],
+      MSG_TRUNG_DUONG_DAN,
+    ],
+    [
+      'a last segment other than the name',
+      [{ uri: 'file:///1', name: 'a.pdf', relativePath: 'x/b.pdf' }],
+      [],
+      MSG_TRUNG_DUONG_DAN,
+    ],
+    [
+      'a bad segment in the entry',
+      [{ uri: 'file:///1', name: 'a.pdf', relativePath: '../a.pdf' }],
+      [],
+      MSG_DUONG_DAN_THANH_PHAN,
+    ],
+    ['a bad open folder', [{ uri: 'file:///1', name: 'a.pdf' }], ['..'], MSG_DUONG_DAN_THANH_PHAN],
+  ])('refuses %s', (_name, files, folder, message) => {
+    expect(() => checkUploadPaths(files, folder)).toThrow(message);
+  });
+
+  it('takes 100000 files and refuses 100001', () => {
+    expect(checkUploadPaths(picked(100000), [])).toHaveLength(100000);
+    expect(() => checkUploadPaths(picked(100001), [])).toThrow(MSG_SO_TEP);
+  });
+});
+
+describe('uploadDocuments', () => {
+  it('sends 250 files in chunks of 100, 100 and 50 under the first answer tokens', async () => {
+    serveUploadUrls();
+    const progress: string[] = [];
+    await expect(uploadDocuments(picked(250), ['Hồ sơ'], (t) => progress.push(t))).resolves.toBe(
+      250,
+    );
+
+    const calls = jest.mocked(apiPost).mock.calls;
+    expect(calls.map(([path]) => path)).toEqual(Array(3).fill('/api/documents/upload-urls'));
+    const [first, second, third] = calls.map(([, body]) => body as Record<string, unknown>);
+    expect((first!.files as unknown[]).length).toBe(100);
+    expect((second!.files as unknown[]).length).toBe(100);
+    expect((third!.files as unknown[]).length).toBe(50);
+    expect(Object.keys(first!)).toEqual(['files', 'chunks']);
+    expect(second).toEqual({ files: second!.files, batchToken: 'token-1' });
+    expect(third).toEqual({ files: third!.files, batchToken: 'token-2' });
+
+    const chunks = first!.chunks as { hash: string; totalBytes: number }[];
+    expect(chunks).toHaveLength(3);
+    const expectedHash = createHash('sha256').update(JSON.stringify(third!.files)).digest('hex');
+    expect(chunks[2]).toEqual({ hash: expectedHash, totalBytes: 500 });
+    expect(chunks[0]!.totalBytes).toBe(1000);
+    expect(JSON.stringify((first!.files as unknown[])[0])).toBe(
+      '{"relativePath":"Hồ sơ/tep-0.pdf","name":"tep-0.pdf","size":10,"mimeType":"application/pdf"}',
+    );
+
+    expect(nativeUpload).toHaveBeenCalledTimes(250);
+    expect(jest.mocked(nativeUpload).mock.calls[249]).toEqual([
+      signed('Hồ sơ/tep-249.pdf'),
+      { uri: 'file:///picked/tep-249.pdf', name: 'tep-249.pdf' },
+      {
+        'Content-Type': 'application/pdf',
+        'Content-Disposition': 'attachment',
+        'Content-Length': '10',
+      },
+    ]);
+    expect(progress[0]).toBe('Chuẩn bị 1/250');
+    expect(progress).toContain('Đang tải 250/250: tep-249.pdf');
+    expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
+  });
+
+  it('reports the 149 kept files when the 150th PUT fails, and sends nothing more', async () => {
+    serveUploadUrls();
+    let puts = 0;
+    jest.mocked(nativeUpload).mockImplementation(async () => {
+      puts += 1;
+      if (puts === 150) throw new Error('Kho lưu trữ trả lỗi 403.');
+      return { status: 200, headers: {} };
+    });
+    await expect(uploadDocuments(picked(250), [], () => {})).rejects.toThrow(
+      new Error('Đã tải 149 tệp; các tệp này được giữ. Kho lưu trữ trả lỗi 403.'),
+    );
+    expect(puts).toBe(150);
+    expect(apiPost).toHaveBeenCalledTimes(2);
+    expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
+  });
+
+  it('copies content files into the task folder and reads sizes from the file system', async () => {
+    serveUploadUrls();
+    const files: PickedFile[] = [
+      { uri: 'content://tree/a', name: 'a.docx', size: 999, relativePath: 'a.docx' },
+      { uri: 'file:///picked/b.html', name: 'b.html', mimeType: 'text/html' },
+    ];
+    jest.mocked(getInfo).mockImplementation(async (uri) => ({
+      exists: true,
+      isDirectory: false,
+      size: uri.endsWith('file-0') ? 7 : 3,
+    }));
+    await uploadDocuments(files, [], () => {});
+    expect(copyFile).toHaveBeenCalledWith('content://tree/a', `${TASK}file-0`);
+    const sent = (jest.mocked(apiPost).mock.calls[0]![1] as { files: unknown[] }).files;
+    expect(sent).toEqual([
+      {
+        relativePath: 'a.docx',
+        name: 'a.docx',
+        size: 7,
+        mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      },
+      { relativePath: 'b.html', name: 'b.html', size: 3, mimeType: 'application/octet-stream' },
+    ]);
+    expect(jest.mocked(nativeUpload).mock.calls[0]![1]).toEqual({
+      uri: `${TASK}file-0`,
+      name: 'a.docx',
+    });
+  });
+
+  it('passes exactly 1 GiB and refuses one byte more before any request', async () => {
+    serveUploadUrls();
+    const files = picked(2);
+    jest.mocked(getInfo).mockResolvedValue({ exists: true, isDirectory: false, size: 536870912 });
+    await expect(uploadDocuments(files, [], () => {})).resolves.toBe(2);
+    jest.mocked(apiPost).mockClear();
+    jest.mocked(getInfo).mockImplementation(async (uri) => ({
+      exists: true,
+      isDirectory: false,
+      size: uri.endsWith('1.pdf') ? 536870913 : 536870912,
+    }));
+    await expect(uploadDocuments(files, [], () => {})).rejects.toThrow(new Error(MSG_TONG_QUA_LON));
+    expect(apiPost).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PickedFile, () => void, string]>([
+    [
+      'an address of another scheme',
+      { uri: 'https://x/a.pdf', name: 'a.pdf' },
+      () => {},
+      MSG_TEP_CUC_BO,
+    ],
+    [
+      'a missing file',
+      { uri: 'file:///a.pdf', name: 'a.pdf' },
+      () => jest.mocked(getInfo).mockResolvedValue({ exists: false, isDirectory: false }),
+      'Không đọc được a.pdf.',
+    ],
+    [
+      'a folder',
+      { uri: 'file:///a.pdf', name: 'a.pdf' },
+      () => jest.mocked(getInfo).mockResolvedValue({ exists: true, isDirectory: true }),
+      'Không đọc được a.pdf.',
+    ],
+    [
+      'a control character in the name',
+      { uri: 'file:///a', name: 'a\u0001.pdf' },
+      () => {},
+      MSG_DUONG_DAN_THANH_PHAN,
+    ],
+    [
+      'a name of "."',
+      { uri: 'file:///a', name: '.', relativePath: 'x/.' },
+      () => {},
+      MSG_DUONG_DAN_THANH_PHAN,
+    ],
+  ])('refuses %s during preparation', async (_name, file, arrange, message) => {
+    arrange();
+    await expect(uploadDocuments([file], [], () => {})).rejects.toThrow(new Error(message));
+    expect(apiPost).not.toHaveBeenCalled();
+  });
+
+  it('refuses a size the file system cannot give as a whole byte count', async () => {
+    jest.mocked(getInfo).mockResolvedValue({ exists: true, isDirectory: false, size: 1.5 });
+    await expect(uploadDocuments(picked(1), [], () => {})).rejects.toThrow(
+      'Kích thước tệp phải là số byte nguyên không âm.',
+    );
+  });
+
+  it('refuses a first answer with two tokens for three chunks, sending no file', async () => {
+    serveUploadUrls(() => ['a', 'b']);
+    await expect(uploadDocuments(picked(250), [], () => {})).rejects.toThrow(
+      new Error(MSG_KE_HOACH_UPLOAD),
+    );
+    expect(nativeUpload).not.toHaveBeenCalled();
+  });
+
+  it('says "Upload thất bại." for a failure without a message, after the kept files', async () => {
+    serveUploadUrls();
+    jest
+      .mocked(nativeUpload)
+      .mockResolvedValueOnce({ status: 200, headers: {} })
+      .mockRejectedValueOnce(new Error(''));
+    await expect(uploadDocuments(picked(2), [], () => {})).rejects.toThrow(
+      new Error('Đã tải 1 tệp; các tệp này được giữ. Upload thất bại.'),
+    );
+  });
+});
+
+describe('validateUploadResponse', () => {
+  const files: PreparedFile[] = ['a.pdf', 'b.pdf'].map((name) => ({
+    uri: `file:///${name}`,
+    name,
+    relativePath: `x/${name}`,
+    size: 1,
+    mimeType: 'application/pdf',
+  }));
+  const item = (relativePath: string, extra: Record<string, unknown> = {}) => ({
+    relativePath,
+    uploadUrl: signed(relativePath),
+    contentType: 'application/pdf',
+    contentDisposition: 'attachment',
+    ...extra,
+  });
+
+  it('gives the items with their signed addresses', () => {
+    expect(
+      validateUploadResponse({ success: true, items: [item('x/a.pdf'), item('x/b.pdf')] }, files),
+    ).toHaveLength(2);
+    expect(uploadMetadata(files[0]!)).toEqual({
+      relativePath: 'x/a.pdf',
+      name: 'a.pdf',
+      size: 1,
+      mimeType: 'application/pdf',
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no success', { items: [item('x/a.pdf'), item('x/b.pdf')] }, MSG_URL_UPLOAD],
+    ['one item short', { success: true, items: [item('x/a.pdf')] }, MSG_URL_UPLOAD],
+    [
+      'another path second',
+      { success: true, items: [item('x/a.pdf'), item('x/c.pdf')] },
+      MSG_METADATA_URL,
+    ],
+    [
+      'an empty content type',
+      { success: true, items: [item('x/a.pdf', { contentType: '' }), item('x/b.pdf')] },
+      MSG_METADATA_URL,
+    ],
+    [
+      'a disposition with a line break',
+      {
+        success: true,
+        items: [item('x/a.pdf'), item('x/b.pdf', { contentDisposition: 'a\r\nX: 1' })],
+      },
+      MSG_METADATA_URL,
+    ],
+    [
+      'an unsigned address',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf'),
+          item('x/b.pdf', { uploadUrl: 'https://tarno.r2.cloudflarestorage.com/b' }),
+        ],
+      },
+      'Đích truyền tệp phải là URL R2 đã ký.',
+    ],
+  ])('refuses %s', (_name, answer, message) => {
+    expect(() => validateUploadResponse(answer, files)).toThrow(message);
+  });
+});
+
+const entry = (path: string, extra: Record<string, unknown> = {}) => ({
+  key: `tai-lieu/2024-03/0123456789ab/${path}`,
+  path,
+  size: 5,
+  modifiedAt: '2024-03-01T00:00:00.000Z',
+  etag: '"e"',
+  ...extra,
+});
+const plan = (entries: unknown[], extra: Record<string, unknown> = {}) => ({
+  fileName: 'Hợp đồng.zip',
+  entries,
+  totalBytes: entries.length * 5,
+  ...extra,
+});
+
+describe('validateDocumentFolderDownloadPlan', () => {
+  it('keeps the fields it knows and leaves out an absent etag', () => {
+    const checked = validateDocumentFolderDownloadPlan(
+      plan([entry('a/b.pdf', { extra: 1 }), entry('c.pdf', { etag: undefined })], { more: 2 }),
+    );
+    expect(checked).toEqual({
+      fileName: 'Hợp đồng.zip',
+      totalBytes: 10,
+      entries: [
+        {
+          key: 'tai-lieu/2024-03/0123456789ab/a/b.pdf',
+          path: 'a/b.pdf',
+          size: 5,
+          modifiedAt: '2024-03-01T00:00:00.000Z',
+          etag: '"e"',
+        },
+        {
+          key: 'tai-lieu/2024-03/0123456789ab/c.pdf',
+          path: 'c.pdf',
+          size: 5,
+          modifiedAt: '2024-03-01T00:00:00.000Z',
+        },
+      ],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', []],
+    ['a name without .zip', plan([entry('a.pdf')], { fileName: 'a.rar' })],
+    ['a name with a folder', plan([entry('a.pdf')], { fileName: 'x/a.zip' })],
+    ['no entries', plan([])],
+    ['a case clash', plan([entry('a/B.txt'), entry('A/b.txt')])],
+    ['a file and a folder of one name', plan([entry('a'), entry('a/x')])],
+    ['a folder then a file of its name', plan([entry('A/x'), entry('a')])],
+    ['a file below a file', plan([entry('a.pdf'), entry('a.pdf/b')])],
+    ['a reserved device name', plan([entry('x/CON.txt')])],
+    ['a reserved superscript name', plan([entry('lpt¹')])],
+    ['conin$', plan([entry('Conin$.log')])],
+    ['a segment ending in a dot', plan([entry('a./b.pdf')])],
+    ['a segment ending in a space', plan([entry('a /b.pdf')])],
+    ['a colon', plan([entry('a:b.pdf')])],
+    ['an empty segment', plan([entry('a//b.pdf')])],
+    ['a dot-dot segment', plan([entry('../b.pdf')])],
+    ['a control character', plan([entry('a\u0007.pdf')])],
+    ['a total off by one byte', plan([entry('a.pdf')], { totalBytes: 6 })],
+    [
+      'a repeated key',
+      plan([entry('a.pdf'), entry('b.pdf', { key: 'tai-lieu/2024-03/0123456789ab/a.pdf' })]),
+    ],
+    ['a key breaking the key rules', plan([entry('a.pdf', { key: '/a.pdf' })])],
+    ['a fractional size', plan([entry('a.pdf', { size: 4.5 })], { totalBytes: 4.5 })],
+    ['a date that does not parse', plan([entry('a.pdf', { modifiedAt: 'hôm qua' })])],
+    ['an empty etag', plan([entry('a.pdf', { etag: '' })])],
+    ['an unquoted etag', plan([entry('a.pdf', { etag: 'e' })])],
+    ['a weak etag', plan([entry('a.pdf', { etag: 'W/"e"' })])],
+    ['a null etag', plan([entry('a.pdf', { etag: null })])],
+    ['an etag of 257 characters', plan([entry('a.pdf', { etag: 'e'.repeat(257) })])],
+    ['an entry that is a list', plan([[entry('a.pdf')]])],
+  ])('refuses %s', (_name, value) => {
+    expect(() => validateDocumentFolderDownloadPlan(value)).toThrow(new Error(MSG_KE_HOACH_TAI));
+  });
+
+  it('takes names that only look reserved', () => {
+    expect(() =>
+      validateDocumentFolderDownloadPlan(
+        plan([entry('console.txt'), entry('com0'), entry('lpt10.txt')]),
+      ),
+    ).not.toThrow();
+  });
+});
+
+describe('downloadDocumentFolder', () => {
+  const entries = Array.from({ length: 70 }, (_, i) =>
+    entry(`Hợp đồng/${i % 2 ? 'Quý 1/' : ''}tệp ${i}.pdf`),
+  );
+
+  function serveDownload(
+    urls: (keys: string[]) => unknown = (keys) => ({
+      success: true,
+      items: keys.map((key) => ({ key, url: signed(key) })),
+    }),
+  ) {
+    jest.mocked(apiGet).mockResolvedValue(plan(entries));
+    jest
+      .mocked(apiPost)
+      .mockImplementation(async (_path, value) => urls((value as { keys: string[] }).keys));
+    jest.mocked(getInfo).mockResolvedValue({ exists: true, isDirectory: false, size: 5 });
+    jest.mocked(downloadFile).mockResolvedValue({ status: 200, headers: { ETag: '"e"' } });
+  }
+
+  it('fetches 70 files in batches of 32, 32 and 6, packs them and shares the ZIP', async () => {
+    serveDownload();
+    const progress: string[] = [];
+    await downloadDocumentFolder(['Hợp đồng'], (t) => progress.push(t));
+
+    expect(apiGet).toHaveBeenCalledWith(
+      '/api/documents/download-folder?path=%5B%22H%E1%BB%A3p+%C4%91%E1%BB%93ng%22%5D',
+    );
+    expect(
+      jest.mocked(apiPost).mock.calls.map(([, b]) => (b as { keys: string[] }).keys.length),
+    ).toEqual([32, 32, 6]);
+    expect(jest.mocked(downloadFile).mock.calls[1]).toEqual([
+      signed(entries[1]!.key),
+      `${TASK}contents/H%E1%BB%A3p%20%C4%91%E1%BB%93ng/Qu%C3%BD%201/t%E1%BB%87p%201.pdf`,
+      { 'If-Match': '"e"' },
+    ]);
+    expect(makeDirectory).toHaveBeenCalledWith(`${TASK}contents/`);
+    expect(makeDirectory).toHaveBeenCalledWith(
+      `${TASK}contents/H%E1%BB%A3p%20%C4%91%E1%BB%93ng/Qu%C3%BD%201/`,
+    );
+    expect(adminFileTools.zipDirectory).toHaveBeenCalledWith(
+      `${TASK}contents/`,
+      `${TASK}H%E1%BB%A3p%20%C4%91%E1%BB%93ng.zip`,
+    );
+    expect(shareFile).toHaveBeenCalledWith(
+      `${TASK}H%E1%BB%A3p%20%C4%91%E1%BB%93ng.zip`,
+      'application/zip',
+      'Lưu hoặc chia sẻ thư mục ZIP',
+    );
+    expect(deletePath).toHaveBeenCalledWith(`${TASK}contents/`);
+    expect(removeTaskDirectory).not.toHaveBeenCalled();
+    expect(progress[0]).toBe('Đang tải 1/70: Hợp đồng/tệp 0.pdf');
+    expect(progress.at(-1)).toBe('Đang tạo ZIP trên thiết bị…');
+  });
+
+  it('asks for the root with an empty list', async () => {
+    serveDownload();
+    await downloadDocumentFolder([], () => {});
+    expect(apiGet).toHaveBeenCalledWith('/api/documents/download-folder?path=%5B%5D');
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a changed ETag',
+      () =>
+        jest.mocked(downloadFile).mockResolvedValueOnce({ status: 200, headers: { etag: '"f"' } }),
+      MSG_TEP_DA_DOI,
+    ],
+    [
+      'a failed If-Match',
+      () => jest.mocked(downloadFile).mockResolvedValueOnce({ status: 412, headers: {} }),
+      MSG_TEP_DA_DOI,
+    ],
+    [
+      'a short file',
+      () =>
+        jest.mocked(getInfo).mockResolvedValueOnce({ exists: true, isDirectory: false, size: 4 }),
+      MSG_TEP_DA_DOI,
+    ],
+    [
+      'a download that cannot be made',
+      () => jest.mocked(downloadFile).mockRejectedValueOnce(new Error('offline')),
+      MSG_TEP_DA_DOI,
+    ],
+    [
+      'another key at a position',
+      () =>
+        jest.mocked(apiPost).mockResolvedValueOnce({
+          success: true,
+          items: entries
+            .slice(0, 32)
+            .map((e, i) => ({ key: i === 3 ? 'x' : e.key, url: signed('x') })),
+        }),
+      MSG_KHOA_TAI_KHONG_KHOP,
+    ],
+    [
+      'an answer one item short',
+      () => jest.mocked(apiPost).mockResolvedValueOnce({ success: true, items: [] }),
+      MSG_TAI_KHONG_KHOP,
+    ],
+  ])('stops on %s and removes everything it wrote', async (_name, arrange, message) => {
+    serveDownload();
+    arrange();
+    await expect(downloadDocumentFolder(['Hợp đồng'], () => {})).rejects.toThrow(
+      new Error(message),
+    );
+    expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
+    expect(adminFileTools.zipDirectory).not.toHaveBeenCalled();
+    expect(shareFile).not.toHaveBeenCalled();
+  });
+
+  it('needs twice the total plus 32 MiB free before it writes anything', async () => {
+    serveDownload();
+    jest.mocked(freeDiskSpace).mockResolvedValueOnce(2 * 350 + 33554432 - 1);
+    await expect(downloadDocumentFolder(['Hợp đồng'], () => {})).rejects.toThrow(
+      new Error(MSG_KHONG_DU_CHO),
+    );
+    expect(makeDirectory).not.toHaveBeenCalled();
+    jest.mocked(freeDiskSpace).mockResolvedValueOnce(2 * 350 + 33554432);
+    await expect(downloadDocumentFolder(['Hợp đồng'], () => {})).resolves.toBeUndefined();
+  });
+
+  it('refuses a bad plan before any file work', async () => {
+    jest.mocked(apiGet).mockResolvedValue(plan([entry('a.pdf'), entry('A.PDF')]));
+    await expect(downloadDocumentFolder([], () => {})).rejects.toThrow(new Error(MSG_KE_HOACH_TAI));
+    expect(freeDiskSpace).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,265 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import {
+  copyText,
+  openExternal,
+  selectFiles,
+  selectFolder,
+  type PickedFile,
+} from '../../../device';
+import {
+  useOperation,
+  useRemoteResource,
+  type Levels,
+  type OperationState,
+  type RemoteResource,
+} from '../../../ui';
+import type { LuaChonController } from '../shared/useLuaChon';
+import { usePane } from '../shared/usePane';
+import type { XoaHangLoatController } from '../shared/useXoaHangLoat';
+import { bungLuaChon, type TomTat } from '../shared/xoaHangLoat';
+import {
+  buildDocumentIndex,
+  listDocumentEntries,
+  type DocumentEntry,
+  type DocumentFileEntry,
+  type DocumentIndex,
+  type DocumentSort,
+  type TaiLieu,
+} from './documentIndex';
+import { layDanhSach, xoa, xoaNhieu } from './documentService';
+import { downloadDocumentFolder, uploadDocuments } from './documentTransfer';
+
+export const VI_TRI_GOC = 'Tất cả tài liệu';
+export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
+
+export type DocumentsController = {
+  resource: RemoteResource<TaiLieu[]>;
+  operation: OperationState;
+  /** The open folder as levels: back pops one segment, and only at the root leaves the pane. */
+  levels: Levels<string>;
+  path: readonly string[];
+  query: string;
+  setQuery(query: string): void;
+  sort: DocumentSort;
+  setSort(sort: DocumentSort): void;
+  entries: DocumentEntry[];
+  progress: string;
+  index: DocumentIndex;
+  totalFiles: string;
+  totalFolders: string;
+  location: string;
+  back(): void;
+  goRoot(): void;
+  open(entry: DocumentEntry): void;
+  copy(entry: DocumentEntry): void;
+  remove(entry: DocumentEntry): void;
+  uploadFiles(): void;
+  uploadFolder(): void;
+  downloadFolder(path: readonly string[]): void;
+  downloadCurrent(): void;
+  chon: LuaChonController;
+  hop: XoaHangLoatController;
+  /** What the selection deletes, while selection mode is on. */
+  tomTat: TomTat | null;
+  /** The file the sheet shows. */
+  sheetFile: DocumentFileEntry | null;
+  /** A folder opens; a file opens its sheet. */
+  openEntry(entry: DocumentEntry): void;
+  /** Selects or unselects a row: a folder by its path, a file by its key. */
+  toggle(entry: DocumentEntry): void;
+  isSelected(entry: DocumentEntry): boolean;
+  closeSheet(): void;
+  /** Deletes the sheet's file on its own. */
+  removeFromSheet(file: DocumentFileEntry): void;
+  /** The bar's "Xoá": opens the delete box on the selection. */
+  moHopXoa(): void;
+  /** The box's "Xoá". */
+  xacNhan(): void;
+};
+
+const folderId = (entry: DocumentEntry) => entry.path.join('/');
+
+export function useDocuments(): DocumentsController {
+  const resource = useRemoteResource<TaiLieu[]>('documents', (signal) => layDanhSach(signal));
+  const operation = useOperation();
+  const [query, setQueryState] = useState('');
+  const [sort, setSort] = useState<DocumentSort>('name');
+  const [progress, setProgress] = useState('');
+  const { refresh } = resource;
+  const pane = usePane<null>({
+    deleteBatch: (_target, keys) => xoaNhieu(keys),
+    reload: refresh,
+    onPlaceChange: () => setQueryState(''),
+    onOpenSheet: operation.clear,
+  });
+  const { levels, chon, hop } = pane;
+  const path = levels.stack;
+
+  const index = useMemo(() => buildDocumentIndex(resource.data ?? []), [resource.data]);
+  const entries = useMemo(
+    () => listDocumentEntries(index, path, { query, sortBy: sort }),
+    [index, path, query, sort],
+  );
+  const counted = resource.data !== undefined && resource.data !== null && !resource.error;
+  const totalFiles = counted ? String(index.totalFiles) : '—';
+  const totalFolders = counted ? String(index.folders.length) : '—';
+  const location = path.length > 0 ? path.join(' / ') : VI_TRI_GOC;
+
+  const { run } = operation;
+  const { boChon, doiThuMuc, doiTep, cheDoChon, luaChon } = chon;
+
+  const back = useCallback(() => {
+    levels.pop();
+  }, [levels]);
+  const goRoot = useCallback(() => levels.reset(), [levels]);
+
+  const open = useCallback(
+    (entry: DocumentEntry) => {
+      if (entry.kind === 'folder') levels.reset(entry.path);
+      else void run(() => openExternal(entry.document.duongDanCongKhai), '');
+    },
+    [levels, run],
+  );
+  const copy = useCallback(
+    (entry: DocumentEntry) => {
+      if (entry.kind !== 'file') return;
+      void run(() => copyText(entry.document.duongDanCongKhai), MSG_DA_CHEP_LINK);
+    },
+    [run],
+  );
+  const remove = useCallback(
+    (entry: DocumentEntry) => {
+      if (entry.kind !== 'file') return;
+      void run(async () => {
+        await xoa(entry.id);
+        refresh();
+      });
+    },
+    [run, refresh],
+  );
+
+  const upload = useCallback(
+    (pick: () => Promise<PickedFile[]>) => {
+      const folder = [...path];
+      void run(async () => {
+        // Picking nothing ends here, without a request.
+        const files = await pick();
+        if (files.length === 0) return;
+        try {
+          await uploadDocuments(files, folder, setProgress);
+        } finally {
+          setProgress('');
+          refresh();
+        }
+      });
+    },
+    [path, run, refresh],
+  );
+  const uploadFiles = useCallback(() => upload(() => selectFiles(true)), [upload]);
+  const uploadFolder = useCallback(() => upload(selectFolder), [upload]);
+
+  const downloadFolder = useCallback(
+    (folder: readonly string[]) => {
+      void run(async () => {
+        try {
+          await downloadDocumentFolder([...folder], setProgress);
+        } finally {
+          setProgress('');
+        }
+      });
+    },
+    [run],
+  );
+  const downloadCurrent = useCallback(() => downloadFolder(path), [downloadFolder, path]);
+
+  const setQuery = useCallback(
+    (text: string) => {
+      boChon();
+      setQueryState(text);
+    },
+    [boChon],
+  );
+  const tomTat = useMemo(
+    () =>
+      cheDoChon
+        ? bungLuaChon(
+            index.files.map((file) => ({ id: file.id, duongDan: file.path, soByte: file.size })),
+            luaChon,
+          )
+        : null,
+    [cheDoChon, luaChon, index],
+  );
+  const filesById = useMemo(
+    () => new Map(index.files.map((file) => [file.id, file] as const)),
+    [index],
+  );
+  const { sheetKey, openSheet, closeSheet, leaveSheet, moHop, xacNhan } = pane;
+  const sheetFile = sheetKey === null ? null : (filesById.get(sheetKey) ?? null);
+  const openEntry = useCallback(
+    (entry: DocumentEntry) => {
+      if (entry.kind === 'folder') open(entry);
+      else openSheet(entry.id);
+    },
+    [open, openSheet],
+  );
+  const toggle = useCallback(
+    (entry: DocumentEntry) => {
+      if (entry.kind === 'folder') doiThuMuc(folderId(entry));
+      else doiTep(entry.id);
+    },
+    [doiThuMuc, doiTep],
+  );
+  const isSelected = useCallback(
+    (entry: DocumentEntry) =>
+      entry.kind === 'folder' ? luaChon.thuMuc.has(folderId(entry)) : luaChon.tep.has(entry.id),
+    [luaChon],
+  );
+  const removeFromSheet = useCallback(
+    (file: DocumentFileEntry) => {
+      leaveSheet(file.id);
+      remove(file);
+    },
+    [leaveSheet, remove],
+  );
+  const moHopXoa = useCallback(() => {
+    if (tomTat) moHop(tomTat, null);
+  }, [tomTat, moHop]);
+
+  return {
+    resource,
+    operation,
+    levels,
+    path,
+    query,
+    setQuery,
+    sort,
+    setSort,
+    entries,
+    progress,
+    index,
+    totalFiles,
+    totalFolders,
+    location,
+    back,
+    goRoot,
+    open,
+    copy,
+    remove,
+    uploadFiles,
+    uploadFolder,
+    downloadFolder,
+    downloadCurrent,
+    chon,
+    hop,
+    tomTat,
+    sheetFile,
+    openEntry,
+    toggle,
+    isSelected,
+    closeSheet,
+    removeFromSheet,
+    moHopXoa,
+    xacNhan,
+  };
+}

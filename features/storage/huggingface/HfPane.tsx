@@ -1,0 +1,336 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  AdminPage,
+  Banner,
+  Button,
+  FormModal,
+  ItemCard,
+  SearchBox,
+  colors,
+  confirmAction,
+  ui,
+  type FormField,
+} from '../../../ui';
+import { DongMuc } from '../shared/DongMuc';
+import { DungLuongCard } from '../shared/DungLuongCard';
+import { PagedItems } from '../shared/PagedItems';
+import { TepSheet } from '../shared/TepSheet';
+import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
+import { dinhDangThapPhan, loaiXemTruoc } from '../shared/storageHubRules';
+import {
+  useHfManager,
+  type HfAccount,
+  type HfDataset,
+  type HfFile,
+  type HfForm,
+} from './useHfManager';
+
+export const MSG_TRONG_HF = 'Thư mục trống hoặc không có kết quả phù hợp.';
+
+export type HfPaneProps = {
+  chips: ReactNode;
+  onBack: () => void;
+  onAudit: () => void;
+};
+
+const FORMS: Record<'account' | 'dataset' | 'quota', { title: string; fields: FormField[] }> = {
+  account: {
+    title: 'Tài khoản HF',
+    fields: [
+      { key: 'name', label: 'Tên hiển thị' },
+      { key: 'token', label: 'Access Token', secret: true },
+    ],
+  },
+  dataset: {
+    title: 'Tạo repo',
+    fields: [
+      { key: 'name', label: 'Tên repo' },
+      { key: 'private', label: 'Riêng tư: true / Công khai: false' },
+    ],
+  },
+  quota: {
+    title: 'Hạn mức lưu trữ',
+    fields: [{ key: 'quota', label: 'Hạn mức GB (để trống nếu chưa biết)', numeric: true }],
+  },
+};
+
+const formKind = (form: HfForm) => (typeof form === 'object' ? 'quota' : form);
+const accountName = (account: HfAccount) => account.account_name ?? account.username;
+const datasetKey = (dataset: HfDataset) => dataset.id;
+const fileKey = (file: HfFile) => file.path;
+
+function datasetDetail(dataset: HfDataset): string {
+  const parts = [dataset.isPrivate ? 'Riêng tư' : 'Công khai'];
+  if (dataset.fileCount !== null) parts.push(`${dataset.fileCount} tệp`);
+  if (dataset.totalBytes !== null) parts.push(dinhDangThapPhan(dataset.totalBytes));
+  return parts.join(' · ');
+}
+
+/** The Hugging Face pane: hub accounts, their dataset repositories, and a repository's files. */
+export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
+  const hf = useHfManager();
+  const { operation, repo, accountId, chon, hop } = hf;
+  const busy = operation.busy;
+  const [showAccounts, setShowAccounts] = useState(false);
+
+  const accountList = useMemo(() => hf.accounts.data ?? [], [hf.accounts.data]);
+  const inUse = accountList.find((account) => account.id === accountId) ?? null;
+  const list = hf.datasets.data;
+  const sheetFile = hf.sheetFile;
+
+  const { clear } = operation;
+  const showForm = (kind: HfForm) => {
+    clear();
+    hf.showForm(kind);
+  };
+
+  const renderDataset = (dataset: HfDataset) => (
+    <ItemCard
+      title={dataset.name}
+      detail={datasetDetail(dataset)}
+      onPress={() => hf.openRepo(dataset)}
+    >
+      <View style={ui.row}>
+        <Ionicons
+          name={dataset.isPrivate ? 'lock-closed-outline' : 'globe-outline'}
+          size={18}
+          color={colors.textSecondary}
+        />
+        <Button
+          title="Xoá repo"
+          danger
+          disabled={busy}
+          onPress={() =>
+            confirmAction('Xoá HẲN repo cùng mọi tệp?', dataset.id, () => hf.removeRepo(dataset))
+          }
+        />
+      </View>
+    </ItemCard>
+  );
+
+  const renderFile = (file: HfFile) => {
+    const folder = file.type === 'directory';
+    return (
+      <DongMuc
+        ten={file.name}
+        chiTiet={folder ? 'Thư mục' : dinhDangThapPhan(file.size)}
+        laThuMuc={folder}
+        cheDoChon={chon.cheDoChon}
+        chon={hf.isSelected(file)}
+        onPress={() => hf.openEntry(file)}
+        onDoiChon={() => hf.toggle(file)}
+      />
+    );
+  };
+
+  const form = hf.form;
+  const formSpec = form === null ? null : FORMS[formKind(form)];
+
+  const accountsCard = (
+    <ItemCard
+      title={inUse ? `Tài khoản: ${accountName(inUse)}` : 'Chưa chọn tài khoản'}
+      detail={
+        inUse
+          ? `${inUse.username} · ${inUse.is_active ? 'đang kích hoạt' : inUse.token_role}`
+          : null
+      }
+      onPress={() => setShowAccounts((open) => !open)}
+    >
+      <View style={ui.row}>
+        <Button
+          title={showAccounts ? 'Ẩn tài khoản' : `Đổi tài khoản (${accountList.length})`}
+          onPress={() => setShowAccounts((open) => !open)}
+        />
+        <Button title="＋ Tài khoản" onPress={() => showForm('account')} />
+        <Button
+          title="Tạo repo"
+          onPress={() => showForm('dataset')}
+          disabled={accountId === '' || busy}
+        />
+      </View>
+    </ItemCard>
+  );
+
+  const accountCards = showAccounts
+    ? accountList.map((account) => (
+        <ItemCard
+          key={account.id}
+          title={accountName(account)}
+          detail={`${account.username} · ${account.is_active ? 'Đang kích hoạt' : account.token_role}${
+            account.id === accountId ? ' · đang xem' : ''
+          }`}
+          onPress={() => {
+            hf.chooseAccount(account);
+            setShowAccounts(false);
+          }}
+        >
+          <View style={ui.row}>
+            <Button
+              title="Kích hoạt"
+              onPress={() => hf.activate(account)}
+              disabled={busy || account.is_active}
+            />
+            <Button
+              title="Xoá tài khoản"
+              danger
+              disabled={busy}
+              onPress={() =>
+                confirmAction('Xoá cấu hình tài khoản HF?', account.username, () =>
+                  hf.removeAccount(account),
+                )
+              }
+            />
+          </View>
+        </ItemCard>
+      ))
+    : null;
+
+  const top =
+    repo === null ? (
+      <>
+        {accountsCard}
+        {accountCards}
+        {list ? (
+          <DungLuongCard
+            tongByte={list.overview.totalBytes}
+            muc={list.datasets.map((d) => ({
+              id: d.id,
+              name: d.name,
+              totalBytes: d.totalBytes,
+              fileCount: d.fileCount,
+            }))}
+            donVi="repo"
+            dinhDang={dinhDangThapPhan}
+            hanMuc={list.overview.storageQuotaBytes}
+            onMo={(id) => {
+              const dataset = list.datasets.find((d) => d.id === id);
+              if (dataset) hf.openRepo(dataset);
+            }}
+            onSuaHanMuc={inUse ? () => showForm(inUse) : undefined}
+          />
+        ) : null}
+        {list && list.overview.totalBytes === null ? (
+          <Button title="Tải thống kê dung lượng" onPress={hf.stats} />
+        ) : null}
+        <SearchBox value={hf.query} onChange={hf.setQuery} placeholder="Tìm repo…" />
+        <PagedItems
+          key={`${accountId}\n${hf.query}`}
+          items={hf.visibleDatasets}
+          itemKey={datasetKey}
+          renderItem={renderDataset}
+        />
+      </>
+    ) : (
+      <>
+        <Text style={ui.bold}>{hf.path === '' ? repo.id : `${repo.id} / ${hf.path}`}</Text>
+        <View style={ui.row}>
+          <Button title="Tải tệp lên" onPress={hf.upload} disabled={busy} />
+          <Button title="Tải thư mục lên" onPress={hf.uploadFolder} disabled={busy} />
+          <Button title="Xuất liên kết" onPress={hf.export} disabled={busy} />
+          <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
+          <Button title="Nhật ký" onPress={onAudit} />
+        </View>
+        <SearchBox value={hf.query} onChange={hf.setQuery} placeholder="Tìm trong thư mục này…" />
+        <PagedItems
+          key={`${repo.id}\n${hf.path}\n${hf.query}`}
+          items={hf.visibleFiles}
+          itemKey={fileKey}
+          renderItem={renderFile}
+        />
+        {!hf.files.loading && !hf.files.error && hf.visibleFiles.length === 0 ? (
+          <Text style={[ui.muted, styles.empty]}>{MSG_TRONG_HF}</Text>
+        ) : null}
+      </>
+    );
+
+  const isPublic = repo !== null && !repo.isPrivate;
+  return (
+    <AdminPage
+      title="Lưu trữ"
+      onBack={onBack}
+      levels={hf.levels}
+      loading={repo !== null ? hf.files.loading : hf.datasets.loading}
+      error={repo !== null ? hf.files.error : (hf.datasets.error ?? hf.accounts.error)}
+      onRefresh={hf.refresh}
+      footer={
+        repo !== null && chon.cheDoChon ? (
+          <PaneSelectionBar
+            chon={chon}
+            dinhDang={dinhDangThapPhan}
+            dangXuLy={hf.planning}
+            onXoa={() => void hf.moHopXoa()}
+          />
+        ) : undefined
+      }
+    >
+      {chips}
+      <Banner
+        error={hf.planError ?? operation.error}
+        message={hf.progress || operation.message || list?.warning}
+      />
+      {top}
+      <TepSheet
+        tep={
+          sheetFile && repo
+            ? {
+                ten: sheetFile.name,
+                soByte: sheetFile.size,
+                duongDan: `${repo.id}/${sheetFile.path}`,
+                thongTin: [['LFS', sheetFile.isLfs ? 'Có' : 'Không']],
+                anh:
+                  isPublic && loaiXemTruoc(sheetFile.name) === 'anh'
+                    ? sheetFile.downloadUrl
+                    : undefined,
+              }
+            : null
+        }
+        dinhDang={dinhDangThapPhan}
+        onDong={hf.closeSheet}
+        loi={operation.error}
+        thongBao={operation.message}
+      >
+        {sheetFile ? (
+          <>
+            <Button title="Tải về" onPress={() => hf.download(sheetFile)} disabled={busy} />
+            {isPublic ? (
+              <Button title="Chép link" onPress={() => hf.copy(sheetFile)} disabled={busy} />
+            ) : null}
+            <Button
+              title="Xoá"
+              danger
+              disabled={busy}
+              onPress={() =>
+                confirmAction('Xoá tệp HF?', sheetFile.path, () => hf.removeFromSheet(sheetFile))
+              }
+            />
+          </>
+        ) : null}
+      </TepSheet>
+      {form !== null && formSpec ? (
+        <FormModal
+          title={formSpec.title}
+          fields={formSpec.fields}
+          values={hf.values}
+          onChange={hf.setValue}
+          onSave={hf.saveForm}
+          onClose={hf.closeForm}
+          busy={busy}
+          error={operation.error}
+        />
+      ) : null}
+      <PaneDeleteBox
+        hop={hop}
+        dinhDang={dinhDangThapPhan}
+        canhBao={repo !== null ? `Mỗi 1000 tệp là một commit trên ${repo.id}.` : undefined}
+        onXacNhan={hf.xacNhan}
+      />
+    </AdminPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', paddingVertical: 16 },
+});

@@ -1,0 +1,33 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, ui } from '../../../ui';
+import type { QuanLyBoi } from '../shared/storageHubRules';
+
+/** The notice of a bucket that another page of the service manages. */
+export function BannerChuBucket({ quanLyBoi }: { quanLyBoi?: QuanLyBoi | null }) {
+  if (!quanLyBoi) return null;
+  const text = quanLyBoi.duong
+    ? `Bucket này do trang “${quanLyBoi.ten}” quản lý và chỉ xem được ở đây.`
+    : 'Bucket này chỉ xem được.';
+  return (
+    <View style={styles.card} accessibilityRole="alert">
+      <Ionicons name="lock-closed-outline" size={18} color={colors.warning} />
+      <Text style={[ui.text, styles.grow]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.warningBorder,
+    backgroundColor: colors.warningSoft,
+  },
+  grow: { flex: 1 },
+});

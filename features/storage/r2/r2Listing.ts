@@ -1,0 +1,45 @@
+// What the R2 pane shows of a listing that holds every object below the open prefix: the
+// folders directly below it, the objects in it (or, while searching, every match at any depth)
+// and the page of them. Pure: no React, no I/O.
+
+export const R2_PAGE_SIZE = 50;
+
+export type KhoaDoiTuong = { key: string };
+
+export type HienThiR2<T> = { folders: string[]; shown: T[] };
+
+/** The key without the prefix's length at its start. */
+export const keyBelowPrefix = (key: string, prefix: string) => key.slice(prefix.length);
+
+export function r2View<T extends KhoaDoiTuong>(
+  objects: readonly T[],
+  prefix: string,
+  query: string,
+): HienThiR2<T> {
+  if (query !== '') {
+    const wanted = query.toLowerCase();
+    return { folders: [], shown: objects.filter((o) => o.key.toLowerCase().includes(wanted)) };
+  }
+  const folders = new Set<string>();
+  const shown: T[] = [];
+  for (const object of objects) {
+    const rest = keyBelowPrefix(object.key, prefix);
+    const slash = rest.indexOf('/');
+    if (slash < 0) shown.push(object);
+    else folders.add(rest.slice(0, slash));
+  }
+  // Plain text order, as the store lists keys.
+  return { folders: [...folders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), shown };
+}
+
+export function r2Page<T>(
+  shown: readonly T[],
+  page: number,
+  pageSize = R2_PAGE_SIZE,
+): { objects: T[]; hasMore: boolean } {
+  const start = (Math.max(1, page) - 1) * pageSize;
+  return {
+    objects: shown.slice(start, start + pageSize),
+    hasMore: shown.length > start + pageSize,
+  };
+}

@@ -1,0 +1,324 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { copyText, openExternal, selectFiles, shareJson } from '../../../device';
+import {
+  useOperation,
+  useRemoteResource,
+  type Levels,
+  type OperationState,
+  type RemoteResource,
+} from '../../../ui';
+import type { LuaChonController } from '../shared/useLuaChon';
+import { usePane } from '../shared/usePane';
+import type { XoaHangLoatController } from '../shared/useXoaHangLoat';
+import { bungLuaChon, type TomTat } from '../shared/xoaHangLoat';
+import { r2View, keyBelowPrefix, r2Page } from './r2Listing';
+import { laBucketChiXem } from '../shared/storageHubRules';
+import {
+  bulkDelete,
+  download as taiVe,
+  list,
+  overview as loadOverview,
+  readText,
+  remove as xoaDoiTuong,
+  saveText,
+  write,
+  type R2Bucket,
+  type R2Object,
+  type StorageListing,
+  type StorageOverview,
+} from './storageService';
+
+export type { R2Bucket, R2Object } from './storageService';
+
+export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
+export const MSG_KHONG_LINK = 'Tệp này không có link công khai.';
+
+export type R2Editor = { key: string; text: string; etag: string };
+
+export type StorageManager = {
+  bucket: string;
+  prefix: string;
+  query: string;
+  page: number;
+  editor: R2Editor | null;
+  /** While an upload runs: which file of how many is on its way. */
+  progress: string;
+  overview: RemoteResource<StorageOverview>;
+  listing: RemoteResource<StorageListing | null>;
+  operation: OperationState;
+  /** The open bucket and its folders as levels: back pops a folder, then closes the bucket. */
+  levels: Levels<string>;
+  tatCa: R2Object[];
+  thongTinBucket: R2Bucket | null;
+  /** A bucket is open and is either not known yet or managed by another page. */
+  chiXem: boolean;
+  objects: R2Object[];
+  hasMore: boolean;
+  folders: string[];
+  setQuery(query: string): void;
+  openBucket(key: string): void;
+  openFolder(name: string): void;
+  back(): void;
+  next(): void;
+  previous(): void;
+  upload(): void;
+  remove(object: R2Object): void;
+  openLink(object: R2Object): void;
+  download(object: R2Object): void;
+  copy(object: R2Object): void;
+  edit(object: R2Object): void;
+  setText(text: string): void;
+  closeEditor(): void;
+  save(): void;
+  export(): void;
+  refresh(): void;
+  chon: LuaChonController;
+  hop: XoaHangLoatController;
+  /** Selection mode is on in a bucket that may be changed here. */
+  selecting: boolean;
+  /** What the selection deletes, while selecting. */
+  tomTat: TomTat | null;
+  /** The object the sheet shows, looked up among all objects of the listing. */
+  sheetObject: R2Object | null;
+  openObject(object: R2Object): void;
+  closeSheet(): void;
+  /** Deletes the sheet's object on its own. */
+  removeFromSheet(object: R2Object): void;
+  /** The bar's "Xoá": opens the delete box on the selection, to delete in the open bucket. */
+  moHopXoa(): void;
+  /** The box's "Xoá". */
+  xacNhan(): void;
+};
+
+const NO_OBJECTS: R2Object[] = [];
+
+export function useStorageManager(): StorageManager {
+  const [query, setQueryState] = useState('');
+  const [page, setPage] = useState(1);
+  const [editor, setEditor] = useState<R2Editor | null>(null);
+  const [progress, setProgress] = useState('');
+  const operation = useOperation();
+  // The listing depends on the place the pane opens, so the pane reaches it through this.
+  const reloadRef = useRef<() => void>(() => undefined);
+  const pane = usePane<string>({
+    deleteBatch: bulkDelete,
+    reload: () => reloadRef.current(),
+    onPlaceChange: () => {
+      setQueryState('');
+      setPage(1);
+    },
+    onOpenSheet: operation.clear,
+  });
+  const { levels, chon, hop } = pane;
+  const bucket = levels.stack[0] ?? '';
+  const prefix = levels.stack
+    .slice(1)
+    .map((name) => `${name}/`)
+    .join('');
+
+  const overview = useRemoteResource<StorageOverview>('storage', (signal) => loadOverview(signal));
+  const listing = useRemoteResource<StorageListing | null>(`${bucket}|${prefix}`, (signal) =>
+    bucket === '' ? Promise.resolve(null) : list(bucket, prefix, signal),
+  );
+  const { run } = operation;
+  const reloadListing = listing.refresh;
+  useLayoutEffect(() => {
+    reloadRef.current = reloadListing;
+  });
+  const { boChon, cheDoChon, luaChon } = chon;
+
+  const tatCa = listing.data?.objects ?? NO_OBJECTS;
+  const { folders, shown } = useMemo(() => r2View(tatCa, prefix, query), [tatCa, prefix, query]);
+  const { objects, hasMore } = useMemo(() => r2Page(shown, page), [shown, page]);
+  const thongTinBucket = useMemo(
+    () => overview.data?.buckets.find((b) => b.key === bucket) ?? null,
+    [overview.data, bucket],
+  );
+
+  const chiXem = bucket !== '' && (thongTinBucket === null || laBucketChiXem(thongTinBucket));
+
+  const setQuery = useCallback(
+    (text: string) => {
+      boChon();
+      setQueryState(text);
+      setPage(1);
+    },
+    [boChon],
+  );
+  const openBucket = useCallback((key: string) => levels.reset([key]), [levels]);
+  const openFolder = useCallback((name: string) => levels.push(name), [levels]);
+  const back = useCallback(() => {
+    levels.pop();
+  }, [levels]);
+  const next = useCallback(() => {
+    boChon();
+    setPage((p) => p + 1);
+  }, [boChon]);
+  const previous = useCallback(() => {
+    boChon();
+    setPage((p) => Math.max(1, p - 1));
+  }, [boChon]);
+
+  const upload = useCallback(() => {
+    const target = { bucket, prefix };
+    void run(async () => {
+      const files = await selectFiles(true);
+      if (files.length === 0) return;
+      try {
+        for (const [i, file] of files.entries()) {
+          setProgress(`Đang tải ${i + 1}/${files.length}: ${file.name}`);
+          await write(target.bucket, `${target.prefix}${file.name}`, file);
+        }
+      } finally {
+        setProgress('');
+        reloadListing();
+      }
+    });
+  }, [bucket, prefix, run, reloadListing]);
+
+  const remove = useCallback(
+    (object: R2Object) => {
+      const target = bucket;
+      void run(async () => {
+        await xoaDoiTuong(target, object.key);
+        reloadListing();
+      });
+    },
+    [bucket, run, reloadListing],
+  );
+  const openLink = useCallback(
+    (object: R2Object) => {
+      void run(async () => {
+        if (!object.publicUrl) throw new Error(MSG_KHONG_LINK);
+        await openExternal(object.publicUrl);
+      }, '');
+    },
+    [run],
+  );
+  const download = useCallback(
+    (object: R2Object) => {
+      const target = bucket;
+      void run(() => taiVe(target, object.key), '');
+    },
+    [bucket, run],
+  );
+  const copy = useCallback(
+    (object: R2Object) => {
+      void run(() => copyText(object.publicUrl ?? object.downloadUrl ?? ''), MSG_DA_CHEP_LINK);
+    },
+    [run],
+  );
+  // The editor belongs to the bucket it was opened in, whatever is browsed meanwhile.
+  const editorBucket = useRef('');
+  const { closeSheet, openSheet, leaveSheet, moHop, xacNhan, sheetKey } = pane;
+  const edit = useCallback(
+    (object: R2Object) => {
+      closeSheet();
+      const target = bucket;
+      void run(async () => {
+        const { text, etag } = await readText(target, object.key);
+        editorBucket.current = target;
+        setEditor({ key: object.key, text, etag });
+      }, '');
+    },
+    [bucket, run, closeSheet],
+  );
+  const setText = useCallback(
+    (text: string) => setEditor((open) => (open ? { ...open, text } : open)),
+    [],
+  );
+  const closeEditor = useCallback(() => setEditor(null), []);
+  const save = useCallback(() => {
+    if (editor === null) return;
+    const shownEditor = editor;
+    void run(async () => {
+      await saveText(editorBucket.current, shownEditor.key, shownEditor.text, shownEditor.etag);
+      setEditor(null);
+      reloadListing();
+    });
+  }, [editor, run, reloadListing]);
+  const exportList = useCallback(() => {
+    const target = bucket;
+    const all = tatCa;
+    void run(() => shareJson(`${target}-objects.json`, all));
+  }, [bucket, tatCa, run]);
+  const refresh = useCallback(() => {
+    if (bucket !== '') reloadListing();
+    else overview.refresh();
+  }, [bucket, reloadListing, overview]);
+
+  const selecting = cheDoChon && !chiXem;
+  const tomTat = useMemo(
+    () =>
+      selecting
+        ? bungLuaChon(
+            tatCa.map((o) => ({
+              id: o.key,
+              duongDan: keyBelowPrefix(o.key, prefix).split('/'),
+              soByte: o.size,
+            })),
+            luaChon,
+          )
+        : null,
+    [selecting, luaChon, tatCa, prefix],
+  );
+  const sheetObject = sheetKey === null ? null : (tatCa.find((o) => o.key === sheetKey) ?? null);
+  const openObject = useCallback((object: R2Object) => openSheet(object.key), [openSheet]);
+  const removeFromSheet = useCallback(
+    (object: R2Object) => {
+      leaveSheet(object.key);
+      remove(object);
+    },
+    [leaveSheet, remove],
+  );
+  const moHopXoa = useCallback(() => {
+    if (tomTat) moHop(tomTat, bucket);
+  }, [tomTat, moHop, bucket]);
+
+  return {
+    bucket,
+    prefix,
+    query,
+    page,
+    editor,
+    progress,
+    overview,
+    listing,
+    operation,
+    levels,
+    tatCa,
+    thongTinBucket,
+    chiXem,
+    objects,
+    hasMore,
+    folders,
+    setQuery,
+    openBucket,
+    openFolder,
+    back,
+    next,
+    previous,
+    upload,
+    remove,
+    openLink,
+    download,
+    copy,
+    edit,
+    setText,
+    closeEditor,
+    save,
+    export: exportList,
+    refresh,
+    chon,
+    hop,
+    selecting,
+    tomTat,
+    sheetObject,
+    openObject,
+    closeSheet,
+    removeFromSheet,
+    moHopXoa,
+    xacNhan,
+  };
+}

@@ -1,0 +1,107 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, ui } from '../../../ui';
+
+export type DongMucProps = {
+  ten: string;
+  chiTiet?: string;
+  laThuMuc: boolean;
+  cheDoChon: boolean;
+  chon: boolean;
+  onPress: () => void;
+  onDoiChon: () => void;
+};
+
+/** One folder or file of a storage listing; memoised, so only rows whose props change redraw. */
+export const DongMuc = memo(function DongMuc({
+  ten,
+  chiTiet,
+  laThuMuc,
+  cheDoChon,
+  chon,
+  onPress,
+  onDoiChon,
+}: DongMucProps) {
+  const body = (
+    <>
+      <Ionicons
+        name={laThuMuc ? 'folder-outline' : 'document-outline'}
+        size={20}
+        color={laThuMuc ? colors.warning : colors.accent}
+      />
+      <View style={styles.grow}>
+        <Text style={ui.text} numberOfLines={1}>
+          {ten}
+        </Text>
+        {chiTiet ? (
+          <Text style={ui.muted} numberOfLines={1}>
+            {chiTiet}
+          </Text>
+        ) : null}
+      </View>
+      {laThuMuc ? <Ionicons name="chevron-forward" size={18} color={colors.textMuted} /> : null}
+    </>
+  );
+
+  if (!cheDoChon) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={ten}
+        onPress={onPress}
+        style={[styles.row, chon && styles.selected]}
+      >
+        {body}
+      </Pressable>
+    );
+  }
+  const label = `Chọn ${ten}`;
+  return (
+    <View style={[styles.row, chon && styles.selected]}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: chon }}
+        onPress={onDoiChon}
+        hitSlop={8}
+        style={styles.box}
+      >
+        <Ionicons
+          name={chon ? 'checkbox' : 'square-outline'}
+          size={22}
+          color={chon ? colors.accent : colors.textMuted}
+        />
+      </Pressable>
+      <Pressable
+        accessibilityRole={laThuMuc ? 'button' : 'checkbox'}
+        accessibilityLabel={laThuMuc ? ten : label}
+        accessibilityState={laThuMuc ? undefined : { checked: chon }}
+        onPress={laThuMuc ? onPress : onDoiChon}
+        style={styles.rest}
+      >
+        {body}
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    backgroundColor: colors.card,
+  },
+  selected: { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder },
+  box: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  rest: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+  grow: { flex: 1 },
+});
