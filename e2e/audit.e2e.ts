@@ -42,10 +42,10 @@ test('finds an account change at the top of the log, then searches, filters, pag
   await tab(page, 'Danh mục').click();
   await button(page, 'Nhật ký').click();
   await expectVisible(page.getByText('Nhật ký thao tác', { exact: true }), 'the audit page');
-  const cards = page.getByRole('button', { name: /^(CREATE|UPDATE|DELETE): / });
-  await expectVisible(button(page, 'CREATE: ngo.bao.chau'), 'the new account’s entry');
+  const cards = page.getByRole('button', { name: /^(Tạo|Cập nhật|Xoá): / });
+  await expectVisible(button(page, 'Tạo: ngo.bao.chau'), 'the new account’s entry');
   check(
-    (await cards.first().getAttribute('aria-label')) === 'CREATE: ngo.bao.chau',
+    (await cards.first().getAttribute('aria-label')) === 'Tạo: ngo.bao.chau',
     'the account change is the newest entry',
   );
   await expectVisible(
@@ -56,7 +56,7 @@ test('finds an account change at the top of the log, then searches, filters, pag
 
   await button(page, 'Trang sau').click();
   await expectVisible(page.getByText('Trang 2', { exact: true }), 'the second page');
-  await expectVisible(button(page, 'DELETE: tai-khoan-cu-1'), 'the oldest entry on page 2');
+  await expectVisible(button(page, 'Xoá: tai-khoan-cu-1'), 'the oldest entry on page 2');
   check(
     (await cards.count()) === 11,
     `eleven entries on the last page, not ${await cards.count()}`,
@@ -66,17 +66,18 @@ test('finds an account change at the top of the log, then searches, filters, pag
 
   await button(page, 'R2 / HF').click();
   await expectVisible(page.getByText('Trang 1', { exact: true }), 'page 1 after the filter');
-  await expectVisible(button(page, 'DELETE: tai-lieu/bao-cao-30.pdf'), 'a storage entry');
-  await expectHidden(button(page, 'CREATE: ngo.bao.chau'), 'the database entry');
+  await expectVisible(button(page, 'Xoá: tai-lieu/bao-cao-30.pdf'), 'a storage entry');
+  await expectHidden(button(page, 'Tạo: ngo.bao.chau'), 'the database entry');
 
   await page.getByLabel('Tìm kiếm…').fill('  báo cáo số 1  ');
   await button(page, 'Tìm').click();
-  await expectVisible(button(page, 'DELETE: tai-lieu/bao-cao-10.pdf'), 'the match of the search');
+  await expectVisible(button(page, 'Xoá: tai-lieu/bao-cao-10.pdf'), 'the match of the search');
   check((await cards.count()) === 5, 'the reports 10, 12, 14, 16 and 18');
 
-  await button(page, 'DELETE: tai-lieu/bao-cao-10.pdf').click();
+  await button(page, 'Xoá: tai-lieu/bao-cao-10.pdf').click();
   await expectVisible(page.getByText('Chi tiết nhật ký', { exact: true }), 'the entry’s detail');
   await expectVisible(page.getByText(/"resource_type": "r2_objects"/), 'every field of the entry');
+  await expectVisible(page.getByText(/"action": "DELETE"/), 'the raw action word in the detail');
   await button(page, 'Đóng').click();
   await expectHidden(page.getByText('Chi tiết nhật ký', { exact: true }), 'the detail');
 });

@@ -73,12 +73,12 @@ test('adds an account by token that never comes back, activates it and sets quot
   // The seeded main account: its quota of 1.5 GB is far from used.
   await button(page, 'Kho chính Tarno').click();
   await button(page, 'Tải thống kê dung lượng').click();
-  await expectVisible(page.getByText(/^Đã dùng [\d.]+ KB · 4 repo$/), 'the counted usage');
+  await expectVisible(page.getByText(/^Đã dùng \d+,\d\d KB · 4 repo$/), 'the counted usage');
   await button(page, 'Đặt hạn mức').click();
   await fill(page, 'Hạn mức GB (để trống nếu chưa biết)', '1.5');
   await button(page, 'Lưu').click();
   await expectVisible(
-    page.getByText(/^Đã dùng [\d.]+ KB \/ 1\.50 GB \(0%\) · 4 repo$/),
+    page.getByText(/^Đã dùng \d+,\d\d KB \/ 1,50 GB \(0%\) · 4 repo$/),
     'the quota',
   );
   check((await page.getByLabel(/hạn mức:/).count()) === 0, 'no warning far from the limit');
@@ -88,7 +88,7 @@ test('adds an account by token that never comes back, activates it and sets quot
   await button(page, 'Kho dự phòng').click();
   await button(page, 'Tải thống kê dung lượng').click();
   await expectVisible(
-    page.getByLabel(/^Gần hết hạn mức: Đã dùng [\d.]+ KB \/ 250\.00 KB \(92%\)/),
+    page.getByLabel(/^Gần hết hạn mức: Đã dùng \d+,\d\d KB \/ 250,00 KB \(92%\)/),
     'the warning near the limit',
   );
   await expectVisible(

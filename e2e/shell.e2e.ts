@@ -32,9 +32,11 @@ async function serverFigures(server: TarnoServer) {
   };
 }
 
-/** The number as the browser writes it with its own digit grouping. */
-function grouped(page: Page, value: number): Promise<string> {
-  return page.evaluate((n) => n.toLocaleString(), value);
+/** The number with Vietnamese digit grouping: a full stop between groups of three. */
+function grouped(_page: Page, value: number): Promise<string> {
+  let text = String(value);
+  for (let at = text.length - 3; at > 0; at -= 3) text = `${text.slice(0, at)}.${text.slice(at)}`;
+  return Promise.resolve(text);
 }
 
 function bell(page: Page, unread: number) {
@@ -72,7 +74,7 @@ test('the dashboard shows the greeting, the live figures and the week of traffic
   );
   const catalog = page.getByRole('button', { name: /Bản cài ISO & Office/ });
   await expectVisible(
-    catalog.getByText(String(figures.catalogCount), { exact: true }),
+    catalog.getByText(await grouped(page, figures.catalogCount), { exact: true }),
     `the catalog entry total ${figures.catalogCount}`,
   );
   const today = SEEDED_TRAFFIC[0]!;
@@ -80,10 +82,16 @@ test('the dashboard shows the greeting, the live figures and the week of traffic
     page.getByText(await grouped(page, today.views), { exact: true }),
     `today's ${today.views} page views`,
   );
-  await expectVisible(page.getByText(`${today.visitors} khách`), "today's visitors");
+  await expectVisible(
+    page.getByText(`${await grouped(page, today.visitors)} khách`),
+    "today's visitors",
+  );
 
   const week = SEEDED_TRAFFIC.slice(0, 7).reduce((sum, day) => sum + day.views, 0);
-  await expectVisible(page.getByText(`Tổng: ${week} lượt xem`), 'the week total');
+  await expectVisible(
+    page.getByText(`Tổng: ${await grouped(page, week)} lượt xem`),
+    'the week total',
+  );
   const bars = page.getByTestId('traffic-bar');
   await expectVisible(bars.first(), 'the traffic bars');
   const count = await bars.count();

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -28,6 +28,8 @@ export type AdminPageProps = {
   footer?: ReactNode;
   /** The page's scroll view, for a page that brings a part of itself into view. */
   scrollRef?: RefObject<ScrollView | null>;
+  /** Names what the body shows (a page number, a folder): a new value starts at the top. */
+  scrollKey?: string | number;
   children?: ReactNode;
 };
 
@@ -41,8 +43,23 @@ export function AdminPage({
   onRefresh,
   footer,
   scrollRef,
+  scrollKey,
   children,
 }: AdminPageProps) {
+  const ownScroll = useRef<ScrollView | null>(null);
+  const scroll = scrollRef ?? ownScroll;
+  // A new level or a new page opens at its top, not where the last one was left.
+  const depth = levels?.stack.length ?? 0;
+  const top = levels?.current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [scroll, depth, top, scrollKey]);
+
   const back = () => {
     if (levels?.pop() === true) return;
     onBack();
@@ -71,7 +88,7 @@ export function AdminPage({
         {onRefresh ? <Button title="Làm mới" onPress={onRefresh} busy={loading} /> : null}
       </View>
       <ScrollView
-        ref={scrollRef}
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={ui.body}
         keyboardShouldPersistTaps="handled"

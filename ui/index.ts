@@ -4,8 +4,8 @@ export { ui, READABLE_WIDTH } from './styles';
 // A plain mouse wheel scrolls a horizontal row in the browser; the keyboard's focus is ringed.
 export { useWheelScroll } from './wheelScroll';
 export { installFocusRing } from './focusRing';
-// Dates as DD/MM/YYYY, HH:mm and byte counts in binary units, the same on every screen.
-export { ngayGio, dinhDangDungLuong } from './formats';
+// Dates as DD/MM/YYYY, HH:mm in Vietnam time, byte counts and counts, the same on every screen.
+export { ngayGio, dinhDangDungLuong, dinhDangThapPhan, formatCount } from './formats';
 export { useOperation, MSG_DONE, MSG_OPERATION_FAILED } from './useOperation';
 export type { OperationState } from './useOperation';
 export {

@@ -42,6 +42,7 @@ export function DriveScreen({ onBack }: DriveScreenProps) {
       loading={roots.loading || listing.loading}
       error={roots.error ?? listing.error}
       onRefresh={drive.refresh}
+      scrollKey={drive.page}
     >
       <Banner error={error} message={operation.message} />
       <SearchBox value={drive.query} onChange={drive.setQuery} onSubmit={drive.search} />

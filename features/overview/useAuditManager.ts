@@ -33,6 +33,7 @@ export function useAuditManager() {
     page,
     query,
     setQuery,
+    applied,
     service,
     detail,
     search,

@@ -11,6 +11,7 @@ import {
   SearchBox,
   colors,
   confirmAction,
+  dinhDangThapPhan,
   ui,
   type FormField,
 } from '../../ui';
@@ -21,7 +22,7 @@ import { PagedItems } from './PagedItems';
 import { TepSheet } from './TepSheet';
 import { ThanhChon } from './ThanhChon';
 import type { HfAccount, HfDataset, HfFile } from './hfService';
-import { dinhDangThapPhan, loaiXemTruoc } from './storageHubRules';
+import { loaiXemTruoc } from './storageHubRules';
 import { useHfManager, type HfForm } from './useHfManager';
 import { useHfXoa } from './useHfXoa';
 import { useLuaChon } from './useLuaChon';

@@ -11,6 +11,7 @@ import {
   SearchBox,
   colors,
   confirmAction,
+  ngayGio,
   ui,
 } from '../../ui';
 import { BannerChuBucket } from './BannerChuBucket';
@@ -45,8 +46,7 @@ export type R2PaneProps = {
 const folderKey = (name: string) => name;
 
 function ngay(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : date.toLocaleDateString('vi-VN');
+  return ngayGio(iso) ?? iso;
 }
 
 function BucketCard({ bucket, onOpen }: { bucket: R2Bucket; onOpen: (key: string) => void }) {
