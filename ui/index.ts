@@ -17,6 +17,9 @@ export {
 export type { RemoteResource } from './useRemoteResource';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
+// A row's tick for a later step (a plan), drawn and announced as a choice, not an action.
+export { MarkButton } from './MarkButton';
+export type { MarkButtonProps } from './MarkButton';
 export { Banner } from './Banner';
 export type { BannerProps } from './Banner';
 export { AdminPage } from './AdminPage';
