@@ -50,7 +50,8 @@ export type { BadgeProps } from './Badge';
 export { useLevels, useLevelsBack } from './useLevels';
 export type { Levels, LevelsOptions } from './useLevels';
 // The one hardware-back listener: kit pieces and the shell only, never a feature.
-export { useHardwareBack } from './hardwareBack';
+// `useBackDepth` counts the shell's own levels, so the browser's history follows them.
+export { useBackDepth, useHardwareBack } from './hardwareBack';
 export type { BackHandlerFn } from './hardwareBack';
 // Unsaved work asks before the shell replaces its screen.
 export { useLeaveGuard, confirmLeave } from './leaveGuard';
