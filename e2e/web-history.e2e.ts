@@ -76,3 +76,20 @@ test('a reload signs out, and the sign-in screen of the preview says why', async
   // Back from the sign-in screen after the reload does not land on a stale level of the app.
   await expect(page.getByText('Hợp đồng / 2024')).toBeHidden();
 });
+
+test('a folder opened from the bottom of a long list opens at its top', async ({ page }) => {
+  await signInAsAdmin(page);
+  await tab(page, 'Danh mục').tap();
+  await button(page, 'Lưu trữ').tap();
+  await expect(page.getByText('Tất cả tài liệu')).toBeAttached();
+  // The source chips head the page at every level.
+  const top = button(page, 'Tài liệu');
+  await expect(top).toBeInViewport();
+  const folders = page.getByRole('button', { name: /^(Hợp đồng|Lưu trữ|Biểu mẫu|Nhân sự)$/ });
+  const last = folders.last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(top).not.toBeInViewport();
+  await last.tap();
+  await expect(page.getByText('Tất cả tài liệu')).toBeHidden();
+  await expect(top).toBeInViewport();
+});

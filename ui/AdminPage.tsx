@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +13,7 @@ import { Banner } from './Banner';
 import { Button } from './Button';
 import { colors } from './colors';
 import { useHardwareBack } from './hardwareBack';
+import { PageTopContext } from './pageTop';
 import { ui } from './styles';
 import type { Levels } from './useLevels';
 
@@ -48,6 +49,7 @@ export function AdminPage({
 }: AdminPageProps) {
   const ownScroll = useRef<ScrollView | null>(null);
   const scroll = scrollRef ?? ownScroll;
+  const toTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: false }), [scroll]);
   // A new level or a new page opens at its top, not where the last one was left.
   const depth = levels?.stack.length ?? 0;
   const top = levels?.current;
@@ -57,8 +59,8 @@ export function AdminPage({
       first.current = false;
       return;
     }
-    scroll.current?.scrollTo({ y: 0, animated: false });
-  }, [scroll, depth, top, scrollKey]);
+    toTop();
+  }, [toTop, depth, top, scrollKey]);
 
   const back = () => {
     if (levels?.pop() === true) return;
@@ -105,7 +107,7 @@ export function AdminPage({
       >
         <Banner error={error} />
         {loading ? <ActivityIndicator color={colors.accent} /> : null}
-        {children}
+        <PageTopContext.Provider value={toTop}>{children}</PageTopContext.Provider>
       </ScrollView>
       {footer ? <View style={styles.footer}>{footer}</View> : null}
     </View>

@@ -23,6 +23,8 @@ export type { MarkButtonProps } from './MarkButton';
 export { Banner } from './Banner';
 export type { BannerProps } from './Banner';
 export { AdminPage } from './AdminPage';
+// A list that pages on the phone brings its page back to the top with this.
+export { usePageTop } from './pageTop';
 export type { AdminPageProps } from './AdminPage';
 export { ItemCard } from './ItemCard';
 export type { ItemCardProps } from './ItemCard';
