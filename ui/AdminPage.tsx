@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -49,7 +49,9 @@ export function AdminPage({
 }: AdminPageProps) {
   const ownScroll = useRef<ScrollView | null>(null);
   const scroll = scrollRef ?? ownScroll;
-  const toTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: false }), [scroll]);
+  const toTop = () => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  };
   // A new level or a new page opens at its top, not where the last one was left.
   const depth = levels?.stack.length ?? 0;
   const top = levels?.current;
@@ -59,8 +61,8 @@ export function AdminPage({
       first.current = false;
       return;
     }
-    toTop();
-  }, [toTop, depth, top, scrollKey]);
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [scroll, depth, top, scrollKey]);
 
   const back = () => {
     if (levels?.pop() === true) return;
