@@ -112,11 +112,20 @@ export function useAdminNavigation(userId: number): AdminNavigation {
     if (beneath !== null) setNav((s) => openModuleState(s, beneath));
     else setNav(closeModuleState);
   }, []);
-  // Each step the back button would take: a module over another, the module, a tab.
+  // Each step the back button would take: a module over another, the module, a tab; the
+  // browser's forward puts back the tab and modules that a back closed.
   useBackDepth(
     (below !== null ? 1 : 0) +
       (nav.module !== null ? 1 : 0) +
       (nav.activeTab !== 'dashboard' ? 1 : 0),
+    () => {
+      const [savedNav, savedBelow] = [navRef.current, belowRef.current];
+      return () => {
+        belowRef.current = savedBelow;
+        setBelow(savedBelow);
+        setNav(savedNav);
+      };
+    },
   );
 
   // Once per shell: stale transfer folders, the unread poll and the foreground watch.

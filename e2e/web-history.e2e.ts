@@ -30,12 +30,13 @@ test('back and forward move through the app’s own levels and never sign out', 
   await expect(page.getByText('Hợp đồng', { exact: true })).toBeVisible();
   await expect(page.getByText('Hợp đồng / 2024')).toBeHidden();
 
-  // Forward stays in the app, where it is: the session is still there.
+  // Forward opens the folder again, in the same session.
   await page.goForward();
-  await expect(page.getByText('Hợp đồng', { exact: true })).toBeVisible();
+  await expect(page.getByText('Hợp đồng / 2024')).toBeVisible();
   await expect(loginForm(page).submit).toBeHidden();
-  await expect(tab(page, 'Danh mục')).toBeVisible();
 
+  await page.goBack();
+  await expect(page.getByText('Hợp đồng', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Tất cả tài liệu')).toBeVisible();
   await page.goBack();
@@ -43,6 +44,15 @@ test('back and forward move through the app’s own levels and never sign out', 
   await page.goBack();
   await expect(tab(page, 'Tổng quan')).toHaveAttribute('aria-selected', 'true');
   await expect(loginForm(page).submit).toBeHidden();
+
+  // Forward from the dashboard: the menu, then the storage module (at its top, opened afresh).
+  await page.goForward();
+  await expect(page.getByText('Công cụ quản trị')).toBeVisible();
+  await page.goForward();
+  await expect(page.getByText('Tất cả tài liệu')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(tab(page, 'Tổng quan')).toHaveAttribute('aria-selected', 'true');
 
   // A level closed by the page's own arrow takes its history entry with it.
   await tab(page, 'Danh mục').tap();

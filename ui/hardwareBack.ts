@@ -39,7 +39,8 @@ export function useHardwareBack(
 }
 
 /**
- * How many back presses the caller's open levels take before the press goes on. The phone's
- * back button needs no count; the browser keeps one history entry per level.
+ * How many back presses the caller's open levels take before the press goes on, and (for the
+ * browser's forward) a way to put them back. The phone's back button needs neither; the
+ * browser keeps one history entry per level.
  */
-export function useBackDepth(_depth: number): void {}
+export function useBackDepth(_depth: number, _snapshot?: () => () => void): void {}

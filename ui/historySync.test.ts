@@ -51,10 +51,9 @@ class FakeHistory implements HistoryLike {
 /** An app with a stack of levels that a back press pops, wired to the sync. */
 function setup(history = new FakeHistory()) {
   const checks: (() => void)[] = [];
-  const app = { depth: 0, presses: 0, takes: true };
-  const sync = new HistorySync(
-    history,
-    () => {
+  const app = { depth: 0, presses: 0, restores: 0, takes: true };
+  const sync = new HistorySync(history, {
+    press: () => {
       app.presses += 1;
       if (!app.takes || app.depth === 0) return false;
       app.depth -= 1;
@@ -62,8 +61,16 @@ function setup(history = new FakeHistory()) {
       queueMicrotask(() => sync.setDepth(app.depth));
       return true;
     },
-    (check) => checks.push(check),
-  );
+    capture: () => {
+      const saved = app.depth;
+      return () => {
+        app.restores += 1;
+        app.depth = saved;
+        queueMicrotask(() => sync.setDepth(app.depth));
+      };
+    },
+    later: (check) => checks.push(check),
+  });
   history.onPop = (state) => sync.popped(state);
   sync.start();
   const open = (levels = 1) => {
@@ -119,16 +126,48 @@ it('closing a level in the app itself drops its entry without a press', () => {
   expect(app.presses).toBe(0);
 });
 
-it('forward after back stays in the app at the level it shows', async () => {
+it('forward after back opens again what the back closed, level by level', async () => {
   const { history, app, open, settle } = setup();
-  open(2);
+  open(3);
+  history.back();
+  await settle();
   history.back();
   await settle();
   expect(app.depth).toBe(1);
   history.forward();
   await settle();
+  expect(app).toMatchObject({ depth: 2, restores: 1 });
+  history.forward();
+  await settle();
+  expect(app).toMatchObject({ depth: 3, restores: 2 });
+  expect(history.index).toBe(3);
+  // Nothing further ahead: forward stays where it is.
+  history.forward();
+  await settle();
+  expect(app.depth).toBe(3);
+});
+
+it('a level opened after a back replaces what forward would have put back', async () => {
+  const { history, app, open, settle } = setup();
+  open(2);
+  history.back();
+  await settle();
+  open(1);
+  expect(history.levels).toEqual([0, 1, 2]);
+  history.forward();
+  await settle();
+  expect(app).toMatchObject({ depth: 2, restores: 0 });
+});
+
+it('forward over a level the app closed itself stays where the app is', async () => {
+  const { history, app, open, close, settle } = setup();
+  open(2);
+  close();
   expect(history.index).toBe(1);
-  expect(app).toMatchObject({ depth: 1, presses: 1 });
+  history.forward();
+  await settle();
+  expect(history.index).toBe(1);
+  expect(app).toMatchObject({ depth: 1, restores: 0, presses: 0 });
 });
 
 it('a press that keeps the depth (a step inside one level) puts its entry back', async () => {
@@ -136,7 +175,11 @@ it('a press that keeps the depth (a step inside one level) puts its entry back',
   open(1);
   app.takes = true;
   const press = jest.fn(() => true);
-  const keeps = new HistorySync(history, press, (check) => check());
+  const keeps = new HistorySync(history, {
+    press,
+    capture: () => () => undefined,
+    later: (check) => check(),
+  });
   history.onPop = (state) => keeps.popped(state);
   keeps.start();
   keeps.setDepth(1);
