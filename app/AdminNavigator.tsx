@@ -84,7 +84,7 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
 /** The signed-in app: header with the bell, the shown tab, and the tab bar. */
 export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
   const nav = useAdminNavigation(session.userId);
-  const { selectTab, openModule } = nav;
+  const { selectTab, openModule, openOver } = nav;
 
   const navigate = useCallback(
     (name: string) => {
@@ -98,7 +98,8 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
     [openModule],
   );
 
-  const openAudit = useCallback(() => openModule('audit'), [openModule]);
+  // Storage keeps its folder beneath its log, so back from the log returns to it.
+  const openAudit = useCallback(() => openOver('audit'), [openOver]);
 
   const shell: Shell = {
     nav,
@@ -122,12 +123,16 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
     );
   } else if (nav.module !== null) {
     // Keyed by the module, so every opening (and every switch of the storage hub's start)
-    // gets a fresh page.
-    body = (
-      <ErrorBoundary key={`module-${nav.module}`} onBack={nav.back}>
-        {MODULE_PAGES[nav.module](shell)}
-      </ErrorBoundary>
+    // gets a fresh page; a module beneath another stays mounted, hidden, as it was left.
+    const page = (id: ModuleId, hidden: boolean) => (
+      <View key={`module-${id}`} style={hidden ? styles.hidden : styles.page}>
+        <ErrorBoundary onBack={nav.back}>{MODULE_PAGES[id](shell)}</ErrorBoundary>
+      </View>
     );
+    body =
+      nav.below === null
+        ? [page(nav.module, false)]
+        : [page(nav.below, true), page(nav.module, false)];
   } else {
     body = (
       <MenuScreen
@@ -166,4 +171,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // Tablets and desktops: the screens keep a readable width, centred.
   content: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
 });

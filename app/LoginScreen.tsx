@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { SESSION_NOTE } from './sessionNote';
 
 type Props = {
   onDangNhap(userName: string, password: string): Promise<void>;
@@ -100,6 +101,7 @@ export function LoginScreen({ onDangNhap, loi }: Props) {
               <Text style={styles.buttonText}>Đăng nhập</Text>
             )}
           </Pressable>
+          {SESSION_NOTE !== null ? <Text style={styles.note}>{SESSION_NOTE}</Text> : null}
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -143,4 +145,5 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.45 },
   buttonText: { color: colors.card, fontSize: 15, fontWeight: '700' },
+  note: { marginTop: 12, fontSize: 12, color: colors.textSecondary, textAlign: 'center' },
 });

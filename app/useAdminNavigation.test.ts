@@ -15,6 +15,7 @@ import {
   selectTabState,
   tabForName,
   useAdminNavigation,
+  type AdminNavigation,
   type NavigationState,
 } from './useAdminNavigation';
 import { appStateDriver, type AppStateDriver } from '../testing/appState';
@@ -217,6 +218,48 @@ describe('useAdminNavigation', () => {
     expect(result.current).toMatchObject({ activeTab: 'menu', module: null });
     act(() => result.current.setTotalUnread(150));
     expect(result.current.totalUnread).toBe(150);
+  });
+
+  it('opens the log over storage and returns to storage, by the page and by the back button', async () => {
+    const back = fakeBackButton();
+    const { result } = await setup();
+    act(() => result.current.openModule('documents'));
+    act(() => result.current.openOver('audit'));
+    expect(result.current).toMatchObject({ module: 'audit', below: 'documents' });
+    act(() => result.current.back());
+    expect(result.current).toMatchObject({ activeTab: 'menu', module: 'documents', below: null });
+
+    act(() => result.current.openOver('audit'));
+    act(() => {
+      back.press();
+    });
+    expect(result.current).toMatchObject({ module: 'documents', below: null });
+    act(() => {
+      back.press();
+    });
+    expect(result.current).toMatchObject({ activeTab: 'menu', module: null });
+  });
+
+  it.each([
+    ['a tab', (nav: AdminNavigation) => nav.selectTab('catalog')],
+    ['another module', (nav: AdminNavigation) => nav.openModule('drive')],
+    ['the bell', (nav: AdminNavigation) => nav.openNotifications()],
+  ])('a move to %s forgets the module beneath', async (_what, move) => {
+    const { result } = await setup();
+    act(() => result.current.openModule('storage'));
+    act(() => result.current.openOver('audit'));
+    act(() => move(result.current));
+    expect(result.current.below).toBeNull();
+    act(() => result.current.back());
+    expect(result.current.module).toBeNull();
+  });
+
+  it('opened from the menu, the log closes to the menu', async () => {
+    const { result } = await setup();
+    act(() => result.current.openOver('audit'));
+    expect(result.current).toMatchObject({ module: 'audit', below: null });
+    act(() => result.current.back());
+    expect(result.current.module).toBeNull();
   });
 
   it('refreshes the feed before it opens the notifications page', async () => {

@@ -6,7 +6,7 @@ import {
   useAuditNotifications,
   type AuditNotificationsModel,
 } from '../features/overview/useAuditNotifications';
-import { confirmLeave, useHardwareBack, useOperation } from '../ui';
+import { confirmLeave, useBackDepth, useHardwareBack, useOperation } from '../ui';
 import { PDF_TOOL_URL } from '../device/settings';
 import { fetchUnreadTotal } from './shellService';
 
@@ -77,6 +77,10 @@ export type AdminNavigation = NavigationState & {
   externalError: string | null;
   selectTab(tab: TabId): void;
   openModule(module: ModuleId): void;
+  /** The module kept open beneath the shown one (storage under its log), or nothing. */
+  below: ModuleId | null;
+  /** Opens a module over the open one, which stays as it was and shows again on back. */
+  openOver(module: ModuleId): void;
   back(): void;
   openNotifications(): void;
   openPdf(): void;
@@ -86,16 +90,43 @@ export type AdminNavigation = NavigationState & {
 
 export function useAdminNavigation(userId: number): AdminNavigation {
   const [nav, setNav] = useState<NavigationState>(INITIAL_NAVIGATION);
+  const [below, setBelow] = useState<ModuleId | null>(null);
   const [totalUnread, setTotalUnread] = useState(0);
   const notifications = useAuditNotifications(userId);
   const operation = useOperation();
 
   const navRef = useRef(nav);
+  const belowRef = useRef(below);
   const refreshFeed = useRef(notifications.refresh);
   useEffect(() => {
     navRef.current = nav;
+    belowRef.current = below;
     refreshFeed.current = notifications.refresh;
   });
+
+  // A module over another closes to the one beneath; any other back as the rules say.
+  const back = useCallback(() => {
+    const beneath = belowRef.current;
+    belowRef.current = null;
+    setBelow(null);
+    if (beneath !== null) setNav((s) => openModuleState(s, beneath));
+    else setNav(closeModuleState);
+  }, []);
+  // Each step the back button would take: a module over another, the module, a tab; the
+  // browser's forward puts back the tab and modules that a back closed.
+  useBackDepth(
+    (below !== null ? 1 : 0) +
+      (nav.module !== null ? 1 : 0) +
+      (nav.activeTab !== 'dashboard' ? 1 : 0),
+    () => {
+      const [savedNav, savedBelow] = [navRef.current, belowRef.current];
+      return () => {
+        belowRef.current = savedBelow;
+        setBelow(savedBelow);
+        setNav(savedNav);
+      };
+    },
+  );
 
   // Once per shell: stale transfer folders, the unread poll and the foreground watch.
   useEffect(() => {
@@ -140,6 +171,10 @@ export function useAdminNavigation(userId: number): AdminNavigation {
   // Asked after any shown page or open level, whenever they mounted.
   useHardwareBack(
     () => {
+      if (navRef.current.module !== null && belowRef.current !== null) {
+        back();
+        return true;
+      }
       const { handled, next } = backPressState(navRef.current);
       if (handled) setNav(next);
       return handled;
@@ -151,11 +186,16 @@ export function useAdminNavigation(userId: number): AdminNavigation {
   const leaveThen = useCallback((next: (s: NavigationState) => NavigationState) => {
     const current = navRef.current;
     const target = next(current);
-    if (target.activeTab === current.activeTab && target.module === current.module) {
+    const apply = () => {
+      belowRef.current = null;
+      setBelow(null);
       setNav(next);
+    };
+    if (target.activeTab === current.activeTab && target.module === current.module) {
+      apply();
       return;
     }
-    confirmLeave(() => setNav(next));
+    confirmLeave(apply);
   }, []);
   const selectTab = useCallback(
     (tab: TabId) => leaveThen((s) => selectTabState(s, tab)),
@@ -165,7 +205,19 @@ export function useAdminNavigation(userId: number): AdminNavigation {
     (module: ModuleId) => leaveThen((s) => openModuleState(s, module)),
     [leaveThen],
   );
-  const back = useCallback(() => setNav(closeModuleState), []);
+  const openOver = useCallback(
+    (module: ModuleId) => {
+      const current = navRef.current.module;
+      if (current === null || current === module || belowRef.current !== null) {
+        openModule(module);
+        return;
+      }
+      belowRef.current = current;
+      setBelow(current);
+      setNav((s) => openModuleState(s, module));
+    },
+    [openModule],
+  );
   const openNotifications = useCallback(() => {
     refreshFeed.current();
     leaveThen((s) => openModuleState(s, 'notifications'));
@@ -187,6 +239,8 @@ export function useAdminNavigation(userId: number): AdminNavigation {
     externalError: operation.error,
     selectTab,
     openModule,
+    below,
+    openOver,
     back,
     openNotifications,
     openPdf,

@@ -48,13 +48,10 @@ test('finds an account change at the top of the log, then searches, filters, pag
     page.getByText('Nhật ký thao tác', { exact: true }).first(),
     'the audit page',
   ).toBeVisible();
-  const cards = page.getByRole('button', { name: /^(CREATE|UPDATE|DELETE): / });
-  await expect(
-    button(page, 'CREATE: ngo.bao.chau').first(),
-    'the new account’s entry',
-  ).toBeVisible();
+  const cards = page.getByRole('button', { name: /^(Tạo|Cập nhật|Xoá): / });
+  await expect(button(page, 'Tạo: ngo.bao.chau').first(), 'the new account’s entry').toBeVisible();
   expect(
-    (await cards.first().getAttribute('aria-label')) === 'CREATE: ngo.bao.chau',
+    (await cards.first().getAttribute('aria-label')) === 'Tạo: ngo.bao.chau',
     'the account change is the newest entry',
   ).toBeTruthy();
   await expect(
@@ -66,7 +63,7 @@ test('finds an account change at the top of the log, then searches, filters, pag
   await button(page, 'Trang sau').click();
   await expect(page.getByText('Trang 2', { exact: true }).first(), 'the second page').toBeVisible();
   await expect(
-    button(page, 'DELETE: tai-khoan-cu-1').first(),
+    button(page, 'Xoá: tai-khoan-cu-1').first(),
     'the oldest entry on page 2',
   ).toBeVisible();
   await expect(cards, `eleven entries on the last page, not ${await cards.count()}`).toHaveCount(
@@ -81,20 +78,20 @@ test('finds an account change at the top of the log, then searches, filters, pag
     'page 1 after the filter',
   ).toBeVisible();
   await expect(
-    button(page, 'DELETE: tai-lieu/bao-cao-30.pdf').first(),
+    button(page, 'Xoá: tai-lieu/bao-cao-30.pdf').first(),
     'a storage entry',
   ).toBeVisible();
-  await expect(button(page, 'CREATE: ngo.bao.chau').first(), 'the database entry').toBeHidden();
+  await expect(button(page, 'Tạo: ngo.bao.chau').first(), 'the database entry').toBeHidden();
 
   await page.getByLabel('Tìm kiếm…').fill('  báo cáo số 1  ');
   await button(page, 'Tìm').click();
   await expect(
-    button(page, 'DELETE: tai-lieu/bao-cao-10.pdf').first(),
+    button(page, 'Xoá: tai-lieu/bao-cao-10.pdf').first(),
     'the match of the search',
   ).toBeVisible();
   await expect(cards, 'the reports 10, 12, 14, 16 and 18').toHaveCount(5);
 
-  await button(page, 'DELETE: tai-lieu/bao-cao-10.pdf').click();
+  await button(page, 'Xoá: tai-lieu/bao-cao-10.pdf').click();
   await expect(
     page.getByText('Chi tiết nhật ký', { exact: true }).first(),
     'the entry’s detail',
@@ -102,6 +99,10 @@ test('finds an account change at the top of the log, then searches, filters, pag
   await expect(
     page.getByText(/"resource_type": "r2_objects"/).first(),
     'every field of the entry',
+  ).toBeVisible();
+  await expect(
+    page.getByText(/"action": "DELETE"/).first(),
+    'the raw action word in the detail',
   ).toBeVisible();
   await button(page, 'Đóng').click();
   await expect(

@@ -98,14 +98,14 @@ test('adds an account by token that never comes back, activates it and sets quot
   await button(page, 'Kho chính Tarno').click();
   await button(page, 'Tải thống kê dung lượng').click();
   await expect(
-    page.getByText(/^Đã dùng [\d.]+ KB · 4 repo$/).first(),
+    page.getByText(/^Đã dùng \d+,\d\d KB · 4 repo$/).first(),
     'the counted usage',
   ).toBeVisible();
   await button(page, 'Đặt hạn mức').click();
   await fill(page, 'Hạn mức GB (để trống nếu chưa biết)', '1.5');
   await button(page, 'Lưu').click();
   await expect(
-    page.getByText(/^Đã dùng [\d.]+ KB \/ 1\.50 GB \(0%\) · 4 repo$/).first(),
+    page.getByText(/^Đã dùng \d+,\d\d KB \/ 1,50 GB \(0%\) · 4 repo$/).first(),
     'the quota',
   ).toBeVisible();
   await expect(page.getByLabel(/hạn mức:/), 'no warning far from the limit').toHaveCount(0);
@@ -115,7 +115,7 @@ test('adds an account by token that never comes back, activates it and sets quot
   await button(page, 'Kho dự phòng').click();
   await button(page, 'Tải thống kê dung lượng').click();
   await expect(
-    page.getByLabel(/^Gần hết hạn mức: Đã dùng [\d.]+ KB \/ 250\.00 KB \(92%\)/).first(),
+    page.getByLabel(/^Gần hết hạn mức: Đã dùng \d+,\d\d KB \/ 250,00 KB \(92%\)/).first(),
     'the warning near the limit',
   ).toBeVisible();
   await expect(

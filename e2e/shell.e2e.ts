@@ -38,9 +38,11 @@ async function serverFigures(server: TarnoServer) {
   };
 }
 
-/** The number as the browser writes it with its own digit grouping. */
-function grouped(page: Page, value: number): Promise<string> {
-  return page.evaluate((n) => n.toLocaleString(), value);
+/** The number with Vietnamese digit grouping: a full stop between groups of three. */
+function grouped(_page: Page, value: number): Promise<string> {
+  let text = String(value);
+  for (let at = text.length - 3; at > 0; at -= 3) text = `${text.slice(0, at)}.${text.slice(at)}`;
+  return Promise.resolve(text);
 }
 
 function bell(page: Page, unread: number) {
@@ -78,7 +80,7 @@ test('the dashboard shows the greeting, the live figures and the week of traffic
   ).toBeVisible();
   const catalog = page.getByRole('button', { name: /Bản cài ISO & Office/ });
   await expect(
-    catalog.getByText(String(figures.catalogCount), { exact: true }).first(),
+    catalog.getByText(await grouped(page, figures.catalogCount), { exact: true }).first(),
     `the catalog entry total ${figures.catalogCount}`,
   ).toBeVisible();
   const today = SEEDED_TRAFFIC[0]!;
@@ -86,10 +88,16 @@ test('the dashboard shows the greeting, the live figures and the week of traffic
     page.getByText(await grouped(page, today.views), { exact: true }).first(),
     `today's ${today.views} page views`,
   ).toBeVisible();
-  await expect(page.getByText(`${today.visitors} khách`).first(), "today's visitors").toBeVisible();
+  await expect(
+    page.getByText(`${await grouped(page, today.visitors)} khách`).first(),
+    "today's visitors",
+  ).toBeVisible();
 
   const week = SEEDED_TRAFFIC.slice(0, 7).reduce((sum, day) => sum + day.views, 0);
-  await expect(page.getByText(`Tổng: ${week} lượt xem`).first(), 'the week total').toBeVisible();
+  await expect(
+    page.getByText(`Tổng: ${await grouped(page, week)} lượt xem`).first(),
+    'the week total',
+  ).toBeVisible();
   const bars = page.getByTestId('traffic-bar');
   await expect(bars.first(), 'the traffic bars').toBeVisible();
   const count = await bars.count();

@@ -91,6 +91,16 @@ export type ApkHandOverParity = [
   Covers<typeof import('../device/apkHandOver.web'), typeof import('../device/apkHandOver')>,
 ];
 
+export type SessionNoteParity = [
+  Covers<typeof import('../app/sessionNote'), typeof import('../app/sessionNote.web')>,
+  Covers<typeof import('../app/sessionNote.web'), typeof import('../app/sessionNote')>,
+];
+
+export type HardwareBackParity = [
+  Covers<typeof import('../ui/hardwareBack'), typeof import('../ui/hardwareBack.web')>,
+  Covers<typeof import('../ui/hardwareBack.web'), typeof import('../ui/hardwareBack')>,
+];
+
 export type FocusViewParity = [
   Covers<typeof import('../ui/focusView'), typeof import('../ui/focusView.web')>,
   Covers<typeof import('../ui/focusView.web'), typeof import('../ui/focusView')>,

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +14,7 @@ import { Button } from './Button';
 import { colors } from './colors';
 import { useHardwareBack } from './hardwareBack';
 import { OutcomeBar } from './OutcomeBar';
+import { PageTopContext } from './pageTop';
 import { ui } from './styles';
 import type { Levels } from './useLevels';
 import type { Outcome } from './useOutcome';
@@ -32,6 +33,8 @@ export type AdminPageProps = {
   outcome?: Outcome;
   /** The page's scroll view, for a page that brings a part of itself into view. */
   scrollRef?: RefObject<ScrollView | null>;
+  /** Names what the body shows (a page number, a folder): a new value starts at the top. */
+  scrollKey?: string | number;
   children?: ReactNode;
 };
 
@@ -46,8 +49,26 @@ export function AdminPage({
   footer,
   outcome,
   scrollRef,
+  scrollKey,
   children,
 }: AdminPageProps) {
+  const ownScroll = useRef<ScrollView | null>(null);
+  const scroll = scrollRef ?? ownScroll;
+  const toTop = () => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  };
+  // A new level or a new page opens at its top, not where the last one was left.
+  const depth = levels?.stack.length ?? 0;
+  const top = levels?.current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [scroll, depth, top, scrollKey]);
+
   const back = () => {
     if (levels?.pop() === true) return;
     onBack();
@@ -76,7 +97,7 @@ export function AdminPage({
         {onRefresh ? <Button title="Làm mới" onPress={onRefresh} busy={loading} /> : null}
       </View>
       <ScrollView
-        ref={scrollRef}
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={ui.body}
         keyboardShouldPersistTaps="handled"
@@ -93,7 +114,7 @@ export function AdminPage({
       >
         <Banner error={error} />
         {loading ? <ActivityIndicator color={colors.accent} /> : null}
-        {children}
+        <PageTopContext.Provider value={toTop}>{children}</PageTopContext.Provider>
       </ScrollView>
       {outcome ? <OutcomeBar outcome={outcome} /> : null}
       {footer ? <View style={styles.footer}>{footer}</View> : null}

@@ -1,39 +1,21 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-/** Gives true when it dealt with the press. */
-export type BackHandlerFn = () => boolean;
+import { addBackHandler, backHandlerCount, pressBack, type BackHandlerFn } from './backPresses';
 
-// One listener for the whole app. Shown pieces (a page, a level stack) are asked newest first;
-// the shell's own rules are asked last, whatever the order in which things mounted.
-const shown: BackHandlerFn[] = [];
-const shells: BackHandlerFn[] = [];
+export type { BackHandlerFn } from './backPresses';
+
+// One listener for the whole app, held while anything wants the press.
 let subscription: { remove(): void } | null = null;
 
-function press(): boolean {
-  for (let at = shown.length - 1; at >= 0; at -= 1) if (shown[at]?.()) return true;
-  for (let at = shells.length - 1; at >= 0; at -= 1) if (shells[at]?.()) return true;
-  return false;
-}
-
 function listen(): void {
-  const wanted = shown.length + shells.length > 0;
+  const wanted = backHandlerCount() > 0;
   if (wanted && subscription === null) {
-    subscription = BackHandler.addEventListener('hardwareBackPress', press);
+    subscription = BackHandler.addEventListener('hardwareBackPress', pressBack);
   } else if (!wanted && subscription !== null) {
     subscription.remove();
     subscription = null;
   }
-}
-
-function add(list: BackHandlerFn[], handler: BackHandlerFn): () => void {
-  list.push(handler);
-  listen();
-  return () => {
-    const at = list.indexOf(handler);
-    if (at >= 0) list.splice(at, 1);
-    listen();
-  };
 }
 
 /**
@@ -52,6 +34,13 @@ export function useHardwareBack(
   const shell = options.shell === true;
   useEffect(() => {
     if (!active) return undefined;
-    return add(shell ? shells : shown, () => latest.current?.() ?? false);
+    return addBackHandler(() => latest.current?.() ?? false, shell, listen);
   }, [active, shell]);
 }
+
+/**
+ * How many back presses the caller's open levels take before the press goes on, and (for the
+ * browser's forward) a way to put them back. The phone's back button needs neither; the
+ * browser keeps one history entry per level.
+ */
+export function useBackDepth(_depth: number, _snapshot?: () => () => void): void {}

@@ -4,8 +4,8 @@ export { ui, READABLE_WIDTH } from './styles';
 // A plain mouse wheel scrolls a horizontal row in the browser; the keyboard's focus is ringed.
 export { useWheelScroll } from './wheelScroll';
 export { installFocusRing } from './focusRing';
-// Dates as DD/MM/YYYY, HH:mm and byte counts in binary units, the same on every screen.
-export { ngayGio, dinhDangDungLuong } from './formats';
+// Dates as DD/MM/YYYY, HH:mm in Vietnam time, byte counts and counts, the same on every screen.
+export { ngayGio, dinhDangDungLuong, dinhDangThapPhan, formatCount } from './formats';
 export { useOperation, MSG_DONE, MSG_OPERATION_FAILED } from './useOperation';
 export type { OperationState } from './useOperation';
 // An action's outcome at the bottom of the screen, cleared when the user moves elsewhere.
@@ -25,9 +25,14 @@ export {
 export type { RemoteResource } from './useRemoteResource';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
+// A row's tick for a later step (a plan), drawn and announced as a choice, not an action.
+export { MarkButton } from './MarkButton';
+export type { MarkButtonProps } from './MarkButton';
 export { Banner } from './Banner';
 export type { BannerProps } from './Banner';
 export { AdminPage } from './AdminPage';
+// A list that pages on the phone brings its page back to the top with this.
+export { usePageTop } from './pageTop';
 export type { AdminPageProps } from './AdminPage';
 export { ItemCard } from './ItemCard';
 export type { ItemCardProps } from './ItemCard';
@@ -55,7 +60,8 @@ export type { BadgeProps } from './Badge';
 export { useLevels, useLevelsBack } from './useLevels';
 export type { Levels, LevelsOptions } from './useLevels';
 // The one hardware-back listener: kit pieces and the shell only, never a feature.
-export { useHardwareBack } from './hardwareBack';
+// `useBackDepth` counts the shell's own levels, so the browser's history follows them.
+export { useBackDepth, useHardwareBack } from './hardwareBack';
 export type { BackHandlerFn } from './hardwareBack';
 // Unsaved work asks before the shell replaces its screen.
 export { useLeaveGuard, confirmLeave } from './leaveGuard';

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useHardwareBack } from './hardwareBack';
+import { useBackDepth, useHardwareBack } from './hardwareBack';
 
 /**
  * The nested levels of one screen (folder, bucket, file sheet, editor, conversation), deepest
@@ -44,6 +44,14 @@ export function useLevels<L>(options: LevelsOptions<L> = {}): Levels<L> {
     return true;
   }, [apply]);
   const reset = useCallback((levels: readonly L[] = []) => apply([...levels]), [apply]);
+  // Each open level is one step of back (in the browser, one history entry); the browser's
+  // forward puts back the levels a back closed.
+  useBackDepth(stack.length, () => {
+    const saved = stackRef.current;
+    return () => {
+      if (stackRef.current !== saved) apply(saved);
+    };
+  });
 
   return useMemo(
     () => ({

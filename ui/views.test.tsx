@@ -1,8 +1,10 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { createRef } from 'react';
+import { Alert, Text, type ScrollView } from 'react-native';
 
 import { fakeBackButton } from '../testing/backButton';
 import { AdminPage } from './AdminPage';
+import { usePageTop } from './pageTop';
 import { useHardwareBack } from './hardwareBack';
 import { useLevels, useLevelsBack, type Levels } from './useLevels';
 import { Banner } from './Banner';
@@ -175,6 +177,43 @@ describe('AdminPage', () => {
     expect(onBack).not.toHaveBeenCalled();
     act(() => void back.press());
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a new level, a new page key or a list’s next slice at the top of the page', () => {
+    const ref = createRef<ScrollView>();
+    let levels!: Levels<string>;
+    let toTop!: () => void;
+    function Slice() {
+      toTop = usePageTop();
+      return <Text>Danh sách</Text>;
+    }
+    function Page({ page }: { page: number }) {
+      levels = useLevels<string>();
+      return (
+        <AdminPage
+          title="Lưu trữ"
+          onBack={jest.fn()}
+          levels={levels}
+          scrollRef={ref}
+          scrollKey={page}
+        >
+          <Slice />
+        </AdminPage>
+      );
+    }
+    const { rerender } = render(<Page page={1} />);
+    const scrollTo = jest.spyOn(ref.current!, 'scrollTo').mockImplementation(() => undefined);
+    scrollTo.mockClear();
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => levels.push('Hợp đồng'));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    rerender(<Page page={2} />);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    rerender(<Page page={2} />);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    act(() => toTop());
+    expect(scrollTo).toHaveBeenCalledTimes(3);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: false });
   });
 
   it('is asked before the shell rules, whichever mounted first', () => {

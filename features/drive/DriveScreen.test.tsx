@@ -81,9 +81,11 @@ it('lists a folder with its lines, pager and per-file buttons', async () => {
   await setup();
   await act(async () => fireEvent.press(button('Bộ cài Windows')));
   expect(screen.getByText('Bộ cài Windows')).toBeTruthy();
-  expect(screen.getByText('Thư mục · — byte')).toBeTruthy();
-  expect(screen.getByText('Riêng tư · 2048 byte')).toBeTruthy();
-  expect(screen.getByText('Công khai · — byte')).toBeTruthy();
+  // A folder has no size; a file's size is written in units, an unknown one is left out.
+  expect(screen.getByText('Thư mục', { exact: true })).toBeTruthy();
+  expect(screen.getByText('Riêng tư · 2 KB', { exact: true })).toBeTruthy();
+  expect(screen.getByText('Công khai', { exact: true })).toBeTruthy();
+  expect(screen.queryByText(/byte/)).toBeNull();
   expect(screen.getAllByRole('button', { name: 'Sao chép link' })).toHaveLength(2);
   expect(screen.getAllByRole('button', { name: 'Mở công khai' })).toHaveLength(1);
   expect(screen.getByText('Trang 1')).toBeTruthy();

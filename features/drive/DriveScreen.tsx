@@ -42,6 +42,7 @@ export function DriveScreen({ onBack }: DriveScreenProps) {
       loading={roots.loading || listing.loading}
       onRefresh={drive.refresh}
       outcome={drive.outcome}
+      scrollKey={drive.page}
     >
       <SearchBox value={drive.query} onChange={drive.setQuery} onSubmit={drive.search} />
       <View style={ui.row}>

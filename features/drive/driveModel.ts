@@ -6,6 +6,7 @@ import {
   readText,
   readWholeNumber,
 } from '../../api/answers';
+import { dinhDangDungLuong } from '../../ui/formats';
 
 export const MSG_BAD_DRIVE_DATA = 'Máy chủ trả dữ liệu Google Drive không hợp lệ.';
 export const MSG_NO_PRIVATE_FILE = 'Trang này không có tệp riêng tư.';
@@ -137,10 +138,11 @@ export function ungroupedRoots(answer: DriveRoots | null): DriveFolder[] {
   return answer.roots.filter((folder) => !grouped.has(folder.id));
 }
 
-/** The line under an entry's name. */
+/** The line under an entry's name: a folder has no size, and a file's is written in units. */
 export function fileLine(file: DriveFile): string {
-  const kind = file.isFolder ? 'Thư mục' : file.isPublic ? 'Công khai' : 'Riêng tư';
-  return `${kind} · ${file.size === undefined ? '—' : String(file.size)} byte`;
+  if (file.isFolder) return 'Thư mục';
+  const kind = file.isPublic ? 'Công khai' : 'Riêng tư';
+  return file.size === undefined ? kind : `${kind} · ${dinhDangDungLuong(file.size)}`;
 }
 
 /** The private files of a page, in page order. */

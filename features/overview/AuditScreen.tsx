@@ -1,17 +1,28 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Button, ItemCard, SearchBox, ui } from '../../ui';
+import { AdminPage, Button, Chips, ItemCard, SearchBox, ui, type ChipOption } from '../../ui';
 import { TextDetail } from '../database/TextDetail';
-import { AUDIT_PAGE_SIZE, entryText, type AuditEntry } from './auditModel';
+import {
+  AUDIT_PAGE_SIZE,
+  entryLine,
+  entrySummary,
+  entryText,
+  entryTitle,
+  type AuditEntry,
+} from './auditModel';
 import type { AuditServiceFilter } from './auditService';
 import { useAuditManager } from './useAuditManager';
 
-const FILTERS: readonly { title: string; service: AuditServiceFilter }[] = [
-  { title: 'Tất cả', service: '' },
-  { title: 'R2 / HF', service: 'r2_storage' },
-  { title: 'Database', service: 'supabase_db' },
+// Drawn as choices, so the filter in force shows (and is announced as selected).
+const FILTERS: ChipOption<AuditServiceFilter>[] = [
+  { value: '', label: 'Tất cả' },
+  { value: 'r2_storage', label: 'R2 / HF' },
+  { value: 'supabase_db', label: 'Database' },
 ];
+
+export const MSG_AUDIT_EMPTY = 'Chưa có thao tác nào được ghi nhận.';
+export const MSG_AUDIT_NO_MATCH = 'Không có nhật ký phù hợp với tìm kiếm hoặc bộ lọc.';
 
 export type AuditScreenProps = { onBack: () => void };
 
@@ -20,6 +31,9 @@ export function AuditScreen({ onBack }: AuditScreenProps) {
   const { resource, page } = audit;
   const logs = resource.data?.logs ?? [];
   const total = resource.data?.totalCount ?? 0;
+  // Only an answer that arrived can be empty: not while loading, not beside a failure.
+  const empty = resource.data !== null && !resource.loading && !resource.error && logs.length === 0;
+  const narrowed = audit.applied !== '' || audit.service !== '';
 
   return (
     <AdminPage
@@ -28,17 +42,13 @@ export function AuditScreen({ onBack }: AuditScreenProps) {
       loading={resource.loading}
       error={resource.error}
       onRefresh={resource.refresh}
+      scrollKey={page}
     >
       <SearchBox value={audit.query} onChange={audit.setQuery} onSubmit={audit.search} />
-      <View style={ui.row}>
-        {FILTERS.map((choice) => (
-          <Button
-            key={choice.title}
-            title={choice.title}
-            onPress={() => audit.filter(choice.service)}
-          />
-        ))}
-      </View>
+      <Chips options={FILTERS} value={audit.service} onChange={audit.filter} />
+      {empty ? (
+        <Text style={ui.muted}>{narrowed ? MSG_AUDIT_NO_MATCH : MSG_AUDIT_EMPTY}</Text>
+      ) : null}
       {logs.map((entry, index) => (
         <EntryCard key={`${index}:${entryText(entry, 'id')}`} entry={entry} onOpen={audit.open} />
       ))}
@@ -68,12 +78,8 @@ const EntryCard = memo(function EntryCard({
   onOpen: (entry: AuditEntry) => void;
 }) {
   return (
-    <ItemCard
-      title={`${entryText(entry, 'action')}: ${entryText(entry, 'resource_name')}`}
-      detail={`${entryText(entry, 'actor_username')} · ${entryText(entry, 'created_at')}`}
-      onPress={() => onOpen(entry)}
-    >
-      <Text style={ui.text}>{entryText(entry, 'summary')}</Text>
+    <ItemCard title={entryTitle(entry)} detail={entryLine(entry)} onPress={() => onOpen(entry)}>
+      <Text style={ui.text}>{entrySummary(entry)}</Text>
     </ItemCard>
   );
 });

@@ -31,7 +31,7 @@ function serve(answers: Record<string, unknown>) {
 const GOOD = {
   '/api/users': { success: true, users: [], total: 1234 },
   '/api/catalog/summaries': { summaries: [{ itemCount: 40 }, { itemCount: 2 }, {}] },
-  '/api/analytics/traffic': { today: 2468, totalViews: 950, series: SERIES },
+  '/api/analytics/traffic': { today: 2468, totalViews: 8679, series: SERIES },
 };
 
 async function setup(totalUnread = 0, answers: Record<string, unknown> = GOOD) {
@@ -48,11 +48,11 @@ describe('DashboardScreen', () => {
   it('greets and shows the three figures and the week of traffic', async () => {
     await setup();
     expect(screen.getByText(getGreeting().title)).toBeTruthy();
-    expect(screen.getByText((1234).toLocaleString())).toBeTruthy();
+    expect(screen.getByText('1.234')).toBeTruthy();
     expect(screen.getByText('42')).toBeTruthy();
-    expect(screen.getByText((2468).toLocaleString())).toBeTruthy();
+    expect(screen.getByText('2.468')).toBeTruthy();
     expect(screen.getByText('77 khách')).toBeTruthy();
-    expect(screen.getByText('Tổng: 950 lượt xem')).toBeTruthy();
+    expect(screen.getByText('Tổng: 8.679 lượt xem')).toBeTruthy();
     const bars = screen.getAllByTestId('traffic-bar');
     expect(bars).toHaveLength(7);
     expect(bars.map((bar) => bar.props.accessibilityLabel)).toEqual([
@@ -98,7 +98,7 @@ describe('DashboardScreen', () => {
     const scroll = view.UNSAFE_getByType(ScrollView);
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.getByText('Máy chủ trả về lỗi 500')).toBeTruthy());
-    expect(screen.getByText((1234).toLocaleString())).toBeTruthy();
+    expect(screen.getByText('1.234')).toBeTruthy();
     expect(screen.getAllByTestId('traffic-bar')).toHaveLength(7);
   });
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, ui } from '../../ui';
+import { Button, colors, formatCount, ui } from '../../ui';
 import type { TrafficDay } from './dashboardService';
 import { getGreeting } from './getGreeting';
 import { barPercent, dayLabel, useDashboard } from './useDashboard';
@@ -111,7 +111,7 @@ export function DashboardScreen({ totalUnread, onNavigate }: DashboardScreenProp
               <Text style={styles.successText}>Hoạt động</Text>
             </View>
           }
-          value={loading ? '-' : stats.userCount.toLocaleString()}
+          value={loading ? '-' : formatCount(stats.userCount)}
           label="Tài khoản người dùng"
           onPress={() => onNavigate('users')}
         />
@@ -122,7 +122,7 @@ export function DashboardScreen({ totalUnread, onNavigate }: DashboardScreenProp
               <Text style={styles.accentText}>13 Phân hệ</Text>
             </View>
           }
-          value={String(stats.catalogCount)}
+          value={formatCount(stats.catalogCount)}
           label="Bản cài ISO & Office"
           onPress={() => onNavigate('catalog')}
         />
@@ -131,10 +131,12 @@ export function DashboardScreen({ totalUnread, onNavigate }: DashboardScreenProp
           tag={
             <View style={[styles.tag, styles.successTag]}>
               <View style={styles.dot} />
-              <Text style={styles.successText}>{`${traffic.todayVisitors} khách`}</Text>
+              <Text
+                style={styles.successText}
+              >{`${formatCount(traffic.todayVisitors)} khách`}</Text>
             </View>
           }
-          value={loading ? '-' : traffic.todayViews.toLocaleString()}
+          value={loading ? '-' : formatCount(traffic.todayViews)}
           label="Lượt xem Hub hôm nay"
         />
       </View>
@@ -142,7 +144,7 @@ export function DashboardScreen({ totalUnread, onNavigate }: DashboardScreenProp
       <View style={ui.card}>
         <View style={styles.trafficHead}>
           <Text style={[ui.bold, styles.trafficTitle]}>LƯỢNG TRUY CẬP 7 NGÀY GẦN NHẤT</Text>
-          <Text style={ui.muted}>{`Tổng: ${traffic.totalViews} lượt xem`}</Text>
+          <Text style={ui.muted}>{`Tổng: ${formatCount(traffic.totalViews)} lượt xem`}</Text>
         </View>
         {traffic.series.length === 0 ? (
           <Text style={ui.muted}>Đang nạp dữ liệu lưu lượng...</Text>

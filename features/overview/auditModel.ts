@@ -1,4 +1,5 @@
 import type { AnswerRecord } from '../../api/answers';
+import { dinhDangDungLuong, ngayGio } from '../../ui/formats';
 
 export const AUDIT_PAGE_SIZE = 20;
 
@@ -8,4 +9,39 @@ export type AuditEntry = AnswerRecord;
 export function entryText(entry: AuditEntry, field: string): string {
   const value = entry[field];
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Known action words in Vietnamese; the raw word stays in the entry's detail. */
+export const ACTION_LABELS: Readonly<Record<string, string>> = {
+  CREATE: 'Tạo',
+  UPDATE: 'Cập nhật',
+  DELETE: 'Xoá',
+};
+
+/** An action as the card writes it: its label when known, else the word as the server sent it. */
+export function actionLabel(action: string): string {
+  return Object.prototype.hasOwnProperty.call(ACTION_LABELS, action)
+    ? (ACTION_LABELS[action] as string)
+    : action;
+}
+
+export function entryTitle(entry: AuditEntry): string {
+  return `${actionLabel(entryText(entry, 'action'))}: ${entryText(entry, 'resource_name')}`;
+}
+
+/** Who and when, the time in Vietnam time; a time that does not read stays as it came. */
+export function entryLine(entry: AuditEntry): string {
+  const at = entryText(entry, 'created_at');
+  return `${entryText(entry, 'actor_username')} · ${ngayGio(at) ?? at}`;
+}
+
+// A bare count of bytes inside a server's sentence ("… 1500000000 byte.").
+const BYTE_COUNT = /\b(\d{4,16}) byte\b/g;
+
+/** The summary with its bare byte counts written in units; the exact count stays in the detail. */
+export function entrySummary(entry: AuditEntry): string {
+  return entryText(entry, 'summary').replace(BYTE_COUNT, (whole, digits: string) => {
+    const bytes = Number(digits);
+    return Number.isSafeInteger(bytes) ? dinhDangDungLuong(bytes) : whole;
+  });
 }

@@ -3,6 +3,7 @@ import { readDocumentText, writeDocumentText } from '../../device';
 import {
   MSG_BAD_FEED,
   MSG_READS_NOT_SAVED,
+  formatNotificationTime,
   notificationService,
   parseNotificationReads,
   validateNotificationFeed,
@@ -82,6 +83,16 @@ describe('validateNotificationFeed', () => {
     ['no answer at all', null],
   ])('refuses the whole feed with %s', (_case, answer) => {
     expect(() => validateNotificationFeed(answer, 7)).toThrow(MSG_BAD_FEED);
+  });
+});
+
+describe('formatNotificationTime', () => {
+  it.each([
+    ['2026-12-25T15:28:46.793Z', '25/12/2026, 22:28'],
+    ['2025-12-31T17:30:00Z', '01/01/2026, 00:30'],
+    ['hôm qua', 'hôm qua'],
+  ])('%p is shown as %p', (createdAt, time) => {
+    expect(formatNotificationTime(createdAt)).toBe(time);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isRecord } from '../../api/answers';
 import { apiGet } from '../../api/client';
 import { DOCUMENTS_KEPT_ON_DEVICE, readDocumentText, writeDocumentText } from '../../device';
+import { ngayGio } from '../../ui/formats';
 
 export const MSG_BAD_FEED = 'Dữ liệu thông báo không hợp lệ hoặc tài khoản đã thay đổi.';
 export const MSG_READS_NOT_SAVED = 'Không lưu được trạng thái đã đọc.';
@@ -106,11 +107,9 @@ export function notificationReadsFileName(userId: number): string {
   return `notification-reads-${userId}.json`;
 }
 
-/** Date and time of an entry in the phone's Vietnamese form. */
+/** Date and time of an entry in Vietnam time, as every screen writes them. */
 export function formatNotificationTime(createdAt: string): string {
-  const date = new Date(createdAt);
-  if (Number.isNaN(date.getTime())) return createdAt;
-  return date.toLocaleString('vi-VN');
+  return ngayGio(createdAt) ?? createdAt;
 }
 
 async function list(userId: number, signal?: AbortSignal): Promise<NotificationFeed> {

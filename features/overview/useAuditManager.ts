@@ -34,6 +34,7 @@ export function useAuditManager() {
     page,
     query,
     setQuery,
+    applied,
     service,
     detail,
     search,

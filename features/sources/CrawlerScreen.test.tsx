@@ -6,6 +6,7 @@ import { deferred } from '../../testing/deferred';
 import type { KeHoachRg, SanPhamRg, TepRg } from './crawlerModel';
 import { crawlerService } from './crawlerService';
 import { CrawlerScreen } from './CrawlerScreen';
+import { MSG_FILES_NOT_RELOADED } from './useCatalogCrawler';
 
 jest.mock('./crawlerService', () => ({
   ...jest.requireActual('./crawlerService'),
@@ -166,6 +167,33 @@ it('shows the plan, asks before writing, writes it and reports the line', async 
   expect(button(WIN11.title)).toBeTruthy();
   expect(screen.getByText(LINE)).toBeTruthy();
   expect(service.rgDanhSach).toHaveBeenCalledTimes(1);
+});
+
+it('reads the files again after a write, so the written ones show their match', async () => {
+  alertPresser({ answer: 'Xác nhận' });
+  await openWithPlan();
+  expect(screen.getByText('Không khớp catalog')).toBeTruthy();
+  const written = FILES.map((file) => ({
+    ...file,
+    catalogMatch: { catalogName: 'Windows Server 2025', architecture: 'x64' },
+  }));
+  service.rgTep.mockResolvedValueOnce(written);
+  await press('Ghi vào catalog');
+  expect(service.rgTep).toHaveBeenCalledTimes(2);
+  expect(service.rgTep).toHaveBeenLastCalledWith(SERVER_2025.url, 'windows');
+  expect(screen.queryByText('Không khớp catalog')).toBeNull();
+  expect(screen.getAllByText('Windows Server 2025 · x64')).toHaveLength(2);
+  expect(screen.getByText(LINE)).toBeTruthy();
+});
+
+it('a failed read after a write keeps the line and says the files were not read again', async () => {
+  alertPresser({ answer: 'Xác nhận' });
+  await openWithPlan();
+  service.rgTep.mockRejectedValueOnce(new LoiApi('Máy chủ trả về lỗi 502', 502));
+  await press('Ghi vào catalog');
+  expect(screen.getByText(`${LINE} ${MSG_FILES_NOT_RELOADED}`)).toBeTruthy();
+  expect(screen.queryByRole('alert', { name: /lỗi 502/ })).toBeNull();
+  expect(screen.queryByText(/^Thêm nhóm mới/)).toBeNull();
 });
 
 it('keeps the plan on screen after a failed write', async () => {

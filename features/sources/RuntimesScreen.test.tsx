@@ -4,6 +4,7 @@ import { alertPresser } from '../../testing/alerts';
 import { setup } from '../../testing/setup';
 import { RuntimesScreen } from './RuntimesScreen';
 import { runtimesService, type KetQuaRuntimes } from './runtimesService';
+import { HINT_MARK, MARK_RUNTIMES } from './syncText';
 
 jest.mock('./runtimesService', () =>
   jest.requireActual('../../testing/serviceMocks').runtimesServiceMock(),
@@ -38,8 +39,16 @@ it('shows releases with their states and only a missing one can be chosen', asyn
   expect(screen.getByText('9.0.1 · 14/01/2025 · Chưa có')).toBeTruthy();
   expect(screen.getByText('8.0.12 · 14/01/2025 · Mới nhất')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: /^Thêm / })).toHaveLength(1);
-  await user.press(button('Thêm .NET Runtime 9'));
+  // "Thêm" only marks the release for the plan: a tick that says so, announced as selected.
+  const mark = button('Thêm .NET Runtime 9');
+  expect(mark).not.toBeSelected();
+  expect(mark.props.accessibilityHint).toBe(HINT_MARK);
+  expect(screen.getByText(MARK_RUNTIMES)).toBeTruthy();
+  await user.press(mark);
   expect(button('● Thêm')).toBeTruthy();
+  expect(button('Thêm .NET Runtime 9')).toBeSelected();
+  expect(screen.getByText('✓')).toBeTruthy();
+  expect(service.keHoach).not.toHaveBeenCalled();
   expect(screen.getByText('HTTP 200 · 9.0.1 · 1.5 MB')).toBeTruthy();
   expect(screen.getByText('Lỗi: 404')).toBeTruthy();
 });

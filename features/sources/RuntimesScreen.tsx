@@ -1,9 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
+import { AdminPage, Button, ItemCard, MarkButton, colors, confirmAction, ui } from '../../ui';
 import type { BanRuntime, TrangThaiRuntime } from './runtimesService';
-import { dongBanRuntime, dongLinkKiem, dongThayDoiRuntime } from './syncText';
+import {
+  HINT_MARK,
+  MARK_RUNTIMES,
+  dongBanRuntime,
+  dongLinkKiem,
+  dongThayDoiRuntime,
+} from './syncText';
 import { useRuntimesSync, type RuntimesSync } from './useRuntimesSync';
 
 export type RuntimesScreenProps = { onBack: () => void };
@@ -22,6 +28,7 @@ export function RuntimesScreen({ onBack }: RuntimesScreenProps) {
       {kq ? (
         <>
           <Text style={styles.heading}>.NET</Text>
+          <Text style={ui.muted}>{MARK_RUNTIMES}</Text>
           {kq.ban.map((release, index) => (
             <ReleaseCard
               key={`${release.id}-${index}`}
@@ -72,10 +79,11 @@ const ReleaseCard = memo(function ReleaseCard({
     <ItemCard title={release.name} detail={dongBanRuntime(release, state)}>
       {state === 'chua-co' ? (
         <View style={ui.row}>
-          <Button
+          <MarkButton
             title={chosen ? '● Thêm' : 'Thêm'}
             label={`Thêm ${release.name}`}
-            selected={chosen}
+            hint={HINT_MARK}
+            marked={chosen}
             onPress={() => onToggle(release.id)}
             disabled={busy}
           />

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { alertPresser } from '../../testing/alerts';
 import { SoftwareScreen } from './SoftwareScreen';
 import { softwareService, type DongQuet } from './softwareService';
+import { HINT_MARK } from './syncText';
 
 jest.mock('./softwareService', () =>
   jest.requireActual('../../testing/serviceMocks').softwareServiceMock(),
@@ -97,8 +98,14 @@ it('shows the rows of a scan: versions, states, by-name matches, failures and wr
   expect(screen.getByText('Lỗi: HTTP 503')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: /^Ghi / })).toHaveLength(2);
   expect(button('Xem thay đổi (0)')).toBeDisabled();
-  fireEvent.press(screen.getAllByRole('button', { name: /^Ghi / })[1]!);
+  const marks = screen.getAllByRole('button', { name: /^Ghi / });
+  fireEvent.press(marks[1]!);
   expect(button('Xem thay đổi (1)')).toBeEnabled();
+  // "Ghi" only marks the row: it is announced as selected and nothing is sent.
+  expect(screen.getAllByRole('button', { name: /^Ghi / })[1]).toBeSelected();
+  expect(screen.getAllByRole('button', { name: /^Ghi / })[0]).not.toBeSelected();
+  expect(marks[1]!.props.accessibilityHint).toBe(HINT_MARK);
+  expect(service.keHoach).not.toHaveBeenCalled();
 
   fireEvent.press(button('Quay lại'));
   expect(onBack).not.toHaveBeenCalled();

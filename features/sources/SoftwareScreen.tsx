@@ -1,9 +1,18 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AdminPage, Banner, Button, ItemCard, colors, confirmAction, ui } from '../../ui';
+import {
+  AdminPage,
+  Banner,
+  Button,
+  ItemCard,
+  MarkButton,
+  colors,
+  confirmAction,
+  ui,
+} from '../../ui';
 import type { DongQuet, MucPhanMem } from './softwareService';
-import { dongPhienBan } from './syncText';
+import { HINT_MARK, MARK_SOFTWARE, dongPhienBan } from './syncText';
 import { msgToiDa, useSoftwareSync, type SoftwareSync } from './useSoftwareSync';
 
 export type SoftwareScreenProps = { onBack: () => void };
@@ -119,6 +128,7 @@ function ResultView({ sync }: { sync: SoftwareSync }) {
         onPress={sync.chonTatCaCanCapNhat}
         disabled={sync.busy}
       />
+      <Text style={ui.muted}>{MARK_SOFTWARE}</Text>
       {kq.dong.map((row, index) => (
         <RowCard
           key={`${row.khoa}-${index}`}
@@ -171,10 +181,11 @@ const RowCard = memo(function RowCard({
       <Text style={ui.text}>{dongPhienBan(row)}</Text>
       {writable ? (
         <View style={ui.row}>
-          <Button
+          <MarkButton
             title={chosen ? '● Ghi' : 'Ghi'}
             label={`Ghi ${rowTitle(row)}`}
-            selected={chosen}
+            hint={HINT_MARK}
+            marked={chosen}
             onPress={() => onToggle(row.khoa)}
             disabled={busy}
           />

@@ -8,6 +8,11 @@ import { NHAN_TRANG_THAI_DONG, type DongQuet } from './softwareService';
 
 /** The lines the sync screens show, as plain functions. */
 
+/** What a row's "Thêm" or "Ghi" does: it marks the row, and only the plan's write writes. */
+export const HINT_MARK = 'Chỉ đánh dấu cho kế hoạch; chưa ghi gì vào catalog.';
+export const MARK_RUNTIMES = 'Đánh dấu bản cần thêm, rồi bấm "Xem thay đổi sẽ ghi".';
+export const MARK_SOFTWARE = 'Đánh dấu dòng cần ghi, rồi bấm "Xem thay đổi".';
+
 export function dongBanRuntime(release: BanRuntime, state: TrangThaiRuntime): string {
   return `${release.version} · ${release.releaseDate} · ${NHAN_TRANG_THAI_RUNTIME[state]}`;
 }

@@ -4,6 +4,9 @@ import { useOperation } from '../../ui';
 import type { KeHoachRg, NhomSanPham, SanPhamRg, TepRg } from './crawlerModel';
 import { crawlerService, locTheoTuKhoa } from './crawlerService';
 
+export const MSG_FILES_NOT_RELOADED =
+  'Chưa tải lại được danh sách tệp: bấm lại sản phẩm để xem tệp nào đã khớp catalog.';
+
 export type CatalogCrawler = {
   busy: boolean;
   error: string | null;
@@ -147,15 +150,24 @@ export function useCatalogCrawler(onLeave: () => void): CatalogCrawler {
   }, [step]);
 
   const ghi = useCallback(() => {
-    const plan = state.current.keHoach;
+    const { keHoach: plan, rgMo: product, nhom: family } = state.current;
     if (plan === null) return;
     step(
       () => undefined,
-      async () => {
+      async (current) => {
         const line = await crawlerService.ghi(plan);
         // The write happened whatever the view did meanwhile: its line is always shown.
         setKetQua(line);
         setKeHoach((shown) => (shown === plan ? null : shown));
+        if (product === null) return;
+        // The write changed which files match the catalog: read them again, so no row still
+        // says it has no match. A failed read leaves the write standing and says so.
+        try {
+          const files = await crawlerService.rgTep(product.url, family);
+          if (current()) setRgTep(files);
+        } catch {
+          if (current()) setKetQua(`${line} ${MSG_FILES_NOT_RELOADED}`);
+        }
       },
       false,
     );

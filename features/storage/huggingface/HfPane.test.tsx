@@ -94,7 +94,7 @@ it('shows the account in use, switches accounts from the list, and the quota war
   await user.press(button('Tải thống kê dung lượng'));
   expect(service.datasets).toHaveBeenLastCalledWith('b', true, expect.anything());
   expect(screen.getByText('Tài khoản phu đã dùng 95% hạn mức lưu trữ.')).toBeTruthy();
-  expect(screen.getByLabelText(/^Gần hết hạn mức: Đã dùng 950 B \/ 1\.00 KB \(95%\)/)).toBeTruthy();
+  expect(screen.getByLabelText(/^Gần hết hạn mức: Đã dùng 950 B \/ 1,00 KB \(95%\)/)).toBeTruthy();
   expect(screen.getByText('Công khai · 3 tệp · 950 B')).toBeTruthy();
 });
 
@@ -187,7 +187,7 @@ it('asks the server for a plan, ignores back meanwhile, and deletes after XOA is
   await act(async () =>
     asked.resolve({ keys: ['README.md', 'anh/logo.png'], soTep: 2, soByte: 2900 }),
   );
-  expect(screen.getByText('Xoá 2 tệp (2.90 KB)?')).toBeTruthy();
+  expect(screen.getByText('Xoá 2 tệp (2,90 KB)?')).toBeTruthy();
   expect(
     screen.getByText('Không hoàn tác được. Mỗi 1000 tệp là một commit trên kho/cong-khai.'),
   ).toBeTruthy();

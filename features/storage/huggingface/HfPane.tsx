@@ -11,6 +11,7 @@ import {
   SearchBox,
   colors,
   confirmAction,
+  dinhDangThapPhan,
   ui,
   type FormField,
 } from '../../../ui';
@@ -19,7 +20,7 @@ import { DungLuongCard } from '../shared/DungLuongCard';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
-import { dinhDangThapPhan, loaiXemTruoc } from '../shared/storageHubRules';
+import { loaiXemTruoc } from '../shared/storageHubRules';
 import {
   useHfManager,
   type HfAccount,

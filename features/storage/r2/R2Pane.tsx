@@ -12,6 +12,7 @@ import {
   colors,
   confirmAction,
   dinhDangDungLuong,
+  ngayGio,
   ui,
 } from '../../../ui';
 import { BannerChuBucket } from './BannerChuBucket';
@@ -38,8 +39,7 @@ export type R2PaneProps = {
 const folderKey = (name: string) => name;
 
 function ngay(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : date.toLocaleDateString('vi-VN');
+  return ngayGio(iso) ?? iso;
 }
 
 function BucketCard({ bucket, onOpen }: { bucket: R2Bucket; onOpen: (key: string) => void }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Sheet, colors, ui } from '../../../ui';
+import { Banner, Sheet, colors, ngayGio, ui } from '../../../ui';
 
 export type TepSheetContent = {
   ten: string;
@@ -21,11 +21,6 @@ export type TepSheetProps = {
   /** The pane's action buttons. */
   children?: ReactNode;
 };
-
-function ngayGio(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : date.toLocaleString('vi-VN');
-}
 
 /** One file's details and actions, in a sheet over the pane. */
 export function TepSheet({ tep, dinhDang, onDong, loi, thongBao, children }: TepSheetProps) {
@@ -74,7 +69,9 @@ export function TepSheet({ tep, dinhDang, onDong, loi, thongBao, children }: Tep
 function rowsOf(tep: TepSheetContent, dinhDang: (bytes: number) => string): [string, string][] {
   return [
     ['Dung lượng', dinhDang(tep.soByte)],
-    ...(tep.suaLuc ? ([['Ngày sửa', ngayGio(tep.suaLuc)]] as [string, string][]) : []),
+    ...(tep.suaLuc
+      ? ([['Ngày sửa', ngayGio(tep.suaLuc) ?? tep.suaLuc]] as [string, string][])
+      : []),
     ['Đường dẫn', tep.duongDan],
     ...(tep.thongTin ?? []).map(([label, value]): [string, string] => [label, value]),
   ];

@@ -1,5 +1,4 @@
 import {
-  dinhDangThapPhan,
   laBucketChiXem,
   loaiXemTruoc,
   nutMoTepR2,
@@ -71,23 +70,6 @@ describe('phanLoaiTaiLieu', () => {
       { id: 'pdf', name: 'PDF', totalBytes: 0, fileCount: 1 },
       { id: 'khac', name: 'Khác', totalBytes: 7, fileCount: 2 },
     ]);
-  });
-});
-
-describe('dinhDangThapPhan', () => {
-  it.each<[unknown, string]>([
-    [-1, '—'],
-    [Number.NaN, '—'],
-    [undefined, '—'],
-    [0, '0 B'],
-    [999, '999 B'],
-    [1000, '1.00 KB'],
-    [1500, '1.50 KB'],
-    [123456789, '123.46 MB'],
-    [1e9, '1.00 GB'],
-    [2.5e12, '2.50 TB'],
-  ])('%p gives %s', (value, text) => {
-    expect(dinhDangThapPhan(value)).toBe(text);
   });
 });
 

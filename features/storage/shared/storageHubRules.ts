@@ -95,22 +95,6 @@ export function phanLoaiTaiLieu(
   return muc;
 }
 
-const DON_VI_THAP_PHAN: readonly [number, string][] = [
-  [1e12, 'TB'],
-  [1e9, 'GB'],
-  [1e6, 'MB'],
-  [1e3, 'KB'],
-];
-
-/** Decimal units with two decimals and a point (Hugging Face sizes). */
-export function dinhDangThapPhan(value: unknown): string {
-  if (!isFiniteNumber(value) || value < 0) return '—';
-  for (const [size, unit] of DON_VI_THAP_PHAN) {
-    if (value >= size) return `${(value / size).toFixed(2)} ${unit}`;
-  }
-  return `${value} B`;
-}
-
 export type QuanLyBoi = { ten: string; duong?: string };
 
 export function laBucketChiXem(bucket: { quanLyBoi?: QuanLyBoi | null } | null | undefined) {
