@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { DraftOwner } from '../features/drafts/draftOwner';
 import { ErrorBoundary, MSG_APP_FAILED } from '../ui';
 import { colors } from '../ui/colors';
 import { AdminNavigator } from './AdminNavigator';
@@ -26,7 +27,9 @@ export function AuthGate() {
         backLabel="Đăng xuất"
         onBack={() => void dangXuat()}
       >
-        <AdminNavigator session={nguoiDung} onSignOut={dangXuat} />
+        <DraftOwner owner={nguoiDung.userId}>
+          <AdminNavigator session={nguoiDung} onSignOut={dangXuat} />
+        </DraftOwner>
       </ErrorBoundary>
     );
   }

@@ -8,6 +8,7 @@ import {
   type PendingConfirmation,
 } from './catalogEditorService';
 import { MSG_JSON_INVALID } from './catalogModel';
+import { useCatalogDraft } from './useCatalogDraft';
 import { viTriLoiJson } from './viTriLoiJson';
 
 export const MSG_NOT_LOADED = 'Chưa nạp xong catalog.';
@@ -92,17 +93,25 @@ export function useCatalogEditor(catalogKey: string) {
 
   const change = replaceText;
 
+  const showLoaded = useCallback(() => {
+    if (data === null) return;
+    setText(pretty(data.document));
+    setDirty(false);
+    setConfirmation(null);
+  }, [data]);
+  const draft = useCatalogDraft(catalogKey, data, text, dirty, replaceText, showLoaded);
+
   const save = useCallback(
     () =>
       run(async () => {
         if (data === null) throw new Error(MSG_NOT_LOADED);
         const pending = await withJsonPlace(text, () =>
-          catalogEditorService.save(catalogKey, text, data.etag, null),
+          catalogEditorService.save(catalogKey, text, draft.etag ?? data.etag, null),
         );
         setConfirmation(pending);
         if (pending === null) await reloadAndWait();
       }, MSG_SAVE_DONE),
-    [run, data, catalogKey, text, reloadAndWait],
+    [run, data, catalogKey, text, reloadAndWait, draft.etag],
   );
 
   const confirm = useCallback(async () => {
@@ -171,6 +180,8 @@ export function useCatalogEditor(catalogKey: string) {
     dirty,
     versions,
     confirmation,
+    draftRestored: draft.restored,
+    discardDraft: draft.discard,
     change,
     save,
     confirm,
