@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useOperation, useRemoteResource } from '../../ui';
+import { useEditorDraft } from '../drafts/useEditorDraft';
 import {
   catalogEditorService,
   type CatalogVersion,
@@ -8,12 +9,12 @@ import {
   type PendingConfirmation,
 } from './catalogEditorService';
 import { MSG_JSON_INVALID } from './catalogModel';
-import { useCatalogDraft } from './useCatalogDraft';
 import { viTriLoiJson } from './viTriLoiJson';
 
 export const MSG_NOT_LOADED = 'Chưa nạp xong catalog.';
 export const MSG_SAVE_DONE = 'Đã xử lý yêu cầu lưu.';
 export const MSG_IMPORTED = 'Đã nhập vào bản đang sửa. Chọn Lưu để áp dụng.';
+export const CATALOG_EDITOR_DRAFT = 'catalog-editor';
 export const MSG_RESTORED = 'Đã nạp bản lịch sử vào trình sửa. Kiểm tra rồi chọn Lưu để khôi phục.';
 
 type Waiter = { after: number; resolve: () => void };
@@ -99,7 +100,15 @@ export function useCatalogEditor(catalogKey: string) {
     setDirty(false);
     setConfirmation(null);
   }, [data]);
-  const draft = useCatalogDraft(catalogKey, data, text, dirty, replaceText, showLoaded);
+  const draft = useEditorDraft(
+    CATALOG_EDITOR_DRAFT,
+    catalogKey,
+    data,
+    text,
+    dirty,
+    replaceText,
+    showLoaded,
+  );
 
   const save = useCallback(
     () =>

@@ -1,29 +1,31 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { type OpenedDraft, useDraft } from '../drafts/useDraft';
-import type { LoadedCatalog } from './catalogEditorService';
+import { type OpenedDraft, useDraft } from './useDraft';
 
-export const CATALOG_EDITOR_DRAFT = 'catalog-editor';
+/** What an editor loaded: a new record for every load, with the version tag it was read with. */
+export type LoadedVersion = { readonly etag: string };
 
-type Restored = { over: LoadedCatalog; etag: string };
+type Restored<L> = { over: L; etag: string };
 
 /**
- * The editor's unsaved text as a draft of its catalog, with the version tag it was based on.
- * A draft is put back over the first load of a clean editor and keeps its own tag, so saving
- * it meets the same conflict check as saving before leaving would have; any later load result
- * replaces the text and ends the restored state.
+ * An editor's unsaved text as a draft of the thing it edits (`scope` and `id` as for
+ * `useDraft`), with the version tag it was based on. A draft is put back over the first load of
+ * a clean editor and keeps its own tag, so saving it meets the same conflict check as saving
+ * before leaving would have; any later load result replaces the text and ends the restored
+ * state. The editor saves with `etag`, and offers `discard` while `restored` holds.
  */
-export function useCatalogDraft(
-  catalogKey: string,
-  data: LoadedCatalog | null,
+export function useEditorDraft<L extends LoadedVersion>(
+  scope: string,
+  id: string,
+  data: L | null,
   text: string,
   dirty: boolean,
   restoreText: (text: string) => void,
   showLoaded: () => void,
 ) {
-  const { opened, keep, drop } = useDraft(CATALOG_EDITOR_DRAFT, catalogKey);
+  const { opened, keep, drop } = useDraft(scope, id);
   const [applied, setApplied] = useState<OpenedDraft | null>(null);
-  const [restored, setRestored] = useState<Restored | null>(null);
+  const [restored, setRestored] = useState<Restored<L> | null>(null);
   const current = restored !== null && restored.over === data ? restored : null;
   const etag = current?.etag ?? data?.etag ?? null;
 
@@ -52,11 +54,11 @@ export function useCatalogDraft(
   }, [drop, showLoaded]);
 
   return {
-    /** The tag to save with: the restored draft's, else the loaded catalog's. */
+    /** The tag to save with: the restored draft's, else the loaded one's. */
     etag,
     /** A draft from an earlier visit is in the editor. */
     restored: current !== null,
-    /** Drops the draft and shows the loaded catalog again. */
+    /** Drops the draft and shows the loaded text again. */
     discard,
   };
 }
