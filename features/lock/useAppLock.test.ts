@@ -175,13 +175,15 @@ describe('coming back from the background', () => {
 
   it('does not count the screen-lock check itself as leaving the app', async () => {
     storeSetting({ enabled: true, delayMinutes: 0 });
-    // The device credential check is a screen of its own: the app goes to the background.
+    // The device credential check is a screen of its own: the app goes to the background, and
+    // its answer comes before the app is active again.
     authenticate.mockImplementation(async () => {
       app.set('background');
-      app.set('active');
       return true;
     });
     const { result } = await setup();
+    expect(result.current.locked).toBe(false);
+    await act(async () => app.set('active'));
     await tick(0);
     expect(result.current.locked).toBe(false);
     expect(authenticate).toHaveBeenCalledTimes(1);
