@@ -88,9 +88,15 @@ const config: ExpoConfig = {
     package: 'com.kestrovan.admin',
     versionCode,
     allowBackup: false,
-    // INTERNET for the server and stores, VIBRATE for the swipe feedback; files are reached
+    // INTERNET for the server and stores, VIBRATE for the swipe feedback, USE_BIOMETRIC (and
+    // USE_FINGERPRINT, which older Androids ask for) for the app lock; files are reached
     // through the system pickers, which need no storage permission.
-    permissions: ['android.permission.INTERNET', 'android.permission.VIBRATE'],
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

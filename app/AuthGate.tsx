@@ -1,5 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { DraftOwner } from '../features/drafts/draftOwner';
+import { LockScreen } from '../features/lock/LockScreen';
+import { useAppLock } from '../features/lock/useAppLock';
 import { ErrorBoundary, MSG_APP_FAILED } from '../ui';
 import { colors } from '../ui/colors';
 import { AdminNavigator } from './AdminNavigator';
@@ -8,14 +11,17 @@ import { useAuth } from './useAuth';
 
 export function AuthGate() {
   const { dangKiemTra, nguoiDung, loi, dangNhap, dangXuat } = useAuth();
+  const lock = useAppLock(dangKiemTra ? null : nguoiDung !== null);
 
-  if (dangKiemTra) {
+  if (dangKiemTra || !lock.ready) {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Đang tải" />
       </View>
     );
   }
+  // Locked, the shell is not there at all: nothing of the session is drawn behind the lock.
+  if (nguoiDung && lock.locked) return <LockScreen lock={lock} onSignOut={dangXuat} />;
   if (nguoiDung) {
     // Keyed by the user, so a new session never inherits the last one's screens. A fault the
     // pages do not catch shows a sentence, a fresh start and the way out.
@@ -26,7 +32,9 @@ export function AuthGate() {
         backLabel="Đăng xuất"
         onBack={() => void dangXuat()}
       >
-        <AdminNavigator session={nguoiDung} onSignOut={dangXuat} />
+        <DraftOwner owner={nguoiDung.userId}>
+          <AdminNavigator session={nguoiDung} onSignOut={dangXuat} />
+        </DraftOwner>
       </ErrorBoundary>
     );
   }

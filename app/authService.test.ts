@@ -1,7 +1,9 @@
 import { apiGet, apiPost } from '../api/client';
 import { docToken, luuToken, xoaToken } from '../api/tokenStore';
+import { removeAllDrafts } from '../features/drafts/draftService';
 import { authService } from './authService';
 
+jest.mock('../features/drafts/draftService', () => ({ removeAllDrafts: jest.fn() }));
 jest.mock('../api/client', () => ({ apiGet: jest.fn(), apiPost: jest.fn() }));
 jest.mock('../api/tokenStore', () => ({
   docToken: jest.fn(),
@@ -16,6 +18,7 @@ const adminUser = { userId: 3, userName: 'admin', role: 'Admin', displayName: 'C
 
 beforeEach(() => {
   jest.resetAllMocks();
+  jest.mocked(removeAllDrafts).mockResolvedValue(undefined);
   (docToken as jest.Mock).mockResolvedValue('tok');
   (luuToken as jest.Mock).mockResolvedValue(undefined);
 });
@@ -134,4 +137,14 @@ it('logout removes the token without a server call', async () => {
   expect(xoaToken).toHaveBeenCalled();
   expect(get).not.toHaveBeenCalled();
   expect(post).not.toHaveBeenCalled();
+});
+
+it('logout removes the drafts after the token, and completes when their removal fails', async () => {
+  const removeDrafts = jest.mocked(removeAllDrafts);
+  removeDrafts.mockRejectedValueOnce(new Error('disk'));
+  await expect(authService.logout()).resolves.toBeUndefined();
+  expect(removeDrafts).toHaveBeenCalled();
+  expect(jest.mocked(xoaToken).mock.invocationCallOrder[0]).toBeLessThan(
+    removeDrafts.mock.invocationCallOrder[0]!,
+  );
 });

@@ -2,6 +2,7 @@ import { isRecord } from '../api/answers';
 import { apiGet, apiPost } from '../api/client';
 import { docToken, luuToken, xoaToken } from '../api/tokenStore';
 import { type AdminSession, readAdminSession } from '../api/adminSession';
+import { removeAllDrafts } from '../features/drafts/draftService';
 
 export const MSG_RESTORE_FAILED = 'Không xác minh được phiên đăng nhập.';
 export const MSG_BAD_LOGIN_ANSWER = 'Máy chủ trả phiên đăng nhập không hợp lệ.';
@@ -32,8 +33,10 @@ async function login(userName: string, password: string): Promise<AdminSession> 
   return session;
 }
 
-function logout(): Promise<void> {
-  return xoaToken();
+async function logout(): Promise<void> {
+  await xoaToken();
+  // Unsaved texts are the account's data; a draft left behind is not worth a failed sign-out.
+  await removeAllDrafts().catch(() => undefined);
 }
 
 export const authService = { restore, login, logout };

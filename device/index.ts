@@ -50,3 +50,17 @@ export {
 } from './fileSystem';
 export { shareFile } from './sharing';
 export type { FileInfo, TransferOutcome } from './fileSystem';
+export { localAuthUnavailableReason, authenticateLocally } from './localAuth';
+export {
+  MSG_LOCK_PHONE_ONLY,
+  MSG_NO_PHONE_CREDENTIAL,
+  MSG_AUTH_LOCKOUT,
+  MSG_AUTH_FAILED,
+} from './localAuthMessages';
+export {
+  readDraftText,
+  writeDraftText,
+  removeDraftText,
+  removeAllDraftTexts,
+  DRAFTS_KEPT_ON_DEVICE,
+} from './drafts';

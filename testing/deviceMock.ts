@@ -25,6 +25,11 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
       '../device/adminFileToolsTypes',
     ),
   };
+  const authMessages = jest.requireActual<typeof import('../device/localAuthMessages')>(
+    '../device/localAuthMessages',
+  );
+  // Drafts live in this map, so a remounted screen finds what the last one kept.
+  const drafts = new Map<string, string>();
   const { safeJsonFileName } =
     jest.requireActual<typeof import('../device/fileNames')>('../device/fileNames');
 
@@ -91,6 +96,23 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
     downloadFile: jest.fn(async () => ({ status: 200, headers: {} })),
     deletePath: jest.fn(async () => undefined),
     shareFile: jest.fn(async () => undefined),
+    localAuthUnavailableReason: jest.fn(async () => null),
+    authenticateLocally: jest.fn(async () => true),
+    MSG_LOCK_PHONE_ONLY: authMessages.MSG_LOCK_PHONE_ONLY,
+    MSG_NO_PHONE_CREDENTIAL: authMessages.MSG_NO_PHONE_CREDENTIAL,
+    MSG_AUTH_LOCKOUT: authMessages.MSG_AUTH_LOCKOUT,
+    MSG_AUTH_FAILED: authMessages.MSG_AUTH_FAILED,
+    readDraftText: jest.fn(async (key: string) => drafts.get(key) ?? null),
+    writeDraftText: jest.fn(async (key: string, text: string) => {
+      drafts.set(key, text);
+    }),
+    removeDraftText: jest.fn(async (key: string) => {
+      drafts.delete(key);
+    }),
+    removeAllDraftTexts: jest.fn(async () => {
+      drafts.clear();
+    }),
+    DRAFTS_KEPT_ON_DEVICE: true,
   };
   return { ...mock, ...overrides };
 }

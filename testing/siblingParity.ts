@@ -120,3 +120,13 @@ export type FocusRingParity = [
   Covers<typeof import('../ui/focusRing'), typeof import('../ui/focusRing.web')>,
   Covers<typeof import('../ui/focusRing.web'), typeof import('../ui/focusRing')>,
 ];
+
+export type LocalAuthParity = [
+  Covers<typeof import('../device/localAuth'), typeof import('../device/localAuth.web')>,
+  Covers<typeof import('../device/localAuth.web'), typeof import('../device/localAuth')>,
+];
+
+export type DraftsParity = [
+  Covers<typeof import('../device/drafts'), typeof import('../device/drafts.web')>,
+  Covers<typeof import('../device/drafts.web'), typeof import('../device/drafts')>,
+];

@@ -20,6 +20,7 @@ import {
   useLeaveGuard,
   type LeaveQuestion,
 } from '../../ui';
+import { RestoredDraftNotice } from '../drafts/RestoredDraftNotice';
 import { useCatalogEditor } from './useCatalogEditor';
 
 export const LEAVE_EDITOR: LeaveQuestion = {
@@ -81,6 +82,13 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
       scrollRef={scrollRef}
       outcome={editor.outcome}
     >
+      {editor.draftRestored ? (
+        <RestoredDraftNotice
+          detail="Bản nháp vẫn gắn với phiên bản catalog lúc bắt đầu sửa: nếu catalog đã được sửa ở nơi khác, máy chủ sẽ từ chối khi lưu."
+          onDiscard={editor.discardDraft}
+          disabled={busy}
+        />
+      ) : null}
       <Text style={ui.muted}>
         Sửa dữ liệu JSON, nhập tệp hoặc nạp bản lịch sử. Máy chủ kiểm tra cấu trúc và phiên bản
         trước khi lưu.

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useOperation, useOutcome, useRemoteResource } from '../../ui';
+import { useEditorDraft } from '../drafts/useEditorDraft';
 import {
   catalogEditorService,
   type CatalogVersion,
@@ -13,6 +14,7 @@ import { jsonErrorPosition } from './jsonErrorPosition';
 export const MSG_NOT_LOADED = 'Chưa nạp xong catalog.';
 export const MSG_SAVE_DONE = 'Đã xử lý yêu cầu lưu.';
 export const MSG_IMPORTED = 'Đã nhập vào bản đang sửa. Chọn Lưu để áp dụng.';
+export const CATALOG_EDITOR_DRAFT = 'catalog-editor';
 export const MSG_RESTORED = 'Đã nạp bản lịch sử vào trình sửa. Kiểm tra rồi chọn Lưu để khôi phục.';
 
 type Waiter = { after: number; resolve: () => void };
@@ -92,17 +94,33 @@ export function useCatalogEditor(catalogKey: string) {
 
   const change = replaceText;
 
+  const showLoaded = useCallback(() => {
+    if (data === null) return;
+    setText(pretty(data.document));
+    setDirty(false);
+    setConfirmation(null);
+  }, [data]);
+  const draft = useEditorDraft(
+    CATALOG_EDITOR_DRAFT,
+    catalogKey,
+    data,
+    text,
+    dirty,
+    replaceText,
+    showLoaded,
+  );
+
   const save = useCallback(
     () =>
       run(async () => {
         if (data === null) throw new Error(MSG_NOT_LOADED);
         const pending = await withJsonPlace(text, () =>
-          catalogEditorService.save(catalogKey, text, data.etag, null),
+          catalogEditorService.save(catalogKey, text, draft.etag ?? data.etag, null),
         );
         setConfirmation(pending);
         if (pending === null) await reloadAndWait();
       }, MSG_SAVE_DONE),
-    [run, data, catalogKey, text, reloadAndWait],
+    [run, data, catalogKey, text, reloadAndWait, draft.etag],
   );
 
   const confirm = useCallback(async () => {
@@ -176,6 +194,8 @@ export function useCatalogEditor(catalogKey: string) {
     dirty,
     versions,
     confirmation,
+    draftRestored: draft.restored,
+    discardDraft: draft.discard,
     change,
     save,
     confirm,

@@ -20,6 +20,7 @@ import {
   unreadTotal,
 } from './chatModel';
 import { chatService, MSG_EMPTY_MESSAGE } from './chatService';
+import { useReplyDraft } from './useReplyDraft';
 
 export const POLL_INTERVAL_MS = 3000;
 export const MSG_LOAD_CHAT_FAILED = 'Không tải được Chat.';
@@ -120,6 +121,7 @@ function useLiveChatState(
   );
   const levels = useLevels<ChatSession>({ onChange: showConversation });
   const selectedSession = levels.current;
+  useReplyDraft(selectedSession?.session_id ?? null, inputText, setInputText);
   const { reset: resetLevels } = levels;
   const selectSession = useCallback(
     (session: ChatSession | null | undefined) => resetLevels(session ? [session] : []),

@@ -7,6 +7,8 @@ import { SettingsScreen } from './SettingsScreen';
 import { settingsService } from './settingsService';
 
 jest.mock('../../ui/confirmAction', () => ({ confirmAction: jest.fn() }));
+// The lock's card has tests of its own.
+jest.mock('../lock/AppLockSetting', () => ({ AppLockSetting: () => null }));
 jest.mock('./androidUpdate', () => ({
   checkAndroidUpdate: jest.fn(),
   downloadAndroidUpdate: jest.fn(),

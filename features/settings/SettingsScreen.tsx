@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 
 import type { AdminSession } from '../../api/adminSession';
 import { AdminPage, Banner, Button, FormModal, ItemCard, confirmAction, ui } from '../../ui';
+import { AppLockSetting } from '../lock/AppLockSetting';
 import { useAndroidUpdate } from './useAndroidUpdate';
 import { useSettings } from './useSettings';
 
@@ -44,6 +45,7 @@ export function SettingsScreen({ session, onSignOut, onBack }: SettingsScreenPro
         disabled={settings.busy}
         onPress={() => void settings.backup()}
       />
+      <AppLockSetting />
       <Button title="Đăng xuất" danger disabled={settings.busy} onPress={signOut} />
       {settings.editing ? (
         <FormModal
