@@ -63,9 +63,14 @@ test('a session ended on the server returns to the sign-in screen', async ({ pag
   await page.waitForLoadState('networkidle');
   await server.endAllSessions();
 
-  // Coming back to the overview loads its figures afresh; the server now answers 401.
-  await tab(page, 'Danh mục').click();
-  await tab(page, 'Tổng quan').click();
+  // Coming back to the overview loads its figures afresh; the server now answers 401. A poll
+  // may meet the 401 first and reach the sign-in screen before these presses.
+  const press = (name: string) =>
+    tab(page, name)
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+  await press('Danh mục');
+  await press('Tổng quan');
 
   const { submit, error } = loginForm(page);
   await expect(submit.first(), 'the sign-in screen after the session ended').toBeVisible();
