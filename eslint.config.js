@@ -38,4 +38,23 @@ module.exports = defineConfig([
     ],
     rules: { 'no-console': 'off' },
   },
+  // The local server is written apart from the app, as a real server is: it states its own
+  // rules, and the shared case tables in testing/ check that both sides agree.
+  {
+    files: ['devserver/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(features|device|ui|app|api)(/|$)',
+              message:
+                'The local server imports nothing from the app; keep its own rule in devserver/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -10,6 +10,7 @@ import {
 import { SignatureV4 } from '@smithy/signature-v4';
 
 import type { Database, Sql } from './db';
+import { DOMAIN_SUFFIX_SHAPE } from './rules/hubSettings';
 import type { Reply, RequestContext, RouteModule } from './router';
 import type { Env } from './state';
 
@@ -55,9 +56,7 @@ CREATE TABLE IF NOT EXISTS r2_objects (
 /** The same setting the app reads; a look-alike value falls back to the default. */
 export function endpointSuffix(env: Env = process.env): string {
   const value = (env.TARNO_R2_ENDPOINT_SUFFIX ?? '').trim().toLowerCase();
-  return /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/.test(value)
-    ? value
-    : DEFAULT_R2_ENDPOINT_SUFFIX;
+  return DOMAIN_SUFFIX_SHAPE.test(value) ? value : DEFAULT_R2_ENDPOINT_SUFFIX;
 }
 
 export function signedStoreHost(env: Env = process.env): string {

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { MOBILE_CATALOG_LIST, normalizeCatalog } from '../../features/catalog/catalogModel';
 import {
   HttpError,
   bodyRecord,
@@ -10,6 +9,7 @@ import {
 } from '../router';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
+import { CATALOGS, catalogDbKey, countCatalog, type CatalogCounts } from '../rules/catalogs';
 import { seedCatalogDocuments } from '../seed/catalogs';
 
 export const MSG_CATALOG_NOT_FOUND = 'Không tìm thấy catalog.';
@@ -79,7 +79,7 @@ function etagFor(revision: number, text: string): string {
 
 async function seedCatalogs(tx: Sql): Promise<void> {
   const documents = seedCatalogDocuments();
-  for (const entry of MOBILE_CATALOG_LIST) {
+  for (const entry of CATALOGS) {
     const text = JSON.stringify(documents[entry.dbKey] ?? {}, null, 2);
     await tx.query(
       `INSERT INTO catalogs (db_key, json_text, revision, etag, updated_at)
@@ -96,10 +96,7 @@ async function seedCatalogs(tx: Sql): Promise<void> {
 
 /** The dbKey for a catalog named by its dbKey or by its key in the app's list. */
 export function resolveCatalogKey(name: string): string | null {
-  const entry = MOBILE_CATALOG_LIST.find(
-    (candidate) => candidate.dbKey === name || candidate.key === name,
-  );
-  return entry ? entry.dbKey : null;
+  return catalogDbKey(name);
 }
 
 type StoredCatalog = { dbKey: string; text: string; etag: string; updatedAt: string };
@@ -193,21 +190,6 @@ export async function refuseNextCatalogWrites(
      ON CONFLICT (db_key) DO UPDATE SET remaining = EXCLUDED.remaining`,
     [catalog.dbKey, count],
   );
-}
-
-type Counts = { items: number; groups: number; categories: number };
-
-export function countCatalog(document: unknown): Counts {
-  const catalog = normalizeCatalog(document);
-  let items = catalog.items.length;
-  let groups = catalog.groups.length;
-  for (const group of catalog.groups) items += group.items.length;
-  for (const category of catalog.categories) {
-    items += category.items.length;
-    groups += category.groups.length;
-    for (const group of category.groups) items += group.items.length;
-  }
-  return { items, groups, categories: catalog.categories.length };
 }
 
 /** Why a write shrinks the catalog, or null when it does not. */
@@ -358,7 +340,7 @@ export const catalogRoutes: RouteModule = {
           'SELECT db_key, json_text, updated_at FROM catalogs',
         );
         const byKey = new Map(rows.map((row) => [row.db_key, row]));
-        const summaries = MOBILE_CATALOG_LIST.flatMap((entry) => {
+        const summaries = CATALOGS.flatMap((entry) => {
           const catalog = byKey.get(entry.dbKey);
           if (!catalog) return [];
           const counts = countCatalog(JSON.parse(catalog.json_text));

@@ -1,16 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { getDocumentDisplayPath } from '../../features/storage/documentIndex';
-import {
-  TRAN_THU_MUC_BYTE,
-  chuanHoaDuongDanTuongDoi,
-  coKyTuXau,
-  kiemTraKhoaTaiLieu,
-  laSoByteNguyen,
-  mimeAnToanCongKhai,
-  docDuoiTep,
-} from '../../features/storage/storageRules';
 import { audit } from '../audit';
+import {
+  UPLOAD_RUN_LIMIT_BYTES,
+  documentFolderPath,
+  documentKeyProblem,
+  fileExtension,
+  normalizeRelativePath,
+  publicContentType,
+} from '../rules/storageNames';
+import { hasBadCharacter, isByteCount } from '../rules/text';
 import type { Sql } from '../db';
 import { s3Encode, storeBucket, storeError, type ObjectInfo } from '../objectStore';
 import {
@@ -115,19 +114,16 @@ function readMeta(value: unknown): Meta {
     throw new HttpError(400, MSG_BAD_FILES);
   }
   const { relativePath, name, size, mimeType } = value as Record<string, unknown>;
-  let path: string;
-  try {
-    path = chuanHoaDuongDanTuongDoi(relativePath);
-  } catch (error) {
-    throw new HttpError(400, (error as Error).message);
-  }
+  const normalized = normalizeRelativePath(relativePath);
+  if (!normalized.ok) throw new HttpError(400, normalized.error);
+  const path = normalized.value;
   if (
     path !== relativePath ||
     typeof name !== 'string' ||
     name === '' ||
-    coKyTuXau(name) ||
+    hasBadCharacter(name) ||
     path.slice(path.lastIndexOf('/') + 1) !== name ||
-    !laSoByteNguyen(size) ||
+    !isByteCount(size) ||
     typeof mimeType !== 'string'
   ) {
     throw new HttpError(400, MSG_BAD_FILES);
@@ -150,13 +146,13 @@ function readChunks(value: unknown) {
   let total = 0;
   const chunks = value.map((chunk: unknown) => {
     const { hash, totalBytes } = (chunk ?? {}) as Record<string, unknown>;
-    if (typeof hash !== 'string' || !/^[0-9a-f]{64}$/.test(hash) || !laSoByteNguyen(totalBytes)) {
+    if (typeof hash !== 'string' || !/^[0-9a-f]{64}$/.test(hash) || !isByteCount(totalBytes)) {
       throw new HttpError(400, MSG_BAD_CHUNKS);
     }
     total += totalBytes;
     return { hash, totalBytes };
   });
-  if (total > TRAN_THU_MUC_BYTE) throw new HttpError(400, MSG_TOO_LARGE);
+  if (total > UPLOAD_RUN_LIMIT_BYTES) throw new HttpError(400, MSG_TOO_LARGE);
   return chunks;
 }
 
@@ -231,7 +227,7 @@ async function uploadUrls(ctx: RequestContext) {
   }[] = [];
   for (const file of files) {
     const key = `${batch.prefix}${file.relativePath}`;
-    const contentType = mimeAnToanCongKhai(file.mimeType, docDuoiTep(file.name));
+    const contentType = publicContentType(file.mimeType, fileExtension(file.name));
     const contentDisposition = dispositionFor(file.name);
     const uploadUrl = await ctx.store.presign({
       method: 'PUT',
@@ -316,15 +312,6 @@ function readFolder(ctx: RequestContext): string[] {
   return folder;
 }
 
-function laKhoaHopLe(key: string): boolean {
-  try {
-    kiemTraKhoaTaiLieu(key);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export const documentRoutes: RouteModule = {
   name: 'documents',
   seed: seedDocuments,
@@ -403,8 +390,8 @@ export const documentRoutes: RouteModule = {
         for (const info of objects) {
           // A key that breaks the key rules lists at the root but cannot be packed: the app
           // refuses a plan that carries one, so the rest of the folder still downloads.
-          if (!laKhoaHopLe(info.key)) continue;
-          const path = getDocumentDisplayPath(documentOf(info));
+          if (documentKeyProblem(info.key) !== null) continue;
+          const path = documentFolderPath(info.key, documentOf(info).ten);
           if (path.length <= folder.length || folder.some((s, i) => path[i] !== s)) continue;
           entries.push({
             key: info.key,

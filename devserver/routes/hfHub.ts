@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { DOMAIN_SHAPE, hubBaseAddress } from '../../device/settingShapes';
-import { validateHfPath } from '../../features/storage/hfUploadRules';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
 import { HF_LFS_BUCKET } from '../hfStore';
+import { DOMAIN_SHAPE, hubOrigin, isStorableRepositoryPath } from '../rules/hubSettings';
 import { storeError, type ObjectStore } from '../objectStore';
 import {
   HttpError,
@@ -84,8 +83,7 @@ function domainOf(value: string | undefined, fallback: string): string {
 export function hubSettings(env: Env = process.env): HubSettings {
   const domain = domainOf(env.TARNO_HF_HUB_DOMAIN, 'huggingface.co');
   const alias = domainOf(env.TARNO_HF_HUB_ALIAS, 'hf.co');
-  const baseUrl =
-    hubBaseAddress(env.TARNO_HF_HUB_URL ?? '', [domain, alias]) ?? `https://${domain}`;
+  const baseUrl = hubOrigin(env.TARNO_HF_HUB_URL ?? '', [domain, alias]) ?? `https://${domain}`;
   return { domain, alias, baseUrl, storageHost: `lfs-local.${domain}` };
 }
 
@@ -264,11 +262,8 @@ class CommitRefused extends Error {
 }
 
 function hubPath(value: unknown): string {
-  try {
-    return validateHfPath(typeof value === 'string' ? value : '');
-  } catch {
-    throw new CommitRefused(400, MSG_HUB_BAD_PATH);
-  }
+  if (!isStorableRepositoryPath(value)) throw new CommitRefused(400, MSG_HUB_BAD_PATH);
+  return value;
 }
 
 /** The NDJSON body: one header line, then at least one operation, each a JSON text. */

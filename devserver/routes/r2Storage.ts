@@ -1,13 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import {
-  coKyTuXau,
-  docDuoiTep,
-  laSoByteNguyen,
-  mimeAnToanCongKhai,
-  soByteUtf8,
-} from '../../features/storage/storageRules';
 import { audit } from '../audit';
+import { fileExtension, publicContentType } from '../rules/storageNames';
+import { hasBadCharacter, isByteCount, utf8Length } from '../rules/text';
 import { s3Encode, storeBucket, type ObjectInfo } from '../objectStore';
 import {
   HttpError,
@@ -98,7 +93,7 @@ function writableBucket(value: unknown): R2BucketDef {
 }
 
 const isKey = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '' && soByteUtf8(value) <= 1024 && !coKyTuXau(value);
+  typeof value === 'string' && value !== '' && utf8Length(value) <= 1024 && !hasBadCharacter(value);
 
 function keyOf(value: unknown): string {
   if (!isKey(value)) throw new HttpError(400, MSG_BAD_KEY);
@@ -169,9 +164,9 @@ const CHARSET = /;\s*charset=([a-z0-9._-]+)\s*$/i;
 
 /** The type the store keeps: never active content (HTML, SVG, XML); a text keeps its charset. */
 function contentTypeFor(declared: unknown, key: string): string {
-  const base = mimeAnToanCongKhai(
+  const base = publicContentType(
     typeof declared === 'string' && declared.length <= 255 ? declared : undefined,
-    docDuoiTep(key),
+    fileExtension(key),
   );
   const charset = typeof declared === 'string' ? CHARSET.exec(declared) : null;
   return charset && (base.startsWith('text/') || base === 'application/json')
@@ -185,7 +180,7 @@ async function prepare(ctx: RequestContext, body: Record<string, unknown>) {
   const bucket = writableBucket(body.bucket);
   const key = keyOf(body.key);
   const { size, expectedEtag } = body;
-  if (!laSoByteNguyen(size) || size > MAX_PUT_BYTES) throw new HttpError(400, MSG_BAD_WRITE);
+  if (!isByteCount(size) || size > MAX_PUT_BYTES) throw new HttpError(400, MSG_BAD_WRITE);
   const overwrite = expectedEtag !== undefined;
   if (
     (overwrite && (typeof expectedEtag !== 'string' || !STRONG_ETAG.test(expectedEtag))) ||
