@@ -9,7 +9,7 @@ import {
 } from '../router';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
-import { CATALOGS, catalogDbKey, countCatalog, type CatalogCounts } from '../rules/catalogs';
+import { CATALOGS, catalogDbKey, countCatalog } from '../rules/catalogs';
 import { seedCatalogDocuments } from '../seed/catalogs';
 
 export const MSG_CATALOG_NOT_FOUND = 'Không tìm thấy catalog.';
