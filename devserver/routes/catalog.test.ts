@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { CATALOGS, countCatalog } from '../rules/catalogs';
+import { catalogTestHookRoutes } from '../testHooks/catalog';
 import { listAudit } from '../audit';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
@@ -10,7 +11,6 @@ import {
   MSG_NEEDS_CONFIRMATION,
   MSG_STALE_ETAG,
   MSG_WRITE_BUSY,
-  catalogTestHookRoutes,
   readCatalog,
   refuseNextCatalogWrites,
   shrinkReason,

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import { documentKeyProblem } from '../rules/storageNames';
-import { loopbackStoreUrl } from '../objectStore';
+import { loopbackStoreUrl } from '../store/signer';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
 

@@ -11,7 +11,9 @@ import {
 } from '../rules/storageNames';
 import { hasBadCharacter, isByteCount } from '../rules/text';
 import type { Sql } from '../db';
-import { s3Encode, storeBucket, storeError, type ObjectInfo } from '../objectStore';
+import type { ObjectInfo } from '../store/objects';
+import { storeBucket, storeError } from '../store/s3Handler';
+import { s3Encode } from '../store/signer';
 import {
   HttpError,
   bodyRecord,
@@ -20,7 +22,7 @@ import {
   type RouteModule,
 } from '../router';
 import { moduleState, type TarnoState } from '../state';
-import { SEED_DOCUMENT_BUCKET, seedDocuments } from '../seed/documents';
+import { SEED_DOCUMENT_BUCKET } from '../seed/documents';
 
 /**
  * The document store: every document is one object of DOCUMENT_BUCKET, its key its identity.
@@ -70,7 +72,7 @@ type DocumentsState = {
   failing: Map<string, string>;
 };
 
-function documentsState(state: TarnoState): DocumentsState {
+export function documentsState(state: TarnoState): DocumentsState {
   return moduleState<DocumentsState>(state, 'documents', () => ({
     batches: new Map(),
     expected: new Map(),
@@ -314,7 +316,6 @@ function readFolder(ctx: RequestContext): string[] {
 
 export const documentRoutes: RouteModule = {
   name: 'documents',
-  seed: seedDocuments,
   routes: [
     {
       method: 'GET',
@@ -428,27 +429,6 @@ export const documentRoutes: RouteModule = {
           items.push({ key, url });
         }
         return { json: { success: true, items } };
-      },
-    },
-  ],
-};
-
-/** Test hooks: make chosen keys fail their bulk deletion (and clear them with an empty list). */
-export const documentTestHookRoutes: RouteModule = {
-  name: 'documentTestHooks',
-  routes: [
-    {
-      method: 'POST',
-      path: '/__test/documents/fail-delete',
-      handler: (ctx) => {
-        const { keys, error } = bodyRecord(ctx);
-        const { failing } = documentsState(ctx.state);
-        failing.clear();
-        if (Array.isArray(keys)) {
-          const text = typeof error === 'string' && error !== '' ? error : 'Tài liệu đang bị khoá.';
-          for (const key of keys) if (typeof key === 'string') failing.set(key, text);
-        }
-        return { json: { success: true, failing: failing.size } };
       },
     },
   ],

@@ -4,7 +4,8 @@ import { audit } from '../audit';
 import type { Database, Sql } from '../db';
 import { HF_LFS_BUCKET } from '../hfStore';
 import { DOMAIN_SHAPE, hubOrigin, isStorableRepositoryPath } from '../rules/hubSettings';
-import { storeError, type ObjectStore } from '../objectStore';
+import type { ObjectStore } from '../objectStore';
+import { refusalReply, storeError } from '../store/s3Handler';
 import {
   HttpError,
   requireAdmin,
@@ -480,7 +481,7 @@ async function storagePut(ctx: RequestContext): Promise<Reply> {
   const { oid, size } = object;
   const settings = hubSettings(ctx.state.env);
   const refusal = await ctx.store.verify(ctx, `/lfs/${oid}/${size}`, settings.storageHost);
-  if (refusal) return refusal;
+  if (refusal) return refusalReply(refusal);
   const declared = headerText(ctx, 'content-length');
   if (
     declared === undefined ||
@@ -508,7 +509,7 @@ async function storageVerify(ctx: RequestContext): Promise<Reply> {
   const { oid, size } = object;
   const settings = hubSettings(ctx.state.env);
   const refusal = await ctx.store.verify(ctx, `/verify/${oid}/${size}`, settings.storageHost);
-  if (refusal) return refusal;
+  if (refusal) return refusalReply(refusal);
   let body: unknown;
   try {
     body = JSON.parse(ctx.rawBody.toString('utf8'));

@@ -3,7 +3,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { audit } from '../audit';
 import { fileExtension, publicContentType } from '../rules/storageNames';
 import { hasBadCharacter, isByteCount, utf8Length } from '../rules/text';
-import { s3Encode, storeBucket, type ObjectInfo } from '../objectStore';
+import type { ObjectInfo } from '../store/objects';
+import { storeBucket } from '../store/s3Handler';
+import { s3Encode } from '../store/signer';
 import {
   HttpError,
   bodyRecord,
@@ -16,7 +18,6 @@ import {
   R2_BUCKETS,
   R2_PRIVATE_BUCKET,
   R2_PUBLIC_BUCKET,
-  seedR2Storage,
   type R2BucketDef,
 } from '../seed/r2Storage';
 
@@ -68,7 +69,7 @@ type R2State = {
   failing: Map<string, string>;
 };
 
-function r2State(state: TarnoState): R2State {
+export function r2State(state: TarnoState): R2State {
   return moduleState<R2State>(state, 'r2Storage', () => ({
     transfers: new Map(),
     failing: new Map(),
@@ -273,7 +274,6 @@ async function write(ctx: RequestContext) {
 
 export const r2StorageRoutes: RouteModule = {
   name: 'r2Storage',
-  seed: seedR2Storage,
   routes: [
     {
       method: 'GET',
@@ -381,29 +381,6 @@ export const r2StorageRoutes: RouteModule = {
             contentType: info.contentType,
           },
         };
-      },
-    },
-  ],
-};
-
-/** Test hooks: make chosen keys of a bucket fail their bulk deletion (an empty list clears). */
-export const r2StorageTestHookRoutes: RouteModule = {
-  name: 'r2StorageTestHooks',
-  routes: [
-    {
-      method: 'POST',
-      path: '/__test/r2/fail-delete',
-      handler: (ctx) => {
-        const { bucket, keys, error } = bodyRecord(ctx);
-        const { failing } = r2State(ctx.state);
-        failing.clear();
-        if (typeof bucket === 'string' && Array.isArray(keys)) {
-          const text =
-            typeof error === 'string' && error !== '' ? error : 'Đối tượng đang bị khoá.';
-          for (const key of keys)
-            if (typeof key === 'string') failing.set(`${bucket}\n${key}`, text);
-        }
-        return { json: { success: true, failing: failing.size } };
       },
     },
   ],

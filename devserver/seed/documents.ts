@@ -1,6 +1,6 @@
 import type { Sql } from '../db';
 import { fileExtension, typeOfExtension } from '../rules/storageNames';
-import { md5Etag } from '../objectStore';
+import { md5Etag } from '../store/objects';
 import type { SeedContext } from '../router';
 
 /**
