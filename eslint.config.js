@@ -65,8 +65,6 @@ module.exports = defineConfig([
   restrictImports(['ui/**/*.{ts,tsx}'], [APP('ui/'), FEATURES('ui/')]),
   restrictImports(['features/**/*.{ts,tsx}'], [APP('features/')]),
   restrictImports(['features/**/*.tsx'], VIEW_PATTERNS, ['features/**/*.test.tsx']),
-  // The local server is written apart from the app. The files below still import it; the
-  // server's rewrite removes them from this list.
   restrictImports(
     ['devserver/**/*.ts'],
     [
@@ -75,16 +73,6 @@ module.exports = defineConfig([
       layer('ui', 'devserver/ is written apart from the app: it does not import ui/.'),
       layer('app', 'devserver/ is written apart from the app: it does not import app/.'),
     ].map((pattern) => ({ ...pattern, allowTypeImports: false })),
-    [
-      'devserver/seed/documents.ts',
-      'devserver/routes/users.ts',
-      'devserver/routes/catalog.ts',
-      'devserver/routes/r2Storage.ts',
-      'devserver/routes/documents.ts',
-      'devserver/routes/hfHub.ts',
-      'devserver/routes/catalog.test.ts',
-      'devserver/routes/documents.test.ts',
-    ],
   ),
   {
     files: [
@@ -97,5 +85,24 @@ module.exports = defineConfig([
       '*.config.*',
     ],
     rules: { 'no-console': 'off' },
+  },
+  // The local server is written apart from the app, as a real server is: it states its own
+  // rules, and the shared case tables in testing/ check that both sides agree.
+  {
+    files: ['devserver/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(features|device|ui|app|api)(/|$)',
+              message:
+                'The local server imports nothing from the app; keep its own rule in devserver/.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -3,7 +3,8 @@
  */
 import { createHash } from 'node:crypto';
 
-import { loopbackStoreUrl, storeBucket } from './objectStore';
+import { storeBucket } from './store/s3Handler';
+import { loopbackStoreUrl } from './store/signer';
 import type { TarnoServer } from './server';
 import { httpFetch, startTestServer } from './testing';
 

@@ -70,9 +70,10 @@ export interface RouteModule {
    * run when a database is opened.
    */
   schema?: string;
-  /** Demo records, written once into a new database, in one transaction. */
-  seed?: (tx: Sql, seed: SeedContext) => Promise<void>;
 }
+
+/** Demo records of a family, written once into a new database, in one transaction. */
+export type Seed = (tx: Sql, seed: SeedContext) => Promise<void>;
 
 /** Thrown by handlers (and requireUser/requireAdmin) to answer `{ success: false, error }`. */
 export class HttpError extends Error {

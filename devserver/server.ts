@@ -12,8 +12,8 @@ import {
   type Reply,
   type RequestContext,
 } from './router';
-import { routeModules, testHookModules } from './routes';
-import { testHookRoutes } from './routes/testHooks';
+import { routeModules } from './routes';
+import { testHookModules, testHookRoutes } from './testHooks';
 import { AUDIT_SCHEMA } from './audit';
 import { ObjectStore } from './objectStore';
 import {
@@ -30,11 +30,12 @@ import {
   CORE_SCHEMA,
   endAllSessions,
   endSession,
-  seedCoreRecords,
   sessionOf,
   type Env,
   type TarnoState,
 } from './state';
+import { familySeeds } from './seed';
+import { seedCoreRecords } from './seed/users';
 import { requestToken } from './sessionToken';
 import { createStaticHandler } from './static';
 
@@ -213,11 +214,14 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
   const parts: DatabasePart[] = [
     { name: 'core', schema: CORE_SCHEMA, seed: (tx) => seedCoreRecords(tx, env) },
     { name: 'audit', schema: AUDIT_SCHEMA },
-    ...[...routeModules, ...testHookModules].map(({ name, schema, seed }): DatabasePart => ({
-      name,
-      schema,
-      seed: seed && ((tx: Sql) => seed(tx, { now: startedAt, env, store })),
-    })),
+    ...[...routeModules, ...testHookModules].map(({ name, schema }): DatabasePart => {
+      const seed = familySeeds[name];
+      return {
+        name,
+        schema,
+        seed: seed && ((tx: Sql) => seed(tx, { now: startedAt, env, store })),
+      };
+    }),
   ];
   const schema = fullSchema(parts);
   const db = options.databaseUrl

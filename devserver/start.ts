@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { buildWeb, webDirFromEnv } from './buildWeb';
 import { createTarnoServer } from './server';
-import { DEMO_ACCOUNTS, demoPassword } from './state';
+import { DEMO_ACCOUNTS, demoPassword } from './seed/users';
 
 const MSG_BAD_PORT = 'PORT phải là số cổng từ 0 đến 65535.';
 

@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Sql } from './db';
-import { hashPassword } from './passwords';
-import { seedUsers } from './seedUsers';
 
 export type Role = 'Admin' | 'Supporter' | 'User';
 
@@ -35,54 +33,6 @@ export interface TarnoState {
 }
 
 export type Env = Record<string, string | undefined>;
-
-export type DemoAccount = {
-  userName: string;
-  displayName: string;
-  role: Role;
-  tier: string | null;
-  expiresAt: string | null;
-  passwordEnv: string;
-  defaultPassword: string;
-};
-
-/** The seeded sign-ins; passwords come from the environment, with these documented defaults. */
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  {
-    userName: 'admin',
-    displayName: 'Nguyễn Minh Quân',
-    role: 'Admin',
-    tier: 'ADMIN_MASTER',
-    expiresAt: 'PERMANENT',
-    passwordEnv: 'TARNO_DEMO_ADMIN_PASSWORD',
-    defaultPassword: 'tarno-admin',
-  },
-  {
-    userName: 'hotro',
-    displayName: 'Trần Thu Hà',
-    role: 'Supporter',
-    tier: 'ADMIN',
-    expiresAt: 'PERMANENT',
-    passwordEnv: 'TARNO_DEMO_SUPPORTER_PASSWORD',
-    defaultPassword: 'tarno-hotro',
-  },
-  {
-    userName: 'khachhang',
-    displayName: 'Lê Văn Bình',
-    role: 'User',
-    tier: 'PLUS',
-    expiresAt: '20991231',
-    passwordEnv: 'TARNO_DEMO_USER_PASSWORD',
-    defaultPassword: 'tarno-khachhang',
-  },
-];
-
-export function demoPassword(account: DemoAccount, env: Env): string {
-  const fromEnv = env[account.passwordEnv];
-  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : account.defaultPassword;
-}
-
-const SEED_CREATED_AT = '2024-01-15T02:00:00.000Z';
 
 /** Accounts and sessions; every family that needs a user reads these tables. */
 export const CORE_SCHEMA = `
@@ -156,29 +106,6 @@ export async function insertUser(sql: Sql, user: Omit<DevUser, 'id'> & { id?: nu
     ],
   );
   return userFromRow(row!);
-}
-
-/** The demo sign-ins and the sample accounts, ids 1, 2, 3… in that order. */
-export async function seedCoreRecords(sql: Sql, env: Env): Promise<void> {
-  const hashes = await Promise.all(
-    DEMO_ACCOUNTS.map((account) => hashPassword(demoPassword(account, env))),
-  );
-  const demo = DEMO_ACCOUNTS.map((account, index): DevUser => ({
-    id: index + 1,
-    userName: account.userName,
-    displayName: account.displayName,
-    role: account.role,
-    tier: account.tier,
-    expiresAt: account.expiresAt,
-    status: 'ACTIVE',
-    createdAt: SEED_CREATED_AT,
-    passwordHash: hashes[index]!,
-  }));
-  for (const user of [...demo, ...seedUsers(demo.length + 1)]) await insertUser(sql, user);
-  // Seeded ids were given explicitly; new accounts continue after them.
-  await sql.query(
-    `SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users))`,
-  );
 }
 
 /** Every account, by id. */

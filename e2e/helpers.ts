@@ -1,6 +1,7 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, demoPassword, type Role } from '../devserver/state';
+import { DEMO_ACCOUNTS, demoPassword } from '../devserver/seed/users';
+import type { Role } from '../devserver/state';
 
 /** A demo sign-in of the given role, with the password the server was seeded with. */
 export function demoAccount(role: Role): {

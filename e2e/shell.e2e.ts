@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { SEEDED_TRAFFIC } from '../devserver/routes/analytics';
+import { SEEDED_TRAFFIC } from '../devserver/seed/analytics';
 import { addNotification } from '../devserver/routes/notifications';
 import type { TarnoServer } from '../devserver/server';
 import { callApi, signIn as apiSignIn } from '../devserver/testing';

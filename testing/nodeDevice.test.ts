@@ -5,7 +5,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as yauzl from 'yauzl';
 
-import { loopbackStoreUrl, storeBucket } from '../devserver/objectStore';
+import { loopbackStoreUrl } from '../devserver/store/signer';
+import { storeBucket } from '../devserver/store/s3Handler';
 import type { TarnoServer } from '../devserver/server';
 import { startTestServer } from '../devserver/testing';
 

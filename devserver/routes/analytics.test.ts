@@ -3,7 +3,7 @@
  */
 import type { TarnoServer } from '../server';
 import { callApi, signIn, startTestServer } from '../testing';
-import { SEEDED_TRAFFIC } from './analytics';
+import { SEEDED_TRAFFIC } from '../seed/analytics';
 
 let server: TarnoServer;
 let token: string;

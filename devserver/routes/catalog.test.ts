@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { MOBILE_CATALOG_LIST } from '../../features/catalog/catalogModel';
+import { CATALOGS, countCatalog } from '../rules/catalogs';
+import { catalogTestHookRoutes } from '../testHooks/catalog';
 import { listAudit } from '../audit';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
@@ -10,8 +11,6 @@ import {
   MSG_NEEDS_CONFIRMATION,
   MSG_STALE_ETAG,
   MSG_WRITE_BUSY,
-  catalogTestHookRoutes,
-  countCatalog,
   readCatalog,
   refuseNextCatalogWrites,
   shrinkReason,
@@ -51,7 +50,7 @@ async function put(key: string, body: string, ifMatch: string | null, query = ''
 }
 
 describe('GET /api/catalog/{key}', () => {
-  it.each(MOBILE_CATALOG_LIST.map((entry) => entry.dbKey))(
+  it.each(CATALOGS.map((entry) => entry.dbKey))(
     'serves the seeded %s with a strong tag',
     async (dbKey) => {
       const answer = await get(`/api/catalog/${dbKey}`);
@@ -255,7 +254,7 @@ describe('GET /api/catalog/summaries', () => {
   it('counts what is stored now', async () => {
     const first = await callApi(server, 'GET', '/api/catalog/summaries', { token });
     expect(first.body.summaries.map((s: { dbKey: string }) => s.dbKey)).toEqual(
-      MOBILE_CATALOG_LIST.map((entry) => entry.dbKey),
+      CATALOGS.map((entry) => entry.dbKey),
     );
     const tools = () =>
       first.body.summaries.find((s: { dbKey: string }) => s.dbKey === 'ToolsCatalog');

@@ -1,16 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { MOBILE_CATALOG_LIST, normalizeCatalog } from '../../features/catalog/catalogModel';
-import {
-  HttpError,
-  bodyRecord,
-  requireAdmin,
-  type RequestContext,
-  type RouteModule,
-} from '../router';
+import { HttpError, requireAdmin, type RequestContext, type RouteModule } from '../router';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
-import { seedCatalogDocuments } from '../seed/catalogs';
+import { CATALOGS, catalogDbKey, countCatalog } from '../rules/catalogs';
 
 export const MSG_CATALOG_NOT_FOUND = 'Không tìm thấy catalog.';
 export const MSG_VERSION_NOT_FOUND = 'Không tìm thấy bản lịch sử.';
@@ -28,7 +21,6 @@ export const MSG_BAD_CONFIRMATION =
 const CONFIRMATION_MS = 10 * 60 * 1000;
 /** Versions kept per catalog, newest first. */
 const VERSIONS_KEPT = 50;
-const SEEDED_AT = '2024-12-01T03:00:00.000Z';
 
 export type CatalogVersionRecord = {
   id: number;
@@ -73,38 +65,18 @@ function hashText(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function etagFor(revision: number, text: string): string {
+export function etagFor(revision: number, text: string): string {
   return `"${revision}-${hashText(text).slice(0, 20)}"`;
-}
-
-async function seedCatalogs(tx: Sql): Promise<void> {
-  const documents = seedCatalogDocuments();
-  for (const entry of MOBILE_CATALOG_LIST) {
-    const text = JSON.stringify(documents[entry.dbKey] ?? {}, null, 2);
-    await tx.query(
-      `INSERT INTO catalogs (db_key, json_text, revision, etag, updated_at)
-       VALUES ($1, $2, 1, $3, $4)`,
-      [entry.dbKey, text, etagFor(1, text), SEEDED_AT],
-    );
-    await tx.query(
-      `INSERT INTO catalog_versions (db_key, created_at, changed_by, json_data)
-       VALUES ($1, $2, NULL, $3)`,
-      [entry.dbKey, SEEDED_AT, text],
-    );
-  }
 }
 
 /** The dbKey for a catalog named by its dbKey or by its key in the app's list. */
 export function resolveCatalogKey(name: string): string | null {
-  const entry = MOBILE_CATALOG_LIST.find(
-    (candidate) => candidate.dbKey === name || candidate.key === name,
-  );
-  return entry ? entry.dbKey : null;
+  return catalogDbKey(name);
 }
 
 type StoredCatalog = { dbKey: string; text: string; etag: string; updatedAt: string };
 
-async function stored(sql: Sql, name: string): Promise<StoredCatalog> {
+export async function storedCatalog(sql: Sql, name: string): Promise<StoredCatalog> {
   const dbKey = resolveCatalogKey(name);
   const row =
     dbKey === null
@@ -122,7 +94,7 @@ export async function readCatalog(
   sql: Sql,
   name: string,
 ): Promise<{ document: unknown; etag: string }> {
-  const catalog = await stored(sql, name);
+  const catalog = await storedCatalog(sql, name);
   return { document: JSON.parse(catalog.text), etag: catalog.etag };
 }
 
@@ -187,27 +159,12 @@ export async function refuseNextCatalogWrites(
   name: string,
   count: number,
 ): Promise<void> {
-  const catalog = await stored(sql, name);
+  const catalog = await storedCatalog(sql, name);
   await sql.query(
     `INSERT INTO catalog_busy_writes (db_key, remaining) VALUES ($1, $2)
      ON CONFLICT (db_key) DO UPDATE SET remaining = EXCLUDED.remaining`,
     [catalog.dbKey, count],
   );
-}
-
-type Counts = { items: number; groups: number; categories: number };
-
-export function countCatalog(document: unknown): Counts {
-  const catalog = normalizeCatalog(document);
-  let items = catalog.items.length;
-  let groups = catalog.groups.length;
-  for (const group of catalog.groups) items += group.items.length;
-  for (const category of catalog.categories) {
-    items += category.items.length;
-    groups += category.groups.length;
-    for (const group of category.groups) items += group.items.length;
-  }
-  return { items, groups, categories: catalog.categories.length };
 }
 
 /** Why a write shrinks the catalog, or null when it does not. */
@@ -255,7 +212,7 @@ function parseDocument(text: string): unknown {
 
 async function putCatalog(ctx: RequestContext) {
   const user = requireAdmin(ctx);
-  const catalog = await stored(ctx.db, ctx.params.key ?? '');
+  const catalog = await storedCatalog(ctx.db, ctx.params.key ?? '');
   const ifMatch = headerText(ctx, 'if-match');
   if (ifMatch === null || ifMatch.trim() === '') throw new HttpError(428, MSG_NEED_IF_MATCH);
 
@@ -347,7 +304,6 @@ async function putCatalog(ctx: RequestContext) {
 export const catalogRoutes: RouteModule = {
   name: 'catalog',
   schema: SCHEMA,
-  seed: seedCatalogs,
   routes: [
     {
       method: 'GET',
@@ -358,7 +314,7 @@ export const catalogRoutes: RouteModule = {
           'SELECT db_key, json_text, updated_at FROM catalogs',
         );
         const byKey = new Map(rows.map((row) => [row.db_key, row]));
-        const summaries = MOBILE_CATALOG_LIST.flatMap((entry) => {
+        const summaries = CATALOGS.flatMap((entry) => {
           const catalog = byKey.get(entry.dbKey);
           if (!catalog) return [];
           const counts = countCatalog(JSON.parse(catalog.json_text));
@@ -382,7 +338,7 @@ export const catalogRoutes: RouteModule = {
       path: '/api/catalog/:key',
       handler: async (ctx) => {
         requireAdmin(ctx);
-        const catalog = await stored(ctx.db, ctx.params.key ?? '');
+        const catalog = await storedCatalog(ctx.db, ctx.params.key ?? '');
         // The stored text goes out as it was written, with its strong tag.
         return {
           text: catalog.text,
@@ -396,7 +352,7 @@ export const catalogRoutes: RouteModule = {
       path: '/api/catalog/:key/versions',
       handler: async (ctx) => {
         requireAdmin(ctx);
-        const catalog = await stored(ctx.db, ctx.params.key ?? '');
+        const catalog = await storedCatalog(ctx.db, ctx.params.key ?? '');
         const versions = await ctx.db.query<Omit<CatalogVersionRecord, 'json_data'>>(
           `SELECT id, created_at, changed_by FROM catalog_versions
            WHERE db_key = $1 ORDER BY id DESC`,
@@ -410,7 +366,7 @@ export const catalogRoutes: RouteModule = {
       path: '/api/catalog/:key/versions/:id',
       handler: async (ctx) => {
         requireAdmin(ctx);
-        const catalog = await stored(ctx.db, ctx.params.key ?? '');
+        const catalog = await storedCatalog(ctx.db, ctx.params.key ?? '');
         const id = ctx.params.id ?? '';
         const version = /^\d{1,9}$/.test(id)
           ? await ctx.db.one<CatalogVersionRecord>(
@@ -430,48 +386,3 @@ export const catalogRoutes: RouteModule = {
  * Browser tests change a catalog "elsewhere" (as another administrator on the web would) and
  * make writes fail for a moment. Mounted only with the test hooks.
  */
-export const catalogTestHookRoutes: RouteModule = {
-  name: 'catalogTestHooks',
-  routes: [
-    {
-      method: 'POST',
-      path: '/__test/catalog/:key/edit',
-      handler: async (ctx) => {
-        const body = ctx.body === undefined ? {} : bodyRecord(ctx);
-        const catalog = await stored(ctx.db, ctx.params.key ?? '');
-        let document: unknown = body.document;
-        if (document === undefined) {
-          const current = JSON.parse(catalog.text) as unknown;
-          document = Array.isArray(current)
-            ? [...current, 'Ghi chú từ web admin']
-            : {
-                ...(current as Record<string, unknown>),
-                ghiChu: `Sửa trên web lúc ${ctx.now().toISOString()}`,
-              };
-        }
-        if (typeof document !== 'object' || document === null) {
-          throw new HttpError(400, MSG_BODY_NOT_CONTAINER);
-        }
-        const changedBy = typeof body.changedBy === 'string' ? body.changedBy : 'web-admin';
-        return {
-          json: {
-            success: true,
-            ...(await writeCatalog(ctx.db, catalog.dbKey, document, changedBy, ctx.now())),
-          },
-        };
-      },
-    },
-    {
-      method: 'POST',
-      path: '/__test/catalog/:key/busy',
-      handler: async (ctx) => {
-        const { count } = bodyRecord(ctx);
-        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
-          throw new HttpError(400, 'Số lần từ chối không hợp lệ.');
-        }
-        await refuseNextCatalogWrites(ctx.db, ctx.params.key ?? '', count);
-        return { json: { success: true } };
-      },
-    },
-  ],
-};

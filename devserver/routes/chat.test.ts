@@ -5,8 +5,9 @@ import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
 import { listAudit } from '../audit';
 import { addVisitorMessage, listConversations, MESSAGES_KEPT, RECALL_MARKER } from './chat';
-import { loopbackStoreUrl } from '../objectStore';
-import { CHAT_IMAGE_MAX_BYTES, SEED_IMAGE_PATH } from './chatImage';
+import { loopbackStoreUrl } from '../store/signer';
+import { SEED_IMAGE_PATH } from '../seed/chatImage';
+import { CHAT_IMAGE_MAX_BYTES } from './chatImage';
 
 const NOW = new Date('2025-03-01T03:00:00Z');
 let server: TarnoServer;

@@ -1,8 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 
-import type { Sql } from '../db';
-import { STORE_PREFIX, storeBucket, storeError } from '../objectStore';
+import { storeBucket, storeError } from '../store/s3Handler';
 import {
   HttpError,
   bodyRecord,
@@ -28,8 +26,6 @@ export const TICKET_LIFETIME_MS = 10 * 60 * 1000;
 
 export const CHAT_BUCKET = 'tarno-chat-images';
 export const PUBLIC_IMAGE_HOST = 'pub-tarno-local.r2.dev';
-const SEED_IMAGE_KEY = 'huong-dan-rufus-gpt.png';
-export const SEED_IMAGE_PATH = `${STORE_PREFIX}/${CHAT_BUCKET}/${SEED_IMAGE_KEY}`;
 
 export const MSG_BAD_ACTION = 'Thao tác upload ảnh không hợp lệ.';
 export const MSG_BAD_SIZE = 'Ảnh phải từ 1 byte đến 10 MB.';
@@ -141,20 +137,9 @@ async function complete(ctx: RequestContext, userId: number, body: Record<string
   throw new HttpError(400, MSG_BAD_TICKET);
 }
 
-async function seedChatImages(tx: Sql, now: Date, store: RequestContext['store']) {
-  await store.put(tx, {
-    bucket: CHAT_BUCKET,
-    key: SEED_IMAGE_KEY,
-    bytes: seedImage(),
-    contentType: 'image/png',
-    now,
-  });
-}
-
 export const chatImageRoutes: RouteModule = {
   name: 'chatImage',
   schema: SCHEMA,
-  seed: (tx, { now, store }) => seedChatImages(tx, now, store),
   routes: [
     {
       method: 'POST',
@@ -171,64 +156,3 @@ export const chatImageRoutes: RouteModule = {
 };
 
 // A small picture for the seeded image message, drawn once: a slate card with accent stripes.
-let seedPng: Buffer | undefined;
-
-function seedImage(): Buffer {
-  seedPng ??= drawPng(320, 200, (x, y) => {
-    if (y > 40 && y < 60 && x > 30 && x < 290) return [79, 70, 229];
-    if (y > 90 && y < 104 && x > 30 && x < 230) return [148, 163, 184];
-    if (y > 124 && y < 138 && x > 30 && x < 260) return [148, 163, 184];
-    return [241, 245, 249];
-  });
-  return seedPng;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-function drawPng(
-  width: number,
-  height: number,
-  pixel: (x: number, y: number) => [number, number, number],
-): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  let at = 0;
-  for (let y = 0; y < height; y += 1) {
-    rows[at++] = 0;
-    for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = pixel(x, y);
-      rows[at++] = r;
-      rows[at++] = g;
-      rows[at++] = b;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}

@@ -3,8 +3,8 @@
  */
 import { createHash } from 'node:crypto';
 
-import { kiemTraKhoaTaiLieu } from '../../features/storage/shared/storageRules';
-import { loopbackStoreUrl } from '../objectStore';
+import { documentKeyProblem } from '../rules/storageNames';
+import { loopbackStoreUrl } from '../store/signer';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
 
@@ -237,14 +237,7 @@ describe('folder download', () => {
     const listed = await api('GET', '/api/documents');
     const broken = listed.body.items
       .map((d: { khoa: string }) => d.khoa)
-      .filter((key: string) => {
-        try {
-          kiemTraKhoaTaiLieu(key);
-          return false;
-        } catch {
-          return true;
-        }
-      });
+      .filter((key: string) => documentKeyProblem(key) !== null);
     expect(broken).toHaveLength(1);
     const plan = await api(
       'GET',
@@ -254,7 +247,7 @@ describe('folder download', () => {
     const keys = plan.body.entries.map((e: { key: string }) => e.key);
     expect(keys).toHaveLength(listed.body.items.length - 1);
     expect(keys).not.toContain(broken[0]);
-    for (const key of keys) expect(() => kiemTraKhoaTaiLieu(key)).not.toThrow();
+    for (const key of keys) expect(documentKeyProblem(key)).toBeNull();
   });
 
   it.each([

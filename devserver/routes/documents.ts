@@ -1,18 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { getDocumentDisplayPath } from '../../features/storage/documents/documentIndex';
-import {
-  TRAN_THU_MUC_BYTE,
-  chuanHoaDuongDanTuongDoi,
-  coKyTuXau,
-  kiemTraKhoaTaiLieu,
-  mimeAnToanCongKhai,
-  docDuoiTep,
-} from '../../features/storage/shared/storageRules';
-import { isByteCount as laSoByteNguyen } from '../../api/answers';
 import { audit } from '../audit';
+import {
+  UPLOAD_RUN_LIMIT_BYTES,
+  documentFolderPath,
+  documentKeyProblem,
+  fileExtension,
+  normalizeRelativePath,
+  publicContentType,
+} from '../rules/storageNames';
+import { hasBadCharacter, isByteCount } from '../rules/text';
 import type { Sql } from '../db';
-import { s3Encode, storeBucket, storeError, type ObjectInfo } from '../objectStore';
+import type { ObjectInfo } from '../store/objects';
+import { storeBucket, storeError } from '../store/s3Handler';
+import { s3Encode } from '../store/signer';
 import {
   HttpError,
   bodyRecord,
@@ -21,7 +22,7 @@ import {
   type RouteModule,
 } from '../router';
 import { moduleState, type TarnoState } from '../state';
-import { SEED_DOCUMENT_BUCKET, seedDocuments } from '../seed/documents';
+import { SEED_DOCUMENT_BUCKET } from '../seed/documents';
 
 /**
  * The document store: every document is one object of DOCUMENT_BUCKET, its key its identity.
@@ -71,7 +72,7 @@ type DocumentsState = {
   failing: Map<string, string>;
 };
 
-function documentsState(state: TarnoState): DocumentsState {
+export function documentsState(state: TarnoState): DocumentsState {
   return moduleState<DocumentsState>(state, 'documents', () => ({
     batches: new Map(),
     expected: new Map(),
@@ -115,19 +116,16 @@ function readMeta(value: unknown): Meta {
     throw new HttpError(400, MSG_BAD_FILES);
   }
   const { relativePath, name, size, mimeType } = value as Record<string, unknown>;
-  let path: string;
-  try {
-    path = chuanHoaDuongDanTuongDoi(relativePath);
-  } catch (error) {
-    throw new HttpError(400, (error as Error).message);
-  }
+  const normalized = normalizeRelativePath(relativePath);
+  if (!normalized.ok) throw new HttpError(400, normalized.error);
+  const path = normalized.value;
   if (
     path !== relativePath ||
     typeof name !== 'string' ||
     name === '' ||
-    coKyTuXau(name) ||
+    hasBadCharacter(name) ||
     path.slice(path.lastIndexOf('/') + 1) !== name ||
-    !laSoByteNguyen(size) ||
+    !isByteCount(size) ||
     typeof mimeType !== 'string'
   ) {
     throw new HttpError(400, MSG_BAD_FILES);
@@ -150,13 +148,13 @@ function readChunks(value: unknown) {
   let total = 0;
   const chunks = value.map((chunk: unknown) => {
     const { hash, totalBytes } = (chunk ?? {}) as Record<string, unknown>;
-    if (typeof hash !== 'string' || !/^[0-9a-f]{64}$/.test(hash) || !laSoByteNguyen(totalBytes)) {
+    if (typeof hash !== 'string' || !/^[0-9a-f]{64}$/.test(hash) || !isByteCount(totalBytes)) {
       throw new HttpError(400, MSG_BAD_CHUNKS);
     }
     total += totalBytes;
     return { hash, totalBytes };
   });
-  if (total > TRAN_THU_MUC_BYTE) throw new HttpError(400, MSG_TOO_LARGE);
+  if (total > UPLOAD_RUN_LIMIT_BYTES) throw new HttpError(400, MSG_TOO_LARGE);
   return chunks;
 }
 
@@ -231,7 +229,7 @@ async function uploadUrls(ctx: RequestContext) {
   }[] = [];
   for (const file of files) {
     const key = `${batch.prefix}${file.relativePath}`;
-    const contentType = mimeAnToanCongKhai(file.mimeType, docDuoiTep(file.name));
+    const contentType = publicContentType(file.mimeType, fileExtension(file.name));
     const contentDisposition = dispositionFor(file.name);
     const uploadUrl = await ctx.store.presign({
       method: 'PUT',
@@ -316,18 +314,8 @@ function readFolder(ctx: RequestContext): string[] {
   return folder;
 }
 
-function laKhoaHopLe(key: string): boolean {
-  try {
-    kiemTraKhoaTaiLieu(key);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export const documentRoutes: RouteModule = {
   name: 'documents',
-  seed: seedDocuments,
   routes: [
     {
       method: 'GET',
@@ -403,8 +391,8 @@ export const documentRoutes: RouteModule = {
         for (const info of objects) {
           // A key that breaks the key rules lists at the root but cannot be packed: the app
           // refuses a plan that carries one, so the rest of the folder still downloads.
-          if (!laKhoaHopLe(info.key)) continue;
-          const path = getDocumentDisplayPath(documentOf(info));
+          if (documentKeyProblem(info.key) !== null) continue;
+          const path = documentFolderPath(info.key, documentOf(info).ten);
           if (path.length <= folder.length || folder.some((s, i) => path[i] !== s)) continue;
           entries.push({
             key: info.key,
@@ -441,27 +429,6 @@ export const documentRoutes: RouteModule = {
           items.push({ key, url });
         }
         return { json: { success: true, items } };
-      },
-    },
-  ],
-};
-
-/** Test hooks: make chosen keys fail their bulk deletion (and clear them with an empty list). */
-export const documentTestHookRoutes: RouteModule = {
-  name: 'documentTestHooks',
-  routes: [
-    {
-      method: 'POST',
-      path: '/__test/documents/fail-delete',
-      handler: (ctx) => {
-        const { keys, error } = bodyRecord(ctx);
-        const { failing } = documentsState(ctx.state);
-        failing.clear();
-        if (Array.isArray(keys)) {
-          const text = typeof error === 'string' && error !== '' ? error : 'Tài liệu đang bị khoá.';
-          for (const key of keys) if (typeof key === 'string') failing.set(key, text);
-        }
-        return { json: { success: true, failing: failing.size } };
       },
     },
   ],

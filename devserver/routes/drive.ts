@@ -9,7 +9,6 @@ import {
   type RequestContext,
   type RouteModule,
 } from '../router';
-import { driveSeed } from '../seed/drive';
 import { moduleState } from '../state';
 import { folderIdFrom, offsetFrom, pageTokenFor } from './driveLinks';
 
@@ -86,42 +85,8 @@ type EntryRow = {
   downloadable: boolean;
 };
 
-const ENTRY_COLUMNS = `id, name, parent_id, owner_email, is_folder, is_public, can_share, readable,
+export const ENTRY_COLUMNS = `id, name, parent_id, owner_email, is_folder, is_public, can_share, readable,
   size, downloadable`;
-
-async function seedDrive(tx: Sql): Promise<void> {
-  const { accounts, roots, entries } = driveSeed();
-  for (const [index, account] of accounts.entries()) {
-    await tx.query(
-      'INSERT INTO drive_accounts (email, display_name, position) VALUES ($1, $2, $3)',
-      [account.email, account.displayName, index + 1],
-    );
-  }
-  // One statement for the few hundred entries: a server starts in tests many times over.
-  await tx.query(
-    `INSERT INTO drive_entries (${ENTRY_COLUMNS})
-     SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::boolean[],
-       $6::boolean[], $7::boolean[], $8::boolean[], $9::bigint[], $10::boolean[])`,
-    [
-      entries.map((e) => e.id),
-      entries.map((e) => e.name),
-      entries.map((e) => e.parentId),
-      entries.map((e) => e.owner),
-      entries.map((e) => e.isFolder),
-      entries.map((e) => e.isPublic),
-      entries.map((e) => e.canShare),
-      entries.map((e) => e.readable),
-      entries.map((e) => e.size),
-      entries.map((e) => e.downloadable),
-    ],
-  );
-  for (const root of roots) {
-    await tx.query(
-      'INSERT INTO drive_roots (folder_id, account_email, position) VALUES ($1, $2, $3)',
-      [root.folderId, root.account, root.position],
-    );
-  }
-}
 
 /** Signs this server's page tokens; a restart makes old tokens worthless, as it should. */
 const tokenSecret = (ctx: RequestContext) =>
@@ -425,7 +390,6 @@ async function exportFolder(ctx: RequestContext) {
 export const driveRoutes: RouteModule = {
   name: 'drive',
   schema: SCHEMA,
-  seed: (tx) => seedDrive(tx),
   routes: [
     { method: 'GET', path: '/api/drive/roots', handler: roots },
     { method: 'POST', path: '/api/drive/roots', handler: verify },

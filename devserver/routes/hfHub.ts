@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { DOMAIN_SHAPE, hubBaseAddress } from '../../device/settingShapes';
-import { validateHfPath } from '../../features/storage/huggingface/hfUploadRules';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
 import { HF_LFS_BUCKET } from '../hfStore';
-import { storeError, type ObjectStore } from '../objectStore';
+import { DOMAIN_SHAPE, hubOrigin, isStorableRepositoryPath } from '../rules/hubSettings';
+import type { ObjectStore } from '../objectStore';
+import { refusalReply, storeError } from '../store/s3Handler';
 import {
   HttpError,
   requireAdmin,
@@ -84,8 +84,7 @@ function domainOf(value: string | undefined, fallback: string): string {
 export function hubSettings(env: Env = process.env): HubSettings {
   const domain = domainOf(env.TARNO_HF_HUB_DOMAIN, 'huggingface.co');
   const alias = domainOf(env.TARNO_HF_HUB_ALIAS, 'hf.co');
-  const baseUrl =
-    hubBaseAddress(env.TARNO_HF_HUB_URL ?? '', [domain, alias]) ?? `https://${domain}`;
+  const baseUrl = hubOrigin(env.TARNO_HF_HUB_URL ?? '', [domain, alias]) ?? `https://${domain}`;
   return { domain, alias, baseUrl, storageHost: `lfs-local.${domain}` };
 }
 
@@ -264,11 +263,8 @@ class CommitRefused extends Error {
 }
 
 function hubPath(value: unknown): string {
-  try {
-    return validateHfPath(typeof value === 'string' ? value : '');
-  } catch {
-    throw new CommitRefused(400, MSG_HUB_BAD_PATH);
-  }
+  if (!isStorableRepositoryPath(value)) throw new CommitRefused(400, MSG_HUB_BAD_PATH);
+  return value;
 }
 
 /** The NDJSON body: one header line, then at least one operation, each a JSON text. */
@@ -485,7 +481,7 @@ async function storagePut(ctx: RequestContext): Promise<Reply> {
   const { oid, size } = object;
   const settings = hubSettings(ctx.state.env);
   const refusal = await ctx.store.verify(ctx, `/lfs/${oid}/${size}`, settings.storageHost);
-  if (refusal) return refusal;
+  if (refusal) return refusalReply(refusal);
   const declared = headerText(ctx, 'content-length');
   if (
     declared === undefined ||
@@ -513,7 +509,7 @@ async function storageVerify(ctx: RequestContext): Promise<Reply> {
   const { oid, size } = object;
   const settings = hubSettings(ctx.state.env);
   const refusal = await ctx.store.verify(ctx, `/verify/${oid}/${size}`, settings.storageHost);
-  if (refusal) return refusal;
+  if (refusal) return refusalReply(refusal);
   let body: unknown;
   try {
     body = JSON.parse(ctx.rawBody.toString('utf8'));

@@ -19,7 +19,7 @@ export const MSG_HUB_UNAVAILABLE = 'Không làm mới được cache hub.';
 
 type HubState = { failing: boolean };
 
-function hubState(state: TarnoState): HubState {
+export function hubState(state: TarnoState): HubState {
   return moduleState<HubState>(state, 'hub', () => ({ failing: false }));
 }
 
@@ -39,23 +39,6 @@ export const hubRoutes: RouteModule = {
           [admin.userName, at],
         );
         return { json: { success: true, revalidatedAt: at.toISOString() } };
-      },
-    },
-  ],
-};
-
-export const hubTestHookRoutes: RouteModule = {
-  name: 'hubTestHooks',
-  routes: [
-    {
-      method: 'POST',
-      path: '/__test/hub/fail-revalidate',
-      handler: (ctx) => {
-        const body = ctx.body;
-        const failing =
-          typeof body === 'object' && body !== null && (body as { failing?: unknown }).failing;
-        hubState(ctx.state).failing = failing !== false;
-        return { json: { success: true, failing: hubState(ctx.state).failing } };
       },
     },
   ],

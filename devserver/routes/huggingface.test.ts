@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 
 import { listAudit } from '../audit';
 import { HF_LFS_BUCKET } from '../hfStore';
-import { loopbackStoreUrl } from '../objectStore';
+import { loopbackStoreUrl } from '../store/signer';
 import type { TarnoServer } from '../server';
 import { SEED_HF_ACCOUNTS } from '../seed/huggingface';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';

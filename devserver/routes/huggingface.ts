@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { audit } from '../audit';
 import type { Sql } from '../db';
 import { HF_LFS_BUCKET } from '../hfStore';
-import { storeBucket } from '../objectStore';
+import { storeBucket } from '../store/s3Handler';
 import {
   HttpError,
   bodyRecord,
@@ -14,7 +14,7 @@ import {
 } from '../router';
 import { hubSettings } from './hfHub';
 import { slug } from './sourceSync';
-import { SEED_GITATTRIBUTES, seedHuggingFace } from '../seed/huggingface';
+import { SEED_GITATTRIBUTES } from '../seed/huggingface';
 import { moduleState, type Env, type TarnoState } from '../state';
 
 /**
@@ -76,7 +76,7 @@ type HfState = {
   failing: Map<string, string>;
 };
 
-function hfState(state: TarnoState): HfState {
+export function hfState(state: TarnoState): HfState {
   return moduleState<HfState>(state, 'huggingface', () => ({ failing: new Map() }));
 }
 
@@ -685,7 +685,6 @@ async function download(ctx: RequestContext): Promise<Reply> {
 
 export const huggingFaceRoutes: RouteModule = {
   name: 'huggingface',
-  seed: seedHuggingFace,
   routes: [
     {
       method: 'GET',
@@ -707,27 +706,5 @@ export const huggingFaceRoutes: RouteModule = {
     { method: 'POST', path: '/api/huggingface/files/delete-plan', handler: deletePlan },
     { method: 'POST', path: '/api/huggingface/files/bulk-delete', handler: bulkDelete },
     { method: 'GET', path: '/api/huggingface/download', handler: download },
-  ],
-};
-
-/** Test hooks: make chosen paths fail their bulk deletion (an empty list clears them). */
-export const huggingFaceTestHookRoutes: RouteModule = {
-  name: 'huggingfaceTestHooks',
-  routes: [
-    {
-      method: 'POST',
-      path: '/__test/huggingface/fail-delete',
-      handler: (ctx) => {
-        const { paths, error } = bodyRecord(ctx);
-        const { failing } = hfState(ctx.state);
-        failing.clear();
-        if (Array.isArray(paths)) {
-          const message =
-            typeof error === 'string' && error !== '' ? error : 'Tệp đang bị khoá trên hub.';
-          for (const path of paths) if (typeof path === 'string') failing.set(path, message);
-        }
-        return { json: { success: true, failing: failing.size } };
-      },
-    },
   ],
 };

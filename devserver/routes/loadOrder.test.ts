@@ -13,7 +13,8 @@ const families = readdirSync(__dirname)
 it.each(families)('the route list is whole when %s is loaded first', (family) => {
   jest.isolateModules(() => {
     jest.requireActual(path.join(__dirname, family));
-    const { routeModules, testHookModules } = jest.requireActual('./index');
+    const { routeModules } = jest.requireActual('./index');
+    const { testHookModules } = jest.requireActual('../testHooks');
     const missing = [...routeModules, ...testHookModules].filter((m) => m === undefined);
     expect(missing).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { loopbackStoreUrl } from '../objectStore';
+import { loopbackStoreUrl } from '../store/signer';
 import type { TarnoServer } from '../server';
 import { callApi, httpFetch, signIn, startTestServer } from '../testing';
 

@@ -1,14 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import {
-  coKyTuXau,
-  docDuoiTep,
-  mimeAnToanCongKhai,
-  soByteUtf8,
-} from '../../features/storage/shared/storageRules';
-import { isByteCount as laSoByteNguyen } from '../../api/answers';
 import { audit } from '../audit';
-import { s3Encode, storeBucket, type ObjectInfo } from '../objectStore';
+import { fileExtension, publicContentType } from '../rules/storageNames';
+import { hasBadCharacter, isByteCount, utf8Length } from '../rules/text';
+import type { ObjectInfo } from '../store/objects';
+import { storeBucket } from '../store/s3Handler';
+import { s3Encode } from '../store/signer';
 import {
   HttpError,
   bodyRecord,
@@ -21,7 +18,6 @@ import {
   R2_BUCKETS,
   R2_PRIVATE_BUCKET,
   R2_PUBLIC_BUCKET,
-  seedR2Storage,
   type R2BucketDef,
 } from '../seed/r2Storage';
 
@@ -73,7 +69,7 @@ type R2State = {
   failing: Map<string, string>;
 };
 
-function r2State(state: TarnoState): R2State {
+export function r2State(state: TarnoState): R2State {
   return moduleState<R2State>(state, 'r2Storage', () => ({
     transfers: new Map(),
     failing: new Map(),
@@ -98,7 +94,7 @@ function writableBucket(value: unknown): R2BucketDef {
 }
 
 const isKey = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '' && soByteUtf8(value) <= 1024 && !coKyTuXau(value);
+  typeof value === 'string' && value !== '' && utf8Length(value) <= 1024 && !hasBadCharacter(value);
 
 function keyOf(value: unknown): string {
   if (!isKey(value)) throw new HttpError(400, MSG_BAD_KEY);
@@ -169,9 +165,9 @@ const CHARSET = /;\s*charset=([a-z0-9._-]+)\s*$/i;
 
 /** The type the store keeps: never active content (HTML, SVG, XML); a text keeps its charset. */
 function contentTypeFor(declared: unknown, key: string): string {
-  const base = mimeAnToanCongKhai(
+  const base = publicContentType(
     typeof declared === 'string' && declared.length <= 255 ? declared : undefined,
-    docDuoiTep(key),
+    fileExtension(key),
   );
   const charset = typeof declared === 'string' ? CHARSET.exec(declared) : null;
   return charset && (base.startsWith('text/') || base === 'application/json')
@@ -185,7 +181,7 @@ async function prepare(ctx: RequestContext, body: Record<string, unknown>) {
   const bucket = writableBucket(body.bucket);
   const key = keyOf(body.key);
   const { size, expectedEtag } = body;
-  if (!laSoByteNguyen(size) || size > MAX_PUT_BYTES) throw new HttpError(400, MSG_BAD_WRITE);
+  if (!isByteCount(size) || size > MAX_PUT_BYTES) throw new HttpError(400, MSG_BAD_WRITE);
   const overwrite = expectedEtag !== undefined;
   if (
     (overwrite && (typeof expectedEtag !== 'string' || !STRONG_ETAG.test(expectedEtag))) ||
@@ -278,7 +274,6 @@ async function write(ctx: RequestContext) {
 
 export const r2StorageRoutes: RouteModule = {
   name: 'r2Storage',
-  seed: seedR2Storage,
   routes: [
     {
       method: 'GET',
@@ -386,29 +381,6 @@ export const r2StorageRoutes: RouteModule = {
             contentType: info.contentType,
           },
         };
-      },
-    },
-  ],
-};
-
-/** Test hooks: make chosen keys of a bucket fail their bulk deletion (an empty list clears). */
-export const r2StorageTestHookRoutes: RouteModule = {
-  name: 'r2StorageTestHooks',
-  routes: [
-    {
-      method: 'POST',
-      path: '/__test/r2/fail-delete',
-      handler: (ctx) => {
-        const { bucket, keys, error } = bodyRecord(ctx);
-        const { failing } = r2State(ctx.state);
-        failing.clear();
-        if (typeof bucket === 'string' && Array.isArray(keys)) {
-          const text =
-            typeof error === 'string' && error !== '' ? error : 'Đối tượng đang bị khoá.';
-          for (const key of keys)
-            if (typeof key === 'string') failing.set(`${bucket}\n${key}`, text);
-        }
-        return { json: { success: true, failing: failing.size } };
       },
     },
   ],

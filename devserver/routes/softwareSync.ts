@@ -3,7 +3,6 @@ import { bodyRecord, HttpError, requireAdmin, type RouteModule } from '../router
 import {
   PACKAGE_FEEDS,
   SOFTWARE_CATEGORIES,
-  TRACKED_SOFTWARE,
   sizeText,
   type FeedFile,
   type TrackedSoftware,
@@ -47,17 +46,6 @@ CREATE TABLE IF NOT EXISTS software_library (
 `;
 
 const WINGET_ID = /^[A-Za-z0-9][A-Za-z0-9+_-]*(\.[A-Za-z0-9+_-]+)+$/;
-
-async function seedLibrary(tx: Sql): Promise<void> {
-  let position = 0;
-  for (const entry of TRACKED_SOFTWARE) {
-    position += 1;
-    await tx.query(
-      'INSERT INTO software_library (nguon, ten, danh_muc, position) VALUES ($1, $2, $3, $4)',
-      [entry.nguon, entry.ten, entry.danhMuc, position],
-    );
-  }
-}
 
 async function library(sql: Sql): Promise<TrackedSoftware[]> {
   return sql.query<TrackedSoftware>(
@@ -288,7 +276,6 @@ function publicRow(row: ReturnType<typeof rowsOf>[number]): SoftwareRow {
 export const softwareSyncRoutes: RouteModule = {
   name: 'softwareSync',
   schema: SCHEMA,
-  seed: seedLibrary,
   routes: [
     {
       method: 'GET',

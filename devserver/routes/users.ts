@@ -1,17 +1,19 @@
 import { randomBytes } from 'node:crypto';
 
-import {
-  GOI,
-  HAN_VINH_VIEN,
-  daHetHan,
-  laGoiQuanTri,
-  tinhGanGoi,
-  type Goi,
-  type ThoiHan,
-} from '../../features/accounts/accountRules';
 import { audit } from '../audit';
 import type { Sql } from '../db';
 import { hashPassword } from '../passwords';
+import {
+  PERMANENT,
+  PlanRefused,
+  assignPlan,
+  hasExpired,
+  isAdminPlan,
+  isCalendarDay,
+  isPlan,
+  type Duration,
+  type Plan,
+} from '../rules/plans';
 import {
   HttpError,
   bodyRecord,
@@ -113,13 +115,13 @@ function readDisplayName(value: unknown): string {
   return value.trim();
 }
 
-function readPlan(value: unknown): Goi | null {
+function readPlan(value: unknown): Plan | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string' && (GOI as readonly string[]).includes(value)) return value as Goi;
+  if (isPlan(value)) return value;
   throw new HttpError(400, MSG_BAD_PLAN);
 }
 
-function readDuration(value: unknown): ThoiHan {
+function readDuration(value: unknown): Duration {
   if (typeof value !== 'object' || value === null) throw new HttpError(400, MSG_BAD_DURATION);
   const han = value as Record<string, unknown>;
   if (han.kieu === 'vinhVien') return { kieu: 'vinhVien' };
@@ -134,20 +136,9 @@ function planRule<T>(compute: () => T): T {
   try {
     return compute();
   } catch (error) {
-    throw new HttpError(400, error instanceof Error ? error.message : MSG_BAD_DURATION);
+    if (error instanceof PlanRefused) throw new HttpError(400, error.message);
+    throw error;
   }
-}
-
-function isRealDay(text: string): boolean {
-  if (!/^\d{8}$/.test(text)) return false;
-  const year = Number(text.slice(0, 4));
-  const month = Number(text.slice(4, 6));
-  const day = Number(text.slice(6, 8));
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
 }
 
 async function createUser(ctx: RequestContext) {
@@ -167,7 +158,7 @@ async function createUser(ctx: RequestContext) {
     tier === null
       ? { tier: null, expiresAt: null, status: 'UNACTIVATED' }
       : planRule(() =>
-          tinhGanGoi(
+          assignPlan(
             tier,
             readDuration(body.han),
             false,
@@ -175,7 +166,7 @@ async function createUser(ctx: RequestContext) {
             ctx.now(),
           ),
         );
-  if (plan.expiresAt !== null && plan.expiresAt !== HAN_VINH_VIEN && !isRealDay(plan.expiresAt)) {
+  if (plan.expiresAt !== null && plan.expiresAt !== PERMANENT && !isCalendarDay(plan.expiresAt)) {
     throw new HttpError(400, MSG_BAD_DURATION);
   }
   if (await nameTaken(ctx.db, userName)) throw new HttpError(409, MSG_NAME_TAKEN);
@@ -293,11 +284,11 @@ function planUpdate(
       if (expiresAt !== null && expiresAt !== undefined) throw new HttpError(400, MSG_BAD_EXPIRY);
     } else if (typeof expiresAt !== 'string') {
       throw new HttpError(400, MSG_BAD_EXPIRY);
-    } else if (laGoiQuanTri(tier) && expiresAt !== HAN_VINH_VIEN) {
+    } else if (isAdminPlan(tier) && expiresAt !== PERMANENT) {
       throw new HttpError(400, MSG_BAD_EXPIRY);
-    } else if (expiresAt !== HAN_VINH_VIEN) {
-      if (!isRealDay(expiresAt)) throw new HttpError(400, MSG_BAD_EXPIRY);
-      if (daHetHan(expiresAt, ctx.now())) throw new HttpError(400, MSG_EXPIRY_PASSED);
+    } else if (expiresAt !== PERMANENT) {
+      if (!isCalendarDay(expiresAt)) throw new HttpError(400, MSG_BAD_EXPIRY);
+      if (hasExpired(expiresAt, ctx.now())) throw new HttpError(400, MSG_EXPIRY_PASSED);
     }
     changes.tier = tier;
     changes.expiresAt = tier === null ? null : (expiresAt as string);

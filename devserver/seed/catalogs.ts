@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
 
+import type { Sql } from '../db';
+import { etagFor } from '../routes/catalog';
+import { CATALOGS } from '../rules/catalogs';
+
 /*
  * Seed documents of the thirteen catalogs, in the shapes the hub really stores: category trees
  * with archive passwords and groups by build, flat product and language lists, a bare array.
@@ -1007,4 +1011,23 @@ export function seedCatalogDocuments(): Record<string, Doc> {
     RuntimesCatalog: runtimesCatalog(),
     GenuineHashesCatalog: genuineHashesCatalog(),
   };
+}
+
+const SEEDED_AT = '2024-12-01T03:00:00.000Z';
+
+export async function seedCatalogs(tx: Sql): Promise<void> {
+  const documents = seedCatalogDocuments();
+  for (const entry of CATALOGS) {
+    const text = JSON.stringify(documents[entry.dbKey] ?? {}, null, 2);
+    await tx.query(
+      `INSERT INTO catalogs (db_key, json_text, revision, etag, updated_at)
+       VALUES ($1, $2, 1, $3, $4)`,
+      [entry.dbKey, text, etagFor(1, text), SEEDED_AT],
+    );
+    await tx.query(
+      `INSERT INTO catalog_versions (db_key, created_at, changed_by, json_data)
+       VALUES ($1, $2, NULL, $3)`,
+      [entry.dbKey, SEEDED_AT, text],
+    );
+  }
 }

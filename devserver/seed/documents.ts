@@ -1,6 +1,6 @@
-import { mimeTheoDuoi, docDuoiTep } from '../../features/storage/shared/storageRules';
 import type { Sql } from '../db';
-import { md5Etag } from '../objectStore';
+import { fileExtension, typeOfExtension } from '../rules/storageNames';
+import { md5Etag } from '../store/objects';
 import type { SeedContext } from '../router';
 
 /**
@@ -107,11 +107,11 @@ export async function seedDocuments(tx: Sql, { now }: SeedContext): Promise<void
   };
   docs.forEach(({ key, days }, n) => {
     const bytes = bytesOf(key, n);
-    const ext = docDuoiTep(key);
+    const ext = fileExtension(key);
     columns.keys.push(key);
     columns.sizes.push(bytes.length);
     columns.etags.push(md5Etag(bytes));
-    columns.types.push(TYPES[ext] ?? mimeTheoDuoi(ext));
+    columns.types.push(TYPES[ext] ?? typeOfExtension(ext));
     columns.bytes.push(bytes);
     columns.times.push(new Date(now.getTime() - days * 86400000 - n * 61000).toISOString());
   });

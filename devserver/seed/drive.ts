@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
 
+import type { Sql } from '../db';
+import { ENTRY_COLUMNS } from '../routes/drive';
+
 /** The demo Google Drive: two connected accounts, their root folders and what they hold. */
 
 export type SeedDriveAccount = { email: string; displayName: string };
@@ -156,4 +159,38 @@ export function driveSeed(): {
     { folderId: SHARED_FOLDER_ID, account: null, position: 5 },
   ];
   return { accounts: DRIVE_ACCOUNTS, roots, entries };
+}
+
+export async function seedDrive(tx: Sql): Promise<void> {
+  const { accounts, roots, entries } = driveSeed();
+  for (const [index, account] of accounts.entries()) {
+    await tx.query(
+      'INSERT INTO drive_accounts (email, display_name, position) VALUES ($1, $2, $3)',
+      [account.email, account.displayName, index + 1],
+    );
+  }
+  // One statement for the few hundred entries: a server starts in tests many times over.
+  await tx.query(
+    `INSERT INTO drive_entries (${ENTRY_COLUMNS})
+     SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::boolean[],
+       $6::boolean[], $7::boolean[], $8::boolean[], $9::bigint[], $10::boolean[])`,
+    [
+      entries.map((e) => e.id),
+      entries.map((e) => e.name),
+      entries.map((e) => e.parentId),
+      entries.map((e) => e.owner),
+      entries.map((e) => e.isFolder),
+      entries.map((e) => e.isPublic),
+      entries.map((e) => e.canShare),
+      entries.map((e) => e.readable),
+      entries.map((e) => e.size),
+      entries.map((e) => e.downloadable),
+    ],
+  );
+  for (const root of roots) {
+    await tx.query(
+      'INSERT INTO drive_roots (folder_id, account_email, position) VALUES ($1, $2, $3)',
+      [root.folderId, root.account, root.position],
+    );
+  }
 }

@@ -1,7 +1,7 @@
 import type { Sql } from '../db';
 import { PUBLIC_DOCUMENT_HOST } from '../routes/documents';
 import { SEED_DOCUMENT_BUCKET } from './documents';
-import { md5Etag } from '../objectStore';
+import { md5Etag } from '../store/objects';
 import type { SeedContext } from '../router';
 
 /**

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import type { DevUser, Role } from './state';
+import type { Sql } from '../db';
+import { hashPassword } from '../passwords';
+import { insertUser, type DevUser, type Env, type Role } from '../state';
 
 // Deterministic sample accounts for the accounts tab: every role, plan, status and expiry form.
 // They have no known password (the hash below matches nothing); an administrator hands one out
@@ -113,7 +115,7 @@ function unusableHash(): string {
 export const SEED_USER_COUNT = 60;
 
 /** The sample accounts, with ids from `firstId` on. */
-export function seedUsers(firstId: number): DevUser[] {
+export function sampleUsers(firstId: number): DevUser[] {
   const users: DevUser[] = [];
   for (let i = 0; i < SEED_USER_COUNT; i += 1) {
     const ho = HO[i % HO.length]!;
@@ -141,4 +143,79 @@ export function seedUsers(firstId: number): DevUser[] {
     });
   }
   return users;
+}
+
+export type DemoAccount = {
+  userName: string;
+  displayName: string;
+  role: Role;
+  tier: string | null;
+  expiresAt: string | null;
+  passwordEnv: string;
+  defaultPassword: string;
+};
+
+/** The seeded sign-ins; passwords come from the environment, with these documented defaults. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    userName: 'admin',
+    displayName: 'Nguyễn Minh Quân',
+    role: 'Admin',
+    tier: 'ADMIN_MASTER',
+    expiresAt: 'PERMANENT',
+    passwordEnv: 'TARNO_DEMO_ADMIN_PASSWORD',
+    defaultPassword: 'tarno-admin',
+  },
+  {
+    userName: 'hotro',
+    displayName: 'Trần Thu Hà',
+    role: 'Supporter',
+    tier: 'ADMIN',
+    expiresAt: 'PERMANENT',
+    passwordEnv: 'TARNO_DEMO_SUPPORTER_PASSWORD',
+    defaultPassword: 'tarno-hotro',
+  },
+  {
+    userName: 'khachhang',
+    displayName: 'Lê Văn Bình',
+    role: 'User',
+    tier: 'PLUS',
+    expiresAt: '20991231',
+    passwordEnv: 'TARNO_DEMO_USER_PASSWORD',
+    defaultPassword: 'tarno-khachhang',
+  },
+];
+
+/** The demo administrator and supporter, whose names also sign the demo chat and feed. */
+export const DEMO_ADMIN = DEMO_ACCOUNTS[0]!;
+export const DEMO_SUPPORTER = DEMO_ACCOUNTS[1]!;
+
+export function demoPassword(account: DemoAccount, env: Env): string {
+  const fromEnv = env[account.passwordEnv];
+  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : account.defaultPassword;
+}
+
+const SEED_CREATED_AT = '2024-01-15T02:00:00.000Z';
+
+/** The demo sign-ins and the sample accounts, ids 1, 2, 3… in that order. */
+export async function seedCoreRecords(sql: Sql, env: Env): Promise<void> {
+  const hashes = await Promise.all(
+    DEMO_ACCOUNTS.map((account) => hashPassword(demoPassword(account, env))),
+  );
+  const demo = DEMO_ACCOUNTS.map((account, index): DevUser => ({
+    id: index + 1,
+    userName: account.userName,
+    displayName: account.displayName,
+    role: account.role,
+    tier: account.tier,
+    expiresAt: account.expiresAt,
+    status: 'ACTIVE',
+    createdAt: SEED_CREATED_AT,
+    passwordHash: hashes[index]!,
+  }));
+  for (const user of [...demo, ...sampleUsers(demo.length + 1)]) await insertUser(sql, user);
+  // Seeded ids were given explicitly; new accounts continue after them.
+  await sql.query(
+    `SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users))`,
+  );
 }
