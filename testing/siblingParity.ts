@@ -110,3 +110,19 @@ export type FocusRingParity = [
   Covers<typeof import('../ui/focusRing'), typeof import('../ui/focusRing.web')>,
   Covers<typeof import('../ui/focusRing.web'), typeof import('../ui/focusRing')>,
 ];
+
+export type ThemePreferenceParity = [
+  Covers<
+    typeof import('../device/themePreference'),
+    typeof import('../device/themePreference.web')
+  >,
+  Covers<
+    typeof import('../device/themePreference.web'),
+    typeof import('../device/themePreference')
+  >,
+];
+
+export type SystemChromeParity = [
+  Covers<typeof import('../device/systemChrome'), typeof import('../device/systemChrome.web')>,
+  Covers<typeof import('../device/systemChrome.web'), typeof import('../device/systemChrome')>,
+];
