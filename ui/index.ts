@@ -73,6 +73,7 @@ export {
   useUi,
   useColorSchemeName,
   makeStyles,
+  makeThemed,
   resolveScheme,
   isSchemePreference,
   SCHEME_PREFERENCES,

@@ -8,6 +8,7 @@ import { colors, darkColors, type Palette } from './colors';
 import {
   ThemeProvider,
   makeStyles,
+  makeThemed,
   resolveScheme,
   usePalette,
   useTheme,
@@ -131,6 +132,26 @@ describe('makeStyles', () => {
 
     await act(async () => result.current.theme.setPreference('light'));
     expect(result.current.styles).toBe(light);
+    expect(factory).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('makeThemed', () => {
+  const factory = jest.fn((palette: Palette) => [palette.accent, palette.success] as const);
+  const useTones = makeThemed(factory);
+
+  it('gives the value of the scheme in force, made once per scheme', async () => {
+    const { result } = renderHook(() => ({ tones: useTones(), theme: useTheme() }), {
+      wrapper: wrapperWith(),
+    });
+    const light = result.current.tones;
+    expect(light).toEqual([colors.accent, colors.success]);
+
+    await act(async () => result.current.theme.setPreference('dark'));
+    expect(result.current.tones).toEqual([darkColors.accent, darkColors.success]);
+
+    await act(async () => result.current.theme.setPreference('light'));
+    expect(result.current.tones).toBe(light);
     expect(factory).toHaveBeenCalledTimes(2);
   });
 });

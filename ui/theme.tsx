@@ -137,3 +137,15 @@ export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.Name
     return (sheets[scheme] ??= StyleSheet.create(factory(palettes[scheme], uiFor(scheme))));
   };
 }
+
+/**
+ * A value drawn from the palette other than a style sheet (a list of chart colours, a table of
+ * tones): `const useTones = makeThemed((colors) => ({...}))`, made once per scheme like a sheet.
+ */
+export function makeThemed<T>(factory: (colors: Palette, ui: UiStyles) => T): () => T {
+  const values: { [Scheme in ColorScheme]?: { value: T } } = {};
+  return function useThemed(): T {
+    const scheme = useColorSchemeName();
+    return (values[scheme] ??= { value: factory(palettes[scheme], uiFor(scheme)) }).value;
+  };
+}
