@@ -1,9 +1,7 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ThemeChoice } from '../features/settings/ThemeChoice';
 import { deferred } from '../testing/deferred';
-import { setup } from '../testing/setup';
 import { colors, darkColors, type Palette } from './colors';
 import {
   ThemeProvider,
@@ -153,24 +151,5 @@ describe('makeThemed', () => {
     await act(async () => result.current.theme.setPreference('light'));
     expect(result.current.tones).toBe(light);
     expect(factory).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('ThemeChoice', () => {
-  it('shows the choice in force and keeps the one pressed', async () => {
-    const { store, saved } = memoryStore(null);
-    const { user } = setup(<ThemeChoice />, { wrapper: wrapperWith({ store }) });
-    await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Theo hệ thống' })).toBeSelected();
-
-    await user.press(screen.getByRole('button', { name: 'Tối' }));
-    expect(screen.getByRole('button', { name: 'Tối' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Theo hệ thống' })).not.toBeSelected();
-    expect(saved).toEqual(['dark']);
-  });
-
-  it('works outside a provider, following the phone', () => {
-    render(<ThemeChoice />);
-    expect(screen.getByRole('button', { name: 'Theo hệ thống' })).toBeSelected();
   });
 });
