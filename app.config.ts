@@ -75,6 +75,10 @@ export const ICON_FONTS = [
 const ICON_FONT_DIR =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
+// The page colour of each palette (ui/colors.ts; this file cannot import it, see above); the
+// splash and the window behind the views take it, so a dark phone opens on a dark screen.
+export const SPLASH_BACKGROUND = { light: '#F8FAFC', dark: '#0B1120' } as const;
+
 const version = '1.0.0';
 const versionCode = 1;
 
@@ -84,6 +88,9 @@ const config: ExpoConfig = {
   version,
   orientation: 'portrait',
   icon: './assets/tarno-icon.png',
+  // Follows the phone's light or dark choice; the app's own setting can force one.
+  userInterfaceStyle: 'automatic',
+  backgroundColor: SPLASH_BACKGROUND.light,
   android: {
     package: 'com.kestrovan.admin',
     versionCode,
@@ -115,6 +122,17 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-sharing',
     'expo-status-bar',
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/tarno-icon.png',
+        imageWidth: 120,
+        resizeMode: 'contain',
+        backgroundColor: SPLASH_BACKGROUND.light,
+        dark: { image: './assets/tarno-icon.png', backgroundColor: SPLASH_BACKGROUND.dark },
+      },
+    ],
     [
       'expo-font',
       {

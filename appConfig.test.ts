@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { palettes } from './ui/colors';
 
 function configWith(env: Record<string, string>): ExpoConfig {
   const saved = { ...process.env };
@@ -56,5 +57,22 @@ describe('build settings', () => {
     ['TARNO_HF_HUB_DOMAIN', '.huggingface.co'],
   ])('stops the build on a malformed %s (%p)', (name, value) => {
     expect(() => configWith({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('light and dark start', () => {
+  it('follows the phone and opens on the page colour of each palette', () => {
+    const config = configWith({});
+    expect(config.userInterfaceStyle).toBe('automatic');
+    const splash = config.plugins?.find(
+      (
+        plugin,
+      ): plugin is [string, { backgroundColor: string; dark: { backgroundColor: string } }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
+    expect(splash?.[1].backgroundColor).toBe(palettes.light.background);
+    expect(splash?.[1].dark.backgroundColor).toBe(palettes.dark.background);
+    // Android applies the automatic style only with the system UI module's plugin.
+    expect(config.plugins).toContain('expo-system-ui');
   });
 });

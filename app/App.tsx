@@ -1,25 +1,39 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/colors';
+import { applySystemChrome } from '../device/systemChrome';
+import { themePreferenceStore } from '../device/themePreference';
 import { installFocusRing } from '../ui/focusRing';
+import { ThemeProvider, makeStyles, useColorSchemeName } from '../ui/theme';
 import { AuthGate } from './AuthGate';
 
 installFocusRing();
 
 export function App() {
   return (
-    <SafeAreaProvider>
-      {/* Edge-to-edge: the bar is see-through, so the frame behind it supplies the card colour. */}
-      <StatusBar style="dark" />
-      <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
-        <AuthGate />
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <ThemeProvider store={themePreferenceStore} onSchemeChange={applySystemChrome}>
+      <SafeAreaProvider>
+        <Frame />
+      </SafeAreaProvider>
+    </ThemeProvider>
   );
 }
 
-const styles = StyleSheet.create({
+function Frame() {
+  const styles = useStyles();
+  const scheme = useColorSchemeName();
+  return (
+    <>
+      {/* Edge-to-edge: the bar is see-through, so the frame behind it supplies the card colour;
+          its icons are dark on the light card and light on the dark one. */}
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.frame} edges={['top', 'bottom', 'left', 'right']}>
+        <AuthGate />
+      </SafeAreaView>
+    </>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
   frame: { flex: 1, backgroundColor: colors.card },
-});
+}));

@@ -130,3 +130,19 @@ export type DraftsParity = [
   Covers<typeof import('../device/drafts'), typeof import('../device/drafts.web')>,
   Covers<typeof import('../device/drafts.web'), typeof import('../device/drafts')>,
 ];
+
+export type ThemePreferenceParity = [
+  Covers<
+    typeof import('../device/themePreference'),
+    typeof import('../device/themePreference.web')
+  >,
+  Covers<
+    typeof import('../device/themePreference.web'),
+    typeof import('../device/themePreference')
+  >,
+];
+
+export type SystemChromeParity = [
+  Covers<typeof import('../device/systemChrome'), typeof import('../device/systemChrome.web')>,
+  Covers<typeof import('../device/systemChrome.web'), typeof import('../device/systemChrome')>,
+];

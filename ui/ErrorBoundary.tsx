@@ -46,19 +46,40 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={[ui.screen, styles.frame]}>
-        <Text style={[ui.bold, styles.text]} accessibilityRole="alert">
-          {this.props.message ?? MSG_PAGE_FAILED}
-        </Text>
-        <View style={ui.row}>
-          <Button title="Thử lại" onPress={this.retry} />
-          {this.props.onBack ? (
-            <Button title={this.props.backLabel ?? 'Quay lại'} onPress={this.back} />
-          ) : null}
-        </View>
-      </View>
+      <FailedScreen
+        message={this.props.message ?? MSG_PAGE_FAILED}
+        onRetry={this.retry}
+        back={
+          this.props.onBack
+            ? { label: this.props.backLabel ?? 'Quay lại', onPress: this.back }
+            : null
+        }
+      />
     );
   }
+}
+
+// A function component, so the fallback can take the theme's styles through hooks.
+function FailedScreen({
+  message,
+  onRetry,
+  back,
+}: {
+  message: string;
+  onRetry(): void;
+  back: { label: string; onPress(): void } | null;
+}) {
+  return (
+    <View style={[ui.screen, styles.frame]}>
+      <Text style={[ui.bold, styles.text]} accessibilityRole="alert">
+        {message}
+      </Text>
+      <View style={ui.row}>
+        <Button title="Thử lại" onPress={onRetry} />
+        {back ? <Button title={back.label} onPress={back.onPress} /> : null}
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

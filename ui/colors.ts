@@ -25,3 +25,43 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** One value per role; both palettes have this shape. */
+export type Palette = { readonly [Name in ColorName]: string };
+
+/**
+ * The same roles for a dark screen. Surfaces go dark and text goes light; the text-like roles
+ * (`card` as a label on `accent`, `slate800`/`slate900`) flip with them so every pair the views
+ * draw keeps its contrast.
+ */
+export const darkColors: Palette = {
+  background: '#0B1120',
+  card: '#1E293B',
+  cardBorder: '#334155',
+  textPrimary: '#F1F5F9',
+  textSecondary: '#CBD5E1',
+  textMuted: '#94A3B8',
+  accent: '#A5B4FC',
+  accentSoft: '#272B5E',
+  accentBorder: '#3730A3',
+  success: '#34D399',
+  successSoft: '#052E26',
+  successBorder: '#065F46',
+  danger: '#FB7185',
+  dangerSoft: '#3F0A1A',
+  dangerBorder: '#9F1239',
+  warning: '#FBBF24',
+  warningSoft: '#3A1A05',
+  warningBorder: '#92400E',
+  slate100: '#263244',
+  slate200: '#475569',
+  slate800: '#E2E8F0',
+  slate900: '#F8FAFC',
+};
+
+export type ColorScheme = 'light' | 'dark';
+
+export const palettes: { readonly [Scheme in ColorScheme]: Palette } = {
+  light: colors,
+  dark: darkColors,
+};

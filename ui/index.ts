@@ -75,3 +75,22 @@ export type { HoldPress, HoldPressHandlers } from './useHoldPress';
 // Moves focus to a view that just appeared (keyboard on the web, the screen reader on phones).
 export { focusView } from './focusView';
 export type { FocusTarget } from './focusView';
+// Light and dark palettes, the scheme in force and style sheets that follow it.
+export { darkColors, palettes } from './colors';
+export type { Palette, ColorScheme } from './colors';
+export { createUiStyles } from './styles';
+export type { UiStyles } from './styles';
+export {
+  ThemeProvider,
+  useTheme,
+  usePalette,
+  useUi,
+  useColorSchemeName,
+  makeStyles,
+  makeThemed,
+  resolveScheme,
+  isSchemePreference,
+  SCHEME_PREFERENCES,
+} from './theme';
+export type { SchemePreference, SchemePreferenceStore, Theme, ThemeProviderProps } from './theme';
+export { contrastRatio } from './contrast';

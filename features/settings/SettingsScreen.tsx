@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import type { AdminSession } from '../../api/adminSession';
 import { AdminPage, Banner, Button, FormModal, ItemCard, confirmAction, ui } from '../../ui';
 import { AppLockSetting } from '../lock/AppLockSetting';
+import { ThemeChoice } from './ThemeChoice';
 import { useAndroidUpdate } from './useAndroidUpdate';
 import { useSettings } from './useSettings';
 
@@ -39,6 +40,7 @@ export function SettingsScreen({ session, onSignOut, onBack }: SettingsScreenPro
       <Banner error={settings.error} message={settings.message} />
       <Button title={update.title} disabled={update.busy} onPress={() => void update.run()} />
       <Banner error={update.error} message={update.message} />
+      <ThemeChoice />
       <Button title="Đổi mật khẩu" disabled={settings.busy} onPress={settings.edit} />
       <Button
         title="Xuất bản sao lưu 13 catalog"

@@ -1,0 +1,151 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+
+import { palettes, type ColorScheme, type Palette } from './colors';
+import { createUiStyles, ui as lightUi, type UiStyles } from './styles';
+
+export type { ColorScheme } from './colors';
+
+/** What the administrator chose: follow the phone, or always light or dark. */
+export type SchemePreference = 'system' | ColorScheme;
+
+export const SCHEME_PREFERENCES: readonly SchemePreference[] = ['system', 'light', 'dark'];
+
+export function isSchemePreference(value: unknown): value is SchemePreference {
+  return value === 'system' || value === 'light' || value === 'dark';
+}
+
+/** Where the choice is kept between starts of the app. */
+export type SchemePreferenceStore = {
+  load(): Promise<SchemePreference | null>;
+  save(preference: SchemePreference): Promise<void>;
+};
+
+export type Theme = {
+  scheme: ColorScheme;
+  colors: Palette;
+  preference: SchemePreference;
+  setPreference(preference: SchemePreference): void;
+};
+
+type Choice = { preference: SchemePreference; setPreference(p: SchemePreference): void };
+
+// Outside a provider (tests of single views) the tree follows the system with no stored choice.
+const ChoiceContext = createContext<Choice>({ preference: 'system', setPreference: () => {} });
+
+export function resolveScheme(
+  preference: SchemePreference,
+  system: string | null | undefined,
+): ColorScheme {
+  if (preference !== 'system') return preference;
+  return system === 'dark' ? 'dark' : 'light';
+}
+
+export type ThemeProviderProps = {
+  children: ReactNode;
+  store?: SchemePreferenceStore;
+  /** Told the palette whenever the scheme changes (page background, system bars). */
+  onSchemeChange?(scheme: ColorScheme, colors: Palette): void;
+};
+
+export function ThemeProvider({ children, store, onSchemeChange }: ThemeProviderProps) {
+  const [preference, setChoice] = useState<SchemePreference>('system');
+  // A choice made before the stored one arrives wins over it.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    if (!store) return;
+    let live = true;
+    store.load().then(
+      (stored) => {
+        if (live && !chosen.current && stored) setChoice(stored);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const setPreference = useCallback(
+    (next: SchemePreference) => {
+      chosen.current = true;
+      setChoice(next);
+      store?.save(next).catch(() => {});
+    },
+    [store],
+  );
+
+  const choice = useMemo(() => ({ preference, setPreference }), [preference, setPreference]);
+  const scheme = resolveScheme(preference, useColorScheme());
+
+  useEffect(() => {
+    onSchemeChange?.(scheme, palettes[scheme]);
+  }, [scheme, onSchemeChange]);
+
+  return <ChoiceContext.Provider value={choice}>{children}</ChoiceContext.Provider>;
+}
+
+/** The scheme in force: the administrator's choice, else the phone's (or the browser's). */
+export function useColorSchemeName(): ColorScheme {
+  const { preference } = useContext(ChoiceContext);
+  return resolveScheme(preference, useColorScheme());
+}
+
+export function useTheme(): Theme {
+  const { preference, setPreference } = useContext(ChoiceContext);
+  const scheme = resolveScheme(preference, useColorScheme());
+  return { scheme, colors: palettes[scheme], preference, setPreference };
+}
+
+/** The palette of the scheme in force, for icon colours and other props outside a style sheet. */
+export function usePalette(): Palette {
+  return palettes[useColorSchemeName()];
+}
+
+const uiSheets: { [Scheme in ColorScheme]?: UiStyles } = { light: lightUi };
+
+function uiFor(scheme: ColorScheme): UiStyles {
+  return (uiSheets[scheme] ??= createUiStyles(palettes[scheme]));
+}
+
+/** The shared named styles in the scheme in force. */
+export function useUi(): UiStyles {
+  return uiFor(useColorSchemeName());
+}
+
+/**
+ * A style sheet drawn from the palette: `const useStyles = makeStyles((colors) => ({...}))` at
+ * module level, `const styles = useStyles()` in the component. Each scheme's sheet is made once,
+ * so the styles keep their identity between renders and memoised rows stay put.
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  factory: (colors: Palette, ui: UiStyles) => T & StyleSheet.NamedStyles<any>,
+): () => T {
+  const sheets: { [Scheme in ColorScheme]?: T } = {};
+  return function useStyles(): T {
+    const scheme = useColorSchemeName();
+    return (sheets[scheme] ??= StyleSheet.create(factory(palettes[scheme], uiFor(scheme))));
+  };
+}
+
+/**
+ * A value drawn from the palette other than a style sheet (a list of chart colours, a table of
+ * tones): `const useTones = makeThemed((colors) => ({...}))`, made once per scheme like a sheet.
+ */
+export function makeThemed<T>(factory: (colors: Palette, ui: UiStyles) => T): () => T {
+  const values: { [Scheme in ColorScheme]?: { value: T } } = {};
+  return function useThemed(): T {
+    const scheme = useColorSchemeName();
+    return (values[scheme] ??= { value: factory(palettes[scheme], uiFor(scheme)) }).value;
+  };
+}
