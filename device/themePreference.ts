@@ -1,5 +1,8 @@
-import type { SchemePreference, SchemePreferenceStore } from '../ui/theme';
-import { isSchemePreference } from '../ui/theme';
+import {
+  isSchemePreference,
+  type SchemePreference,
+  type SchemePreferenceStore,
+} from './schemePreference';
 import { documentDirectory, getInfo, readText, writeText } from './fileSystem';
 
 const FILE_NAME = 'theme-preference.txt';

@@ -1,5 +1,8 @@
-import type { SchemePreference, SchemePreferenceStore } from '../ui/theme';
-import { isSchemePreference } from '../ui/theme';
+import {
+  isSchemePreference,
+  type SchemePreference,
+  type SchemePreferenceStore,
+} from './schemePreference';
 
 const KEY = 'tarno-theme-preference';
 

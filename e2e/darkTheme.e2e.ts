@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { colors, darkColors } from '../ui/colors';
 import { expect, test } from './fixtures';
-import { expectVisible, loginForm, openApp, signInAsAdmin, tab } from './helpers';
+import { loginForm, openApp, signInAsAdmin, tab } from './helpers';
 
 // A phone in dark mode: the browser reports prefers-color-scheme: dark.
 test.use({ colorScheme: 'dark', viewport: { width: 360, height: 740 } });
@@ -35,7 +35,7 @@ async function expectPageColour(page: Page, hex: string, what: string): Promise<
 }
 
 async function expectTextColour(text: Locator, hex: string, what: string): Promise<void> {
-  await expectVisible(text, what);
+  await expect(text.first(), what).toBeVisible();
   await expect(text.first(), what).toHaveCSS('color', rgb(hex));
 }
 
@@ -76,7 +76,10 @@ test('the tabs and the module menu are dark and readable', async ({ page }) => {
   await expectPageColour(page, darkColors.background, 'the accounts');
 
   await showTab(page, 'Catalog');
-  await expectVisible(page.getByRole('button', { name: 'Windows 11 24H2' }), 'the catalog');
+  await expect(
+    page.getByRole('button', { name: 'Windows 11 24H2' }).first(),
+    'the catalog',
+  ).toBeVisible();
 
   await showTab(page, 'Danh mục');
   await expectTextColour(
@@ -102,6 +105,8 @@ test('a forced light scheme redraws at once and is kept on the next start', asyn
 
   // The browser keeps no session, so the next start is the sign-in screen, still light.
   await page.reload();
-  await expectVisible(loginForm(page).submit, 'the sign-in screen after a reload', 30_000);
+  await expect(loginForm(page).submit.first(), 'the sign-in screen after a reload').toBeVisible({
+    timeout: 30_000,
+  });
   await expectPageColour(page, colors.background, 'the sign-in screen forced light');
 });

@@ -12,23 +12,17 @@ import { StyleSheet, useColorScheme } from 'react-native';
 
 import { palettes, type ColorScheme, type Palette } from './colors';
 import { createUiStyles, ui as lightUi, type UiStyles } from './styles';
+import type { SchemePreference, SchemePreferenceStore } from '../device/schemePreference';
 
 export type { ColorScheme } from './colors';
 
-/** What the administrator chose: follow the phone, or always light or dark. */
-export type SchemePreference = 'system' | ColorScheme;
-
-export const SCHEME_PREFERENCES: readonly SchemePreference[] = ['system', 'light', 'dark'];
-
-export function isSchemePreference(value: unknown): value is SchemePreference {
-  return value === 'system' || value === 'light' || value === 'dark';
-}
-
-/** Where the choice is kept between starts of the app. */
-export type SchemePreferenceStore = {
-  load(): Promise<SchemePreference | null>;
-  save(preference: SchemePreference): Promise<void>;
-};
+// The choice's shape lives with its store in device/; the kit hands it on to the views.
+export {
+  SCHEME_PREFERENCES,
+  isSchemePreference,
+  type SchemePreference,
+  type SchemePreferenceStore,
+} from '../device/schemePreference';
 
 export type Theme = {
   scheme: ColorScheme;
