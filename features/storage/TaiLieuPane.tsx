@@ -42,11 +42,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   const { refresh } = resource;
   const [sheetKey, setSheetKey] = useState<string | null>(null);
 
-  const filesById = useMemo(
-    () => new Map(index.files.map((file) => [file.id, file] as const)),
-    [index],
-  );
-  const sheetFile = sheetKey === null ? null : (filesById.get(sheetKey) ?? null);
+  const sheetFile = sheetKey === null ? null : (index.fileById(sheetKey) ?? null);
 
   const deleter = useCallback<Deleter>(
     async (keys, onProgress) => {
@@ -72,10 +68,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   );
 
   const loaded = resource.data !== undefined && resource.data !== null;
-  const usage = useMemo(
-    () => phanLoaiTaiLieu(index.files.map((file) => ({ name: file.name, size: file.size }))),
-    [index],
-  );
+  const usage = useMemo(() => phanLoaiTaiLieu(index.fileKinds()), [index]);
 
   const { clear } = operation;
   const openEntry = useCallback(
