@@ -258,6 +258,8 @@ function coChuoiTai(key: string, at: number, text: string): boolean {
 /** Where a document's display path starts in its key; -1 when the path is one name. */
 const MOT_TEN = -1;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+/** Slots of the folder cache of the build, a power of two. */
+const O_NHO = 4096;
 
 /** Reads the key and gives the start of its display path (MOT_TEN for one name). */
 function docKhoa(key: string): number {
@@ -294,6 +296,8 @@ class ChiMuc implements DocumentIndex {
   /** Documents grouped by the text after the last "." of their names, in first-seen order. */
   private readonly kinds: Nhom[] = [];
   private readonly kindsByEnding = new Map<string, Nhom>();
+  private readonly kindsByCode = new Map<number, Nhom>();
+  private readonly slots = new Array<Nut | undefined>(O_NHO);
   private fileEntries: (DocumentFileEntry | undefined)[];
   private allFiles: DocumentFileEntry[] | null = null;
   private foldedNames: string[] | null = null;
@@ -339,8 +343,24 @@ class ChiMuc implements DocumentIndex {
       // Neighbours often share a folder (stores list keys in order): compared in place, from
       // the end, where folders differ most. Otherwise the map finds the sliced path.
       if (node === null || node.text.length !== length || !coChuoiTai(key, start, node.text)) {
-        const text = key.slice(start, last);
-        node = this.byText.get(text) ?? this.addFolder(text);
+        // Then a slot chosen by a few units of the path: most folders find themselves there
+        // without slicing the key for the map.
+        const slot: number =
+          (((length * 31 + key.charCodeAt(last - 1)) * 31 + key.charCodeAt(start)) * 31 +
+            key.charCodeAt(start + (length >> 1))) &
+          (O_NHO - 1);
+        const seen: Nut | undefined = this.slots[slot];
+        if (
+          seen !== undefined &&
+          seen.text.length === length &&
+          coChuoiTai(key, start, seen.text)
+        ) {
+          node = seen;
+        } else {
+          const text = key.slice(start, last);
+          node = this.byText.get(text) ?? this.addFolder(text);
+          this.slots[slot] = node;
+        }
       }
       this.folderOf[n] = node.at;
       node.count += 1;
@@ -364,10 +384,30 @@ class ChiMuc implements DocumentIndex {
       const at = name.lastIndexOf('.');
       group = this.kindOf(at < 0 ? '' : name.slice(at + 1), n);
     } else {
-      group = this.kindOf(this.documents[n]!.khoa.slice(dot + 1), n);
+      group = this.kindByCode(this.documents[n]!.khoa, dot, n);
     }
     group.fileCount += 1;
     group.size += size;
+  }
+
+  /** The group of an ending of at most seven ASCII units, found by a number built from them. */
+  private kindByCode(key: string, dot: number, n: number): Nhom {
+    const length = key.length - dot - 1;
+    if (length <= 7) {
+      let code = length;
+      for (let i = dot + 1; i < key.length; i += 1) {
+        const c = key.charCodeAt(i);
+        if (c >= 0x80) return this.kindOf(key.slice(dot + 1), n);
+        code = code * 128 + c;
+      }
+      let group = this.kindsByCode.get(code);
+      if (group === undefined) {
+        group = this.kindOf(key.slice(dot + 1), n);
+        this.kindsByCode.set(code, group);
+      }
+      return group;
+    }
+    return this.kindOf(key.slice(dot + 1), n);
   }
 
   private kindOf(ending: string, n: number): Nhom {
