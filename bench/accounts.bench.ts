@@ -1,6 +1,6 @@
 // Search and role filter of the accounts tab must keep up with typing: with 10,000 accounts
-// loaded, one recompute of the filtered list and its page may not cost more than JSON.parse of
-// the same /api/users answer.
+// loaded, the worst recompute of the filtered list and its page may cost a quarter of
+// JSON.parse of the same /api/users answer.
 import type { TarnoServer } from '../devserver/server';
 import { insertUser } from '../devserver/state';
 import { httpFetch, signIn, startTestServer, storedUsers } from '../devserver/testing';
@@ -50,7 +50,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-it('recomputes the filtered list and its page faster than the answer parses', () => {
+it('recomputes the filtered list and its page in a quarter of the parse of the answer', () => {
   const accounts = readAccountList(JSON.parse(answerText));
   expect(accounts).toHaveLength(ACCOUNTS);
 
@@ -77,8 +77,8 @@ it('recomputes the filtered list and its page faster than the answer parses', ()
       `accounts: ${ACCOUNTS} records, /api/users answer ${(answerText.length / 1024).toFixed(0)} KiB`,
       `  JSON.parse of the answer: ${parse.toFixed(2)} ms (median of ${RUNS})`,
       ...rows.map((row) => `  recompute, ${row.name}: ${row.time.toFixed(2)} ms`),
-      `  worst recompute / parse: ${(worst / parse).toFixed(2)}`,
+      `  worst recompute / parse (≤ 0.25): ${(worst / parse).toFixed(2)}`,
     ].join('\n'),
   );
-  expect(worst).toBeLessThanOrEqual(parse);
+  expect(worst).toBeLessThanOrEqual(parse * 0.25);
 });

@@ -1,6 +1,8 @@
 // The browser must stay responsive on the largest catalog a phone edits: for an 8 MiB catalog
 // document, normalising it and listing its files, with or without a search, may not cost more
-// than JSON.parse of the same text.
+// than JSON.parse of the same text. Normalising and the worst search aim at half of it, on the
+// Windows-ISO shape and on catalogs of other shapes (many small groups, many fields per item,
+// long Vietnamese titles).
 import {
   CATALOG_TEXT_LIMIT,
   catalogItems,
@@ -104,3 +106,70 @@ it('lists an 8 MiB catalog no slower than parsing it', () => {
   expect(searching).toBeLessThanOrEqual(parse);
   expect(missing).toBeLessThanOrEqual(parse);
 });
+
+const WORDS = ['Phần mềm', 'quản lý', 'hồ sơ', 'nhân sự', 'kế toán', 'doanh nghiệp', 'bản quyền'];
+
+/** Catalogs of other shapes, each just under 8 MiB. */
+function otherShape(shape: 'small groups' | 'many fields' | 'long titles'): string {
+  const categories: unknown[] = [];
+  let size = 2;
+  let n = 0;
+  for (let c = 0; size < CATALOG_TEXT_LIMIT - 200_000; c += 1) {
+    const groups: unknown[] = [];
+    const groupCount = shape === 'small groups' ? 400 : 10;
+    const perGroup = shape === 'small groups' ? 1 + (c % 2) : 20;
+    for (let g = 0; g < groupCount; g += 1) {
+      const items: unknown[] = [];
+      for (let i = 0; i < perGroup; i += 1, n += 1) {
+        const item: Record<string, string> = {
+          id: `muc-${n}`,
+          name:
+            shape === 'long titles'
+              ? Array.from({ length: 24 }, (_, w) => WORDS[(n + w) % WORDS.length]).join(' ') +
+                ` ${n}`
+              : `Gói ${n}`,
+          fileName: `goi_${n}_${i % 3 === 0 ? 'arm64' : 'x64'}.zip`,
+          size: `${(n % 900) + 1} MB`,
+          directUrl: `https://huggingface.co/datasets/tarno-vn/kho/resolve/main/goi_${n}.zip`,
+        };
+        if (shape === 'many fields') {
+          for (let f = 0; f < 30; f += 1)
+            item[`truong${f}`] = `${WORDS[f % WORDS.length]} ${n * 31 + f}`;
+        }
+        items.push(item);
+      }
+      groups.push({ name: `Nhóm ${c}.${g}`, build: `${1000 + g}`, items });
+    }
+    const category = { name: `Danh mục ${c + 1}`, groups, items: [] };
+    size += JSON.stringify(category).length + 1;
+    categories.push(category);
+  }
+  return JSON.stringify({ categories });
+}
+
+it.each(['windows iso', 'small groups', 'many fields', 'long titles'] as const)(
+  'normalises the %s catalog and runs its worst search in half of its parse',
+  (shape) => {
+    const text = shape === 'windows iso' ? buildDocument() : otherShape(shape);
+    expect(text.length).toBeLessThanOrEqual(CATALOG_TEXT_LIMIT);
+    const parsed: unknown = JSON.parse(text);
+    const parse = timeIt(() => JSON.parse(text));
+    const searches = ['arm64', 'không có tệp này', 'quản lý hồ', '9'];
+    const rows = searches.map((query) => ({
+      query,
+      ms: timeIt(() => catalogItems(normalizeCatalog(parsed), 0, query)),
+    }));
+    const worst = Math.max(...rows.map((row) => row.ms));
+    console.log(
+      [
+        `catalog of ${shape}: ${(text.length / 1048576).toFixed(2)} MiB, JSON.parse ${parse.toFixed(1)} ms`,
+        ...rows.map(
+          (row) =>
+            `  normalizeCatalog + catalogItems ${JSON.stringify(row.query).padEnd(20)} ${row.ms.toFixed(1)} ms  ${(row.ms / parse).toFixed(2)}×`,
+        ),
+        `  worst / parse (≤ 0.5): ${(worst / parse).toFixed(2)}`,
+      ].join('\n'),
+    );
+    expect(worst).toBeLessThanOrEqual(parse * 0.5);
+  },
+);

@@ -1,13 +1,17 @@
-// The document pane indexes the whole store on every load and search: for 100,000 documents in
-// nested folders, building the index and listing the root, with or without an accent-blind
-// query, may not cost more than JSON.parse of the same list answer.
+// The document pane indexes the whole store on every load: for 100,000 documents in nested
+// folders, as ratios to JSON.parse of the same list answer, building the index and listing the
+// root with the pane's own passes (folder count, usage by kind) may cost 0.5, a search of the
+// loaded index 0.5, opening a folder of a fresh index 0.1, building and searching at once 1.
 import {
   buildDocumentIndex,
   listDocumentEntries,
+  type DocumentIndex,
 } from '../features/storage/documents/documentIndex';
+import { phanLoaiTaiLieu } from '../features/storage/shared/storageHubRules';
+import { bungLuaChon } from '../features/storage/shared/xoaHangLoat';
 import { medianMs } from './timing';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const COUNT = 100_000;
 
 const TOP = ['Hợp đồng', 'Báo cáo', 'Biên bản', 'Công văn', 'Hồ sơ nhân sự', 'Kế toán', 'Dự án'];
@@ -38,34 +42,78 @@ function answerText(): string {
   return JSON.stringify({ success: true, items });
 }
 
-it('indexes and lists 100,000 documents no slower than parsing their list', () => {
+/** What the pane computes after each load: the root listing, the counts, the usage by kind. */
+function load(documents: never[]): DocumentIndex {
+  const index = buildDocumentIndex(documents);
+  listDocumentEntries(index, []);
+  void String(index.folders.length);
+  phanLoaiTaiLieu(index.fileKinds());
+  return index;
+}
+
+/** Median time of `run` on a fresh index each time; the build itself is not timed. */
+function onFreshIndex(documents: never[], run: (index: DocumentIndex) => unknown): number {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS + 2; i += 1) {
+    const index = load(documents);
+    const start = process.hrtime.bigint();
+    run(index);
+    if (i >= 2) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)] ?? 0;
+}
+
+it('indexes and lists 100,000 documents at a fraction of parsing their list', () => {
   const text = answerText();
   const documents = (JSON.parse(text) as { items: never[] }).items;
 
   const parse = medianMs(() => JSON.parse(text), RUNS, 2);
   // A fresh index each run, as after every load: nothing is reused from an earlier listing.
-  const root = medianMs(() => listDocumentEntries(buildDocumentIndex(documents), []), RUNS, 2);
-  const index = buildDocumentIndex(documents);
+  const root = medianMs(() => load(documents), RUNS, 2);
+  const index = load(documents);
   const query = medianMs(() => listDocumentEntries(index, [], { query: 'hop dong' }), RUNS, 2);
+  const open = onFreshIndex(documents, (fresh) => listDocumentEntries(fresh, ['Hợp đồng']));
+  const openDeep = onFreshIndex(documents, (fresh) =>
+    listDocumentEntries(fresh, ['Báo cáo', '2023']),
+  );
+  const sheet = onFreshIndex(documents, (fresh) => fresh.fileById(documents[500]!['khoa']));
   const both = medianMs(
-    () => listDocumentEntries(buildDocumentIndex(documents), [], { query: 'bao cao' }),
+    () => listDocumentEntries(load(documents), [], { query: 'bao cao' }),
+    RUNS,
+    2,
+  );
+  const selection = { tep: new Set<string>(), thuMuc: new Set(['Hợp đồng']) };
+  const select = medianMs(
+    () =>
+      bungLuaChon(
+        index.files.map((f) => ({ id: f.id, duongDan: f.path, soByte: f.size })),
+        selection,
+      ),
     RUNS,
     2,
   );
 
   const found = listDocumentEntries(index, [], { query: 'hop dong' }).length;
+  const ratio = (ms: number) => `${ms.toFixed(1).padStart(7)} ms  ${(ms / parse).toFixed(2)}×`;
   console.log(
     [
       `documents: ${COUNT} (${(text.length / 1048576).toFixed(1)} MiB), ${index.folders.length} folders, ${found} match "hop dong"`,
-      `  JSON.parse                                   ${parse.toFixed(1)} ms`,
-      `  buildDocumentIndex + root listing            ${root.toFixed(1)} ms`,
-      `  listDocumentEntries "hop dong"               ${query.toFixed(1)} ms`,
-      `  buildDocumentIndex + listing "bao cao"       ${both.toFixed(1)} ms`,
+      `  JSON.parse                                    ${ratio(parse)}`,
+      `  build + root listing + pane passes (≤ 0.5×)   ${ratio(root)}`,
+      `  search "hop dong" of a loaded index (≤ 0.5×)  ${ratio(query)}`,
+      `  open "Hợp đồng" on a fresh index (≤ 0.1×)     ${ratio(open)}`,
+      `  open "Báo cáo/2023" on a fresh index (≤ 0.1×) ${ratio(openDeep)}`,
+      `  build + search "bao cao" (≤ 1×)               ${ratio(both)}`,
+      `  a file's sheet on a fresh index               ${ratio(sheet)}`,
+      `  selection summary of a folder                 ${ratio(select)}`,
     ].join('\n'),
   );
 
   expect(found).toBeGreaterThan(COUNT / 10);
-  expect(root).toBeLessThanOrEqual(parse);
-  expect(query).toBeLessThanOrEqual(parse);
+  expect(root).toBeLessThanOrEqual(parse * 0.5);
+  expect(query).toBeLessThanOrEqual(parse * 0.5);
+  expect(open).toBeLessThanOrEqual(parse * 0.1);
+  expect(openDeep).toBeLessThanOrEqual(parse * 0.1);
   expect(both).toBeLessThanOrEqual(parse);
 });

@@ -1,6 +1,7 @@
 // The file module's JVM core on big files, with its heap held to 64 MiB so that no file can be
-// held in memory: hashing and zipping 256 MiB stay within 1.5 times sha256sum and zip -1 on the
-// same file, and a sparse 4.5 GiB file packs into a Zip64 archive that unzip reads back.
+// held in memory: hashing 256 MiB stays within 1.5 times sha256sum, zipping 256 MiB that cannot
+// shrink within 1.5 times zip -0 (storing), zipping 256 MiB of text within 1.5 times zip -1, and
+// a sparse 4.5 GiB file packs into a Zip64 archive that unzip reads back.
 import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -44,11 +45,12 @@ function best(
   command: string,
   args: string[],
   before?: () => void,
+  cwd = work,
 ): { ms: number; stdout: string } {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     before?.();
-    runs.push(timeRun(command, args));
+    runs.push(timeRun(command, args, cwd));
   }
   return { ms: median(runs.map((r) => r.ms)), stdout: runs[0]?.stdout ?? '' };
 }
@@ -91,6 +93,20 @@ beforeAll(
       fs.writeSync(big, block);
     }
     fs.closeSync(big);
+    // Text: log lines with changing numbers, the kind of file that deflate shrinks.
+    fs.mkdirSync(path.join(work, 'cache/text/contents'), { recursive: true });
+    const text = fs.openSync(path.join(work, 'cache/text/contents/big.txt'), 'w');
+    for (let i = 0; i < 256; i++) {
+      const lines: string[] = [];
+      let size = 0;
+      for (let n = 0; size < MiB; n++) {
+        const line = `2026-12-${10 + (n % 20)} ${i}:${n % 60} Tải tệp ${Math.floor(Math.random() * 1e6)}.zip xong, ${n * 37} byte, mục "Bản cập nhật ${i}.${n % 97}"\n`;
+        lines.push(line);
+        size += Buffer.byteLength(line);
+      }
+      fs.writeSync(text, lines.join(''));
+    }
+    fs.closeSync(text);
   },
   10 * 60 * 1000,
 );
@@ -108,27 +124,44 @@ it('hashes 256 MiB within 1.5 times sha256sum, in a 64 MiB heap', () => {
   expect(core.ms).toBeLessThanOrEqual(tool.ms * 1.5);
 });
 
-it('zips 256 MiB within 1.5 times zip -1, in a 64 MiB heap', () => {
-  const task = path.join(work, 'cache/task');
+/** Times zip at this level and the core on the same folder; the core's archive is tested. */
+function zipBoth(task: string, level: string): { tool: number; core: number; sizes: string } {
   const cache = path.join(work, 'cache');
-  const toolZip = path.join(task, 'tool.zip');
-  const coreZip = path.join(task, 'core.zip');
-  const tool = best('zip', ['-1', '-q', '-r', toolZip, '.'], () =>
-    fs.rmSync(toolZip, { force: true }),
-  );
+  const toolZip = path.join(cache, `${path.basename(task)}-tool.zip`);
+  const coreZip = path.join(cache, `${path.basename(task)}-core.zip`);
   // zip works from inside the folder, so its entries have the same names as the core's.
+  const contents = path.join(task, 'contents');
+  const tool = best(
+    'zip',
+    [level, '-q', '-r', toolZip, '.'],
+    () => fs.rmSync(toolZip, { force: true }),
+    contents,
+  );
   const core = best(
     'java',
-    java(
-      'zip',
-      pathToFileURL(path.join(task, 'contents')).href + '/',
-      pathToFileURL(coreZip).href,
-      cache,
-    ),
+    java('zip', pathToFileURL(contents).href + '/', pathToFileURL(coreZip).href, cache),
   );
-  console.log(`ZIP of 256 MiB: zip -1 ${tool.ms.toFixed(0)} ms, core ${core.ms.toFixed(0)} ms`);
   timeRun('unzip', ['-tq', coreZip]);
-  expect(core.ms).toBeLessThanOrEqual(tool.ms * 1.5);
+  const sizes = `archives zip ${fs.statSync(toolZip).size} B, core ${fs.statSync(coreZip).size} B`;
+  fs.rmSync(toolZip, { force: true });
+  fs.rmSync(coreZip, { force: true });
+  return { tool: tool.ms, core: core.ms, sizes };
+}
+
+it('zips 256 MiB that cannot shrink within 1.5 times zip -0, in a 64 MiB heap', () => {
+  const { tool, core, sizes } = zipBoth(path.join(work, 'cache/task'), '-0');
+  console.log(
+    `ZIP of 256 MiB random: zip -0 ${tool.toFixed(0)} ms, core ${core.toFixed(0)} ms (${(core / tool).toFixed(2)}×), ${sizes}`,
+  );
+  expect(core).toBeLessThanOrEqual(tool * 1.5);
+});
+
+it('zips 256 MiB of text within 1.5 times zip -1, in a 64 MiB heap', () => {
+  const { tool, core, sizes } = zipBoth(path.join(work, 'cache/text'), '-1');
+  console.log(
+    `ZIP of 256 MiB text: zip -1 ${tool.toFixed(0)} ms, core ${core.toFixed(0)} ms (${(core / tool).toFixed(2)}×), ${sizes}`,
+  );
+  expect(core).toBeLessThanOrEqual(tool * 1.5);
 });
 
 it('packs a sparse 4.5 GiB file as Zip64 that unzip reads back', () => {

@@ -44,10 +44,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   const { refresh } = resource;
 
   const loaded = resource.data !== undefined && resource.data !== null;
-  const usage = useMemo(
-    () => phanLoaiTaiLieu(index.files.map((file) => ({ name: file.name, size: file.size }))),
-    [index],
-  );
+  const usage = useMemo(() => phanLoaiTaiLieu(index.fileKinds()), [index]);
 
   const removeFromSheet = (file: DocumentFileEntry) =>
     confirmAction('Xoá tệp?', file.name, () => docs.removeFromSheet(file));

@@ -190,12 +190,8 @@ export function useDocuments(): DocumentsController {
         : null,
     [cheDoChon, luaChon, index],
   );
-  const filesById = useMemo(
-    () => new Map(index.files.map((file) => [file.id, file] as const)),
-    [index],
-  );
   const { sheetKey, openSheet, closeSheet, leaveSheet, moHop, xacNhan } = pane;
-  const sheetFile = sheetKey === null ? null : (filesById.get(sheetKey) ?? null);
+  const sheetFile = sheetKey === null ? null : (index.fileById(sheetKey) ?? null);
   const openEntry = useCallback(
     (entry: DocumentEntry) => {
       if (entry.kind === 'folder') open(entry);

@@ -75,8 +75,9 @@ const LOAI_TAI_LIEU: readonly { id: string; name: string; duoi: readonly string[
   { id: 'khac', name: 'Khác', duoi: [] },
 ];
 
+/** Usage by kind; an item with a fileCount stands for that many files of that size in all. */
 export function phanLoaiTaiLieu(
-  files: readonly { name: string; size: number }[],
+  files: readonly { name: string; size: number; fileCount?: number }[],
 ): (UsageItem & { id: string; totalBytes: number; fileCount: number })[] {
   const muc = LOAI_TAI_LIEU.map((loai) => ({
     id: loai.id,
@@ -90,7 +91,7 @@ export function phanLoaiTaiLieu(
     const at = ext === '' ? -1 : LOAI_TAI_LIEU.findIndex((loai) => loai.duoi.includes(ext));
     const item = at < 0 ? khac : muc[at]!;
     if (isFiniteNumber(file.size) && file.size > 0) item.totalBytes += file.size;
-    item.fileCount += 1;
+    item.fileCount += file.fileCount ?? 1;
   }
   return muc;
 }

@@ -174,6 +174,53 @@ private fun zipTests(t: Tests, cases: Map<String, Any?>, work: File, readZip: Fi
     }
   }
 
+  for (case in cases["zipMethods"].obj()["cases"].list()) {
+    val c = case.obj()
+    t.test("zipDirectory method of ${name(c)}") {
+      val task = freshFolder(cache, "admin-transfer-m")
+      val taskUri = "${cacheUri}admin-transfer-m/"
+      val bytes = contentBytes(c["content"])
+      writeThrough(taskUri + "contents/" + c["path"], bytes)
+      ZipPacker.zipDirectory("${taskUri}contents/", "${taskUri}out.zip", cache)
+      val zip = File(task, "out.zip")
+      val entryName = c["entry"] as String
+      ZipFile(zip).use { file ->
+        val entry = file.getEntry(entryName) ?: error("no entry $entryName")
+        val method = if (entry.method == java.util.zip.ZipEntry.STORED) "stored" else "deflated"
+        eq(c["method"], method, "method")
+        if (method == "stored") eq(entry.size, entry.compressedSize, "stored size")
+        eq(bytes.size.toLong(), entry.size, "size")
+      }
+      val expected = mapOf(entryName to digestOf(bytes))
+      eq(expected, readWithJdk(zip), "entries read by java.util.zip")
+      eq(expected, readWithYauzl(readZip, zip), "entries read by yauzl")
+    }
+  }
+
+  t.test("zipDirectory stores and deflates entries side by side in one archive") {
+    val task = freshFolder(cache, "admin-transfer-5")
+    val contents = freshFolder(task, "contents")
+    val files = mapOf(
+      "a.bin" to noise(3 * 65_536 + 5),
+      "b.txt" to "Danh mục phần mềm\n".repeat(20_000).toByteArray(),
+      "c.png" to ByteArray(0),
+      "d.bin" to noise(65_536),
+      "e.bin" to ByteArray(1) { 7 },
+    )
+    for ((name, bytes) in files) File(contents, name).writeBytes(bytes)
+    val taskUri = task.toURI().toString()
+    ZipPacker.zipDirectory("${taskUri}contents/", "${taskUri}mixed.zip", cache)
+    val zip = File(task, "mixed.zip")
+    val expected = files.mapValues { digestOf(it.value) }
+    eq(expected, readWithJdk(zip), "entries read by java.util.zip")
+    eq(expected, readWithYauzl(readZip, zip), "entries read by yauzl")
+    eq(listWithJdk(zip), listWithYauzl(readZip, zip), "both readers")
+    val methods = ZipFile(zip).use { file -> file.entries().asSequence().associate { it.name to it.method } }
+    val stored = java.util.zip.ZipEntry.STORED
+    val deflated = java.util.zip.ZipEntry.DEFLATED
+    eq(mapOf("a.bin" to stored, "b.txt" to deflated, "c.png" to stored, "d.bin" to stored, "e.bin" to stored), methods, "methods")
+  }
+
   for (case in cases["entryNames"].list()) {
     val c = case.obj()
     val segments = c["segments"].list().map { it as String }

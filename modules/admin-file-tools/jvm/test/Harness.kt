@@ -67,10 +67,23 @@ fun contentBytes(content: Any?): ByteArray {
   }
   c["pattern"]?.let { return pattern((it as Double).toInt()) }
   c["repeat"]?.let { return (it as String).repeat((c["times"] as Double).toInt()).toByteArray(Charsets.UTF_8) }
+  c["noise"]?.let { return noise((it as Double).toInt()) }
+  c["parts"]?.let { parts -> return parts.list().map { contentBytes(it) }.reduce { a, b -> a + b } }
   error("unknown content $c")
 }
 
 fun pattern(length: Int): ByteArray = ByteArray(length) { ((it * 131 + (it ushr 11)) and 255).toByte() }
+
+/** Bytes that deflate cannot shrink: the low byte of each xorshift32 state from seed 1. */
+fun noise(length: Int): ByteArray {
+  var state = 1
+  return ByteArray(length) {
+    state = state xor (state shl 13)
+    state = state xor (state ushr 17)
+    state = state xor (state shl 5)
+    state.toByte()
+  }
+}
 
 fun freshFolder(parent: File, name: String): File {
   val folder = File(parent, name)
