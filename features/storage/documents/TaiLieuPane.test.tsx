@@ -187,6 +187,23 @@ describe('documents pane', () => {
     expect(screen.queryByText(/2024/)).toBeNull();
   });
 
+  it('in selection mode selects a folder by its name, and only its chevron opens it', async () => {
+    await show();
+    await user.press(button('Chọn nhiều'));
+    // The box and the name both select.
+    const [box, name] = screen.getAllByRole('checkbox', { name: 'Chọn Hợp đồng' });
+    await user.press(name!);
+    expect(box).toBeChecked();
+    expect(screen.queryByText('Chưa chọn mục nào')).toBeNull();
+    expect(screen.getByText('Tất cả tài liệu')).toBeOnTheScreen();
+    await user.press(box!);
+    expect(screen.getByText('Chưa chọn mục nào')).toBeOnTheScreen();
+
+    await user.press(button('Mở Hợp đồng'));
+    expect(screen.getByText('Hợp đồng', { exact: true })).toBeOnTheScreen();
+    expect(button('Chọn nhiều')).toBeOnTheScreen();
+  });
+
   it('opens the file sheet, copies the link and deletes the file after confirmation', async () => {
     await show();
     await user.press(button('c.pdf'));
