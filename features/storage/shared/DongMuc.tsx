@@ -67,6 +67,8 @@ export const DongMuc = memo(function DongMuc({
         accessibilityRole="checkbox"
         accessibilityLabel={label}
         accessibilityState={{ checked: chon }}
+        // React Native Web reads only the aria form of the checked state.
+        aria-checked={chon}
         onPress={onDoiChon}
         hitSlop={8}
         style={styles.box}
@@ -81,6 +83,7 @@ export const DongMuc = memo(function DongMuc({
         accessibilityRole="checkbox"
         accessibilityLabel={label}
         accessibilityState={{ checked: chon }}
+        aria-checked={chon}
         onPress={onDoiChon}
         style={styles.rest}
       >
