@@ -263,7 +263,7 @@ test('deletes a folder and files through the server plan, showing the injected f
   await button(page, 'Đóng').click();
   await expect(button(page, '.gitattributes').first(), 'the deleted file').toBeHidden();
   await expect(
-    button(page, 'logs').first(),
+    button(page, 'Mở logs').first(),
     'the folder that still holds the locked file',
   ).toBeVisible();
 

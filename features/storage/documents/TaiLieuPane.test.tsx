@@ -134,6 +134,76 @@ describe('documents pane', () => {
     expect(names).toEqual(['Lưu trữ', 'Hợp đồng', 'c.pdf', 'Báo cáo quý.xlsx']);
   });
 
+  // Three files whose name, date and size orders all differ; the oldest date is late evening UTC.
+  const DATED = [
+    { ...doc(K('a.pdf'), 200), suaLuc: '2024-06-01T01:00:00.000Z' },
+    { ...doc(K('B.pdf'), 300), suaLuc: '2024-01-05T20:30:00.000Z' },
+    { ...doc(K('c.pdf'), 100), suaLuc: '2024-03-01T02:00:00.000Z' },
+  ];
+  const fileOrder = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((name) => ['a.pdf', 'B.pdf', 'c.pdf'].includes(name));
+
+  it.each([
+    ['Tên', [], 'Tên: A–Z', 'Tên: Z–A', ['a.pdf', 'B.pdf', 'c.pdf']],
+    ['Ngày', ['Ngày'], 'Ngày: cũ trước', 'Ngày: mới trước', ['B.pdf', 'c.pdf', 'a.pdf']],
+    [
+      'Dung lượng',
+      ['Dung lượng'],
+      'Dung lượng: nhỏ trước',
+      'Dung lượng: lớn trước',
+      ['c.pdf', 'a.pdf', 'B.pdf'],
+    ],
+  ])(
+    'says the "%s" order on its chip and turns it round on a second press',
+    async (_sort, picks, asc, desc, ascending) => {
+      jest.mocked(layDanhSach).mockResolvedValue(DATED);
+      await show();
+      for (const pick of picks) await user.press(button(pick));
+      expect(button(asc).props.accessibilityState).toMatchObject({ selected: true });
+      expect(fileOrder()).toEqual(ascending);
+
+      await user.press(button(asc));
+      expect(button(desc).props.accessibilityState).toMatchObject({ selected: true });
+      expect(fileOrder()).toEqual([...ascending].reverse());
+      await user.press(button(desc));
+      expect(fileOrder()).toEqual(ascending);
+    },
+  );
+
+  it('shows each row’s date in Vietnam time while sorted by date', async () => {
+    jest.mocked(layDanhSach).mockResolvedValue([...DATED, doc(K('Hợp đồng/d.pdf'))]);
+    await show();
+    expect(screen.getByText('300 B')).toBeOnTheScreen();
+    expect(screen.queryByText(/2024/)).toBeNull();
+
+    await user.press(button('Ngày'));
+    expect(screen.getByText('300 B · 06/01/2024, 03:30')).toBeOnTheScreen();
+    expect(screen.getByText('200 B · 01/06/2024, 08:00')).toBeOnTheScreen();
+    expect(screen.getByText('1 tệp · 1 KB · 01/03/2024, 09:00')).toBeOnTheScreen();
+    await user.press(button('Tên'));
+    expect(screen.queryByText(/2024/)).toBeNull();
+  });
+
+  it('in selection mode selects a folder by its name, and only its chevron opens it', async () => {
+    await show();
+    await user.press(button('Chọn nhiều'));
+    // The box and the name both select.
+    const [box, name] = screen.getAllByRole('checkbox', { name: 'Chọn Hợp đồng' });
+    await user.press(name!);
+    expect(box).toBeChecked();
+    expect(screen.queryByText('Chưa chọn mục nào')).toBeNull();
+    expect(screen.getByText('Tất cả tài liệu')).toBeOnTheScreen();
+    await user.press(box!);
+    expect(screen.getByText('Chưa chọn mục nào')).toBeOnTheScreen();
+
+    await user.press(button('Mở Hợp đồng'));
+    expect(screen.getByText('Hợp đồng', { exact: true })).toBeOnTheScreen();
+    expect(button('Chọn nhiều')).toBeOnTheScreen();
+  });
+
   it('opens the file sheet, copies the link and deletes the file after confirmation', async () => {
     await show();
     await user.press(button('c.pdf'));

@@ -9,6 +9,7 @@ import {
   SearchBox,
   confirmAction,
   dinhDangDungLuong,
+  ngayGio,
   ui,
 } from '../../../ui';
 import { DongMuc } from '../shared/DongMuc';
@@ -16,18 +17,35 @@ import { DungLuongCard } from '../shared/DungLuongCard';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
-import type { DocumentEntry, DocumentFileEntry, DocumentSort } from './documentIndex';
+import type {
+  DocumentEntry,
+  DocumentFileEntry,
+  DocumentSort,
+  SortDirection,
+} from './documentIndex';
 import { loaiXemTruoc, phanLoaiTaiLieu } from '../shared/storageHubRules';
 import { useDocuments } from './useDocuments';
 
 export const CANH_BAO_TAI_LIEU = 'Link đang chia sẻ sẽ chết ngay.';
 export const MSG_TRONG = 'Thư mục trống hoặc không có kết quả phù hợp.';
 
-const SORTS: { value: DocumentSort; label: string }[] = [
-  { value: 'name', label: 'Tên' },
-  { value: 'modified', label: 'Ngày' },
-  { value: 'size', label: 'Dung lượng' },
+const SORTS: { value: DocumentSort; label: string; asc: string; desc: string }[] = [
+  { value: 'name', label: 'Tên', asc: 'Tên: A–Z', desc: 'Tên: Z–A' },
+  { value: 'modified', label: 'Ngày', asc: 'Ngày: cũ trước', desc: 'Ngày: mới trước' },
+  {
+    value: 'size',
+    label: 'Dung lượng',
+    asc: 'Dung lượng: nhỏ trước',
+    desc: 'Dung lượng: lớn trước',
+  },
 ];
+
+/** The chip in use says which way it sorts; pressing it again turns the order round. */
+const sortChips = (sort: DocumentSort, direction: SortDirection) =>
+  SORTS.map((option) => ({
+    value: option.value,
+    label: option.value === sort ? option[direction] : option.label,
+  }));
 
 export type TaiLieuPaneProps = {
   chips: ReactNode;
@@ -52,11 +70,14 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   const renderEntry = (entry: DocumentEntry) => (
     <DongMuc
       ten={entry.name}
-      chiTiet={
-        entry.kind === 'folder'
-          ? `${entry.fileCount} tệp · ${dinhDangDungLuong(entry.size)}`
-          : dinhDangDungLuong(entry.size)
-      }
+      chiTiet={[
+        entry.kind === 'folder' ? `${entry.fileCount} tệp` : null,
+        dinhDangDungLuong(entry.size),
+        // Sorted by date, each row shows the date it is sorted by.
+        docs.sort === 'modified' ? ngayGio(entry.modifiedAt) : null,
+      ]
+        .filter((part) => part !== null)
+        .join(' · ')}
       laThuMuc={entry.kind === 'folder'}
       cheDoChon={chon.cheDoChon}
       chon={docs.isSelected(entry)}
@@ -109,12 +130,16 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
       </View>
       <SearchBox value={docs.query} onChange={docs.setQuery} placeholder="Tìm trong toàn kho…" />
       <View style={ui.row}>
-        <Chips options={SORTS} value={docs.sort} onChange={docs.setSort} />
+        <Chips
+          options={sortChips(docs.sort, docs.direction)}
+          value={docs.sort}
+          onChange={docs.setSort}
+        />
         {docs.path.length > 0 ? <Button title="Về gốc" onPress={docs.goRoot} /> : null}
       </View>
       <Text style={ui.bold}>{docs.location}</Text>
       <PagedItems
-        key={`${docs.location}\n${docs.query}\n${docs.sort}`}
+        key={`${docs.location}\n${docs.query}\n${docs.sort}\n${docs.direction}`}
         items={docs.entries}
         itemKey={entryKey}
         renderItem={renderEntry}

@@ -52,11 +52,12 @@ export type DocumentIndex = {
 };
 
 export type DocumentSort = 'name' | 'modified' | 'size';
+export type SortDirection = 'asc' | 'desc';
 
 export type ListOptions = {
   query?: string;
   sortBy?: DocumentSort | string;
-  direction?: 'asc' | 'desc';
+  direction?: SortDirection;
 };
 
 export const TEN_MAC_DINH = 'Tệp không có tên';

@@ -25,6 +25,7 @@ import {
   type DocumentFileEntry,
   type DocumentIndex,
   type DocumentSort,
+  type SortDirection,
   type TaiLieu,
 } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
@@ -42,6 +43,9 @@ export type DocumentsController = {
   query: string;
   setQuery(query: string): void;
   sort: DocumentSort;
+  /** The order within each kind; starts ascending. */
+  direction: SortDirection;
+  /** Picks a sort, ascending; the sort already in use turns round instead. */
   setSort(sort: DocumentSort): void;
   entries: DocumentEntry[];
   progress: string;
@@ -84,7 +88,19 @@ export function useDocuments(): DocumentsController {
   const resource = useRemoteResource<TaiLieu[]>('documents', (signal) => layDanhSach(signal));
   const operation = useOperation();
   const [query, setQueryState] = useState('');
-  const [sort, setSort] = useState<DocumentSort>('name');
+  const [{ sort, direction }, setOrder] = useState<{
+    sort: DocumentSort;
+    direction: SortDirection;
+  }>({ sort: 'name', direction: 'asc' });
+  const setSort = useCallback(
+    (next: DocumentSort) =>
+      setOrder((order) =>
+        order.sort === next
+          ? { sort: next, direction: order.direction === 'asc' ? 'desc' : 'asc' }
+          : { sort: next, direction: 'asc' },
+      ),
+    [],
+  );
   const [progress, setProgress] = useState('');
   const { refresh } = resource;
   const pane = usePane<null>({
@@ -98,8 +114,8 @@ export function useDocuments(): DocumentsController {
 
   const index = useMemo(() => buildDocumentIndex(resource.data ?? []), [resource.data]);
   const entries = useMemo(
-    () => listDocumentEntries(index, path, { query, sortBy: sort }),
-    [index, path, query, sort],
+    () => listDocumentEntries(index, path, { query, sortBy: sort, direction }),
+    [index, path, query, sort, direction],
   );
   const counted = resource.data !== undefined && resource.data !== null && !resource.error;
   const totalFiles = counted ? String(index.totalFiles) : '—';
@@ -230,6 +246,7 @@ export function useDocuments(): DocumentsController {
     query,
     setQuery,
     sort,
+    direction,
     setSort,
     entries,
     progress,

@@ -41,9 +41,11 @@ export const DongMuc = memo(function DongMuc({
           </Text>
         ) : null}
       </View>
-      {laThuMuc ? <Ionicons name="chevron-forward" size={18} color={colors.textMuted} /> : null}
     </>
   );
+  const chevron = laThuMuc ? (
+    <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+  ) : null;
 
   if (!cheDoChon) {
     return (
@@ -54,6 +56,7 @@ export const DongMuc = memo(function DongMuc({
         style={[styles.row, chon && styles.selected]}
       >
         {body}
+        {chevron}
       </Pressable>
     );
   }
@@ -64,6 +67,8 @@ export const DongMuc = memo(function DongMuc({
         accessibilityRole="checkbox"
         accessibilityLabel={label}
         accessibilityState={{ checked: chon }}
+        // React Native Web reads only the aria form of the checked state.
+        aria-checked={chon}
         onPress={onDoiChon}
         hitSlop={8}
         style={styles.box}
@@ -75,14 +80,27 @@ export const DongMuc = memo(function DongMuc({
         />
       </Pressable>
       <Pressable
-        accessibilityRole={laThuMuc ? 'button' : 'checkbox'}
-        accessibilityLabel={laThuMuc ? ten : label}
-        accessibilityState={laThuMuc ? undefined : { checked: chon }}
-        onPress={laThuMuc ? onPress : onDoiChon}
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: chon }}
+        aria-checked={chon}
+        onPress={onDoiChon}
         style={styles.rest}
       >
         {body}
       </Pressable>
+      {/* While selecting, only the chevron opens a folder, so a tap on its name never leaves the mode. */}
+      {chevron ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Mở ${ten}`}
+          onPress={onPress}
+          hitSlop={8}
+          style={styles.box}
+        >
+          {chevron}
+        </Pressable>
+      ) : null}
     </View>
   );
 });
