@@ -102,6 +102,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
       title="Lưu trữ"
       onBack={onBack}
       levels={r2.levels}
+      scrollKey={r2.page}
       loading={open ? listing.loading : overview.loading}
       error={open ? (listing.error ?? overview.error) : overview.error}
       onRefresh={r2.refresh}
