@@ -12,6 +12,7 @@ import {
 import { driveSeed } from '../seed/drive';
 import { moduleState } from '../state';
 import { folderIdFrom, offsetFrom, pageTokenFor } from './driveLinks';
+import { foldSearch } from '../searchFold';
 
 /**
  * Google Drive as the service sees it through its connected accounts. The accounts, their root
@@ -168,7 +169,7 @@ async function readableFolder(sql: Sql, id: string): Promise<EntryRow> {
 }
 
 function contains(name: string, search: string): boolean {
-  return name.toLocaleLowerCase('vi').includes(search.toLocaleLowerCase('vi'));
+  return foldSearch(name).includes(foldSearch(search));
 }
 
 function text(value: unknown): string | null {
