@@ -17,7 +17,7 @@ import {
   type ChipOption,
   type FormField,
 } from '../../../ui';
-import { HopXoaRepo } from './HopXoaRepo';
+import { DatasetDeleteBox } from './DatasetDeleteBox';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
 import { PagedItems } from '../shared/PagedItems';
@@ -33,8 +33,8 @@ import {
 } from './useHfManager';
 
 export const MSG_TRONG_HF = 'Thư mục trống hoặc không có kết quả phù hợp.';
-export const MSG_KHONG_REPO = 'Không có repo nào phù hợp.';
-export const MSG_CHUA_TAI_THONG_KE = 'Chưa tải thống kê dung lượng.';
+export const MSG_NO_DATASETS = 'Không có repo nào phù hợp.';
+export const MSG_STATS_NOT_LOADED = 'Chưa tải thống kê dung lượng.';
 
 // The two values the visibility field takes; a press fills it.
 const VISIBILITY: ChipOption<string>[] = [
@@ -227,10 +227,10 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
               if (dataset) hf.openRepo(dataset);
             }}
             onSuaHanMuc={inUse ? () => showForm(inUse) : undefined}
-            chuaTai={
+            notLoaded={
               hf.statsShown ? undefined : (
                 <>
-                  <Text style={ui.muted}>{MSG_CHUA_TAI_THONG_KE}</Text>
+                  <Text style={ui.muted}>{MSG_STATS_NOT_LOADED}</Text>
                   <Button title="Tải thống kê dung lượng" onPress={hf.stats} />
                 </>
               )
@@ -242,7 +242,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           loading={hf.datasets.loading}
           error={hf.datasets.error}
           count={list ? hf.visibleDatasets.length : null}
-          empty={MSG_KHONG_REPO}
+          empty={MSG_NO_DATASETS}
           onRetry={hf.refresh}
         >
           <PagedItems
@@ -367,13 +367,13 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           ) : null}
         </FormModal>
       ) : null}
-      {hf.repoXoa ? (
-        <HopXoaRepo
-          key={hf.repoXoa.id}
-          dataset={hf.repoXoa}
+      {hf.datasetToDelete ? (
+        <DatasetDeleteBox
+          key={hf.datasetToDelete.id}
+          dataset={hf.datasetToDelete}
           busy={busy}
           error={operation.error}
-          onXacNhan={() => hf.removeRepo(hf.repoXoa!)}
+          onXacNhan={() => hf.removeRepo(hf.datasetToDelete!)}
           onDong={hf.closeRemoveRepo}
         />
       ) : null}

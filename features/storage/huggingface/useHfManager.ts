@@ -54,7 +54,7 @@ export type HfManager = {
   /** What the open repository's folder shows: transfers and selection wait for it. */
   filesStatus: ListStatus;
   /** The dataset whose deletion waits for its name to be typed, or null. */
-  repoXoa: HfDataset | null;
+  datasetToDelete: HfDataset | null;
   /** Asks for a dataset's deletion: the box opens, the deletion waits for the typed name. */
   askRemoveRepo(dataset: HfDataset): void;
   closeRemoveRepo(): void;
@@ -289,7 +289,7 @@ export function useHfManager(): HfManager {
     },
     [run, accountId, refresh],
   );
-  const [repoXoa, setRepoXoa] = useState<HfDataset | null>(null);
+  const [datasetToDelete, setRepoXoa] = useState<HfDataset | null>(null);
   const askRemoveRepo = useCallback(
     (dataset: HfDataset) => {
       clear();
@@ -469,7 +469,7 @@ export function useHfManager(): HfManager {
     operation,
     outcome,
     filesStatus,
-    repoXoa,
+    datasetToDelete,
     askRemoveRepo,
     closeRemoveRepo,
     accountId,

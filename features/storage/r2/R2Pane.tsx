@@ -27,7 +27,7 @@ import { useStorageManager, type R2Bucket, type R2Object } from './useStorageMan
 export const CANH_BAO_R2 = 'Link công khai của các tệp này sẽ chết ngay.';
 export const MSG_KHONG_CO = 'Không có đối tượng phù hợp.';
 export const MSG_KHONG_DOC_BUCKET = 'Không đọc được bucket';
-export const MSG_KHONG_BUCKET = 'Chưa có bucket nào.';
+export const MSG_NO_BUCKETS = 'Chưa có bucket nào.';
 
 const EDITOR_FIELDS = [{ key: 'text', label: 'Nội dung UTF-8', multiline: true }];
 
@@ -133,7 +133,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
             loading={overview.loading}
             error={overview.error}
             count={overview.data === null ? null : overview.data.buckets.length}
-            empty={MSG_KHONG_BUCKET}
+            empty={MSG_NO_BUCKETS}
             onRetry={overview.refresh}
           >
             {(overview.data?.buckets ?? []).map((bucket) => (

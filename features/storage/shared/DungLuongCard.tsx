@@ -20,7 +20,7 @@ export type DungLuongCardProps = {
    * Shown instead of the summary while the total is not known and nothing is loading it (the
    * way to load it); without it an unknown total reads as being counted.
    */
-  chuaTai?: ReactNode;
+  notLoaded?: ReactNode;
 };
 
 const SEGMENT_COLORS = [colors.accent, colors.success, colors.warning, colors.slate800] as const;
@@ -37,7 +37,7 @@ export function DungLuongCard({
   hanMuc,
   onMo,
   onSuaHanMuc,
-  chuaTai,
+  notLoaded,
 }: DungLuongCardProps) {
   const { nhom } = phanBoDungLuong(muc);
   const unreadable = muc.filter((item) => item.unreadable === true && item.totalBytes == null);
@@ -48,7 +48,7 @@ export function DungLuongCard({
   const warn = quota !== null && known && tongByte / quota >= 0.9;
   const drawBar = !dangTai && !loi && scale > 0;
 
-  const notLoaded = !dangTai && !loi && !known && chuaTai !== undefined;
+  const waiting = !dangTai && !loi && !known && notLoaded !== undefined;
   let summary: string;
   if (dangTai) summary = 'Đang tải số liệu…';
   else if (loi) summary = 'Không tải được số liệu. Kéo xuống để thử lại.';
@@ -94,8 +94,8 @@ export function DungLuongCard({
           : null}
       </View>
       {/* The warning colour is said in words too, for a screen reader. */}
-      {notLoaded ? (
-        chuaTai
+      {waiting ? (
+        notLoaded
       ) : (
         <Text
           style={[ui.muted, warn && styles.warnText]}
@@ -143,7 +143,7 @@ export function DungLuongCard({
           </View>
         );
       })}
-      {counting && !dangTai && !loi && !notLoaded ? (
+      {counting && !dangTai && !loi && !waiting ? (
         <Text style={ui.muted}>{`Vài ${donVi} chưa có số liệu, đang tính…`}</Text>
       ) : null}
       {unreadable.length > 0 && !dangTai && !loi ? (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Banner, Button, Sheet, colors, ui } from '../../../ui';
-import { GoXacNhan, daGoDung } from './GoXacNhan';
+import { TypedConfirm, typedMatches } from './TypedConfirm';
 import type { LoiXoa, TienDo, TomTat } from './xoaHangLoat';
 
 export type HopXoaProps = {
@@ -44,7 +44,7 @@ export function HopXoa({
   if (!mo || tomTat === null) return null;
   const running = tienDo !== null && tienDo.daXong < tienDo.tong;
   const finished = tienDo !== null && !running;
-  const confirmed = !tomTat.coThuMuc || daGoDung(typed, CONFIRM_WORD, true);
+  const confirmed = !tomTat.coThuMuc || typedMatches(typed, CONFIRM_WORD, true);
   const close = () => {
     if (!running) onDong();
   };
@@ -54,7 +54,7 @@ export function HopXoa({
       <Text style={ui.bold}>{`Xoá ${tomTat.soTep} tệp (${dinhDang(tomTat.soByte)})?`}</Text>
       <Text style={ui.text}>{`Không hoàn tác được.${canhBao ? ` ${canhBao}` : ''}`}</Text>
       {tienDo === null && tomTat.coThuMuc ? (
-        <GoXacNhan
+        <TypedConfirm
           prompt="Lựa chọn có thư mục — gõ XOA để xác nhận:"
           label="Gõ XOA để xác nhận"
           value={typed}

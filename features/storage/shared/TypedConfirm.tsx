@@ -2,7 +2,7 @@ import { Text, TextInput } from 'react-native';
 
 import { ui } from '../../../ui';
 
-export type GoXacNhanProps = {
+export type TypedConfirmProps = {
   /** What is asked, above the field. */
   prompt: string;
   /** What a screen reader calls the field. */
@@ -14,7 +14,13 @@ export type GoXacNhanProps = {
 };
 
 /** A typed confirmation: a destructive action waits until the asked word is typed. */
-export function GoXacNhan({ prompt, label, value, onChange, capitals = false }: GoXacNhanProps) {
+export function TypedConfirm({
+  prompt,
+  label,
+  value,
+  onChange,
+  capitals = false,
+}: TypedConfirmProps) {
   return (
     <>
       <Text style={ui.text}>{prompt}</Text>
@@ -31,7 +37,7 @@ export function GoXacNhan({ prompt, label, value, onChange, capitals = false }: 
 }
 
 /** The typed text, trimmed, names the asked word; `anyCase` for a fixed word such as XOA. */
-export function daGoDung(typed: string, word: string, anyCase = false): boolean {
+export function typedMatches(typed: string, word: string, anyCase = false): boolean {
   const text = typed.trim();
   return anyCase ? text.toUpperCase() === word.toUpperCase() : text === word;
 }

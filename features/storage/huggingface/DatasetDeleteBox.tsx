@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Banner, Button, Sheet, ui } from '../../../ui';
-import { GoXacNhan, daGoDung } from '../shared/GoXacNhan';
+import { TypedConfirm, typedMatches } from '../shared/TypedConfirm';
 import type { HfDataset } from './useHfManager';
 
-export type HopXoaRepoProps = {
+export type DatasetDeleteBoxProps = {
   dataset: HfDataset;
   busy: boolean;
   error: string | null;
@@ -17,7 +17,13 @@ export type HopXoaRepoProps = {
  * Deleting a dataset takes every file with it, so it waits for the dataset's name to be typed.
  * The pane keys it by the dataset, so the field starts empty for each one.
  */
-export function HopXoaRepo({ dataset, busy, error, onXacNhan, onDong }: HopXoaRepoProps) {
+export function DatasetDeleteBox({
+  dataset,
+  busy,
+  error,
+  onXacNhan,
+  onDong,
+}: DatasetDeleteBoxProps) {
   const [typed, setTyped] = useState('');
   const close = () => {
     if (!busy) onDong();
@@ -26,7 +32,7 @@ export function HopXoaRepo({ dataset, busy, error, onXacNhan, onDong }: HopXoaRe
     <Sheet visible onClose={close} dismissLabel="Đóng hộp xoá repo">
       <Text style={ui.bold}>Xoá HẲN repo cùng mọi tệp?</Text>
       <Text style={ui.text}>{`${dataset.id}. Không hoàn tác được.`}</Text>
-      <GoXacNhan
+      <TypedConfirm
         prompt={`Gõ tên repo “${dataset.name}” để xác nhận:`}
         label="Gõ tên repo để xác nhận"
         value={typed}
@@ -38,7 +44,7 @@ export function HopXoaRepo({ dataset, busy, error, onXacNhan, onDong }: HopXoaRe
           title="Xoá"
           danger
           onPress={onXacNhan}
-          disabled={busy || !daGoDung(typed, dataset.name)}
+          disabled={busy || !typedMatches(typed, dataset.name)}
           busy={busy}
         />
         <Button title="Huỷ" onPress={close} disabled={busy} />
