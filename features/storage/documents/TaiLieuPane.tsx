@@ -125,20 +125,20 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         {docs.path.length > 0 ? <Button title="Về gốc" onPress={docs.goRoot} /> : null}
       </View>
       <Text style={ui.bold}>{docs.location}</Text>
+      {/* The entries are empty unless the list arrived; it says which state. */}
       <ListState
         loading={resource.loading}
         error={resource.error}
         count={resource.data === null ? null : docs.entries.length}
         empty={MSG_TRONG}
         onRetry={refresh}
-      >
-        <PagedItems
-          key={`${docs.location}\n${docs.query}\n${docs.sort}`}
-          items={docs.entries}
-          itemKey={entryKey}
-          renderItem={renderEntry}
-        />
-      </ListState>
+      />
+      <PagedItems
+        key={`${docs.location}\n${docs.query}\n${docs.sort}`}
+        items={docs.entries}
+        itemKey={entryKey}
+        renderItem={renderEntry}
+      />
       <TepSheet
         tep={
           sheetFile

@@ -136,40 +136,30 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
   const form = hf.form;
   const formSpec = form === null ? null : FORMS[formKind(form)];
 
-  const accountsCard =
-    hf.accounts.data === null ? (
-      // Until the accounts arrive there is no "none chosen": their load or its error shows.
-      <ListState
-        loading={hf.accounts.loading}
-        error={hf.accounts.error}
-        count={null}
-        empty={null}
-        onRetry={hf.refresh}
-      />
-    ) : (
-      <ItemCard
-        title={inUse ? `Tài khoản: ${accountName(inUse)}` : 'Chưa chọn tài khoản'}
-        detail={
-          inUse
-            ? `${inUse.username} · ${inUse.is_active ? 'đang kích hoạt' : inUse.token_role}`
-            : null
-        }
-        onPress={() => setShowAccounts((open) => !open)}
-      >
-        <View style={ui.row}>
-          <Button
-            title={showAccounts ? 'Ẩn tài khoản' : `Đổi tài khoản (${accountList.length})`}
-            onPress={() => setShowAccounts((open) => !open)}
-          />
-          <Button title="＋ Tài khoản" onPress={() => showForm('account')} />
-          <Button
-            title="Tạo repo"
-            onPress={() => showForm('dataset')}
-            disabled={accountId === '' || busy}
-          />
-        </View>
-      </ItemCard>
-    );
+  const accountsCard = (
+    <ItemCard
+      title={inUse ? `Tài khoản: ${accountName(inUse)}` : 'Chưa chọn tài khoản'}
+      detail={
+        inUse
+          ? `${inUse.username} · ${inUse.is_active ? 'đang kích hoạt' : inUse.token_role}`
+          : null
+      }
+      onPress={() => setShowAccounts((open) => !open)}
+    >
+      <View style={ui.row}>
+        <Button
+          title={showAccounts ? 'Ẩn tài khoản' : `Đổi tài khoản (${accountList.length})`}
+          onPress={() => setShowAccounts((open) => !open)}
+        />
+        <Button title="＋ Tài khoản" onPress={() => showForm('account')} />
+        <Button
+          title="Tạo repo"
+          onPress={() => showForm('dataset')}
+          disabled={accountId === '' || busy}
+        />
+      </View>
+    </ItemCard>
+  );
 
   const accountCards = showAccounts
     ? accountList.map((account) => (
@@ -208,7 +198,18 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
   const top =
     repo === null ? (
       <>
-        {accountsCard}
+        {hf.accounts.data === null ? (
+          // Until the accounts arrive there is no "none chosen": their load or its error shows.
+          <ListState
+            loading={hf.accounts.loading}
+            error={hf.accounts.error}
+            count={null}
+            empty={null}
+            onRetry={hf.refresh}
+          />
+        ) : (
+          accountsCard
+        )}
         {accountCards}
         {list ? (
           <DungLuongCard
@@ -244,14 +245,13 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           count={list ? hf.visibleDatasets.length : null}
           empty={MSG_NO_DATASETS}
           onRetry={hf.refresh}
-        >
-          <PagedItems
-            key={`${accountId}\n${hf.query}`}
-            items={hf.visibleDatasets}
-            itemKey={datasetKey}
-            renderItem={renderDataset}
-          />
-        </ListState>
+        />
+        <PagedItems
+          key={`${accountId}\n${hf.query}`}
+          items={hf.visibleDatasets}
+          itemKey={datasetKey}
+          renderItem={renderDataset}
+        />
       </>
     ) : (
       <>
@@ -276,14 +276,13 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           count={hf.files.data === null ? null : hf.visibleFiles.length}
           empty={MSG_TRONG_HF}
           onRetry={hf.refresh}
-        >
-          <PagedItems
-            key={`${repo.id}\n${hf.path}\n${hf.query}`}
-            items={hf.visibleFiles}
-            itemKey={fileKey}
-            renderItem={renderFile}
-          />
-        </ListState>
+        />
+        <PagedItems
+          key={`${repo.id}\n${hf.path}\n${hf.query}`}
+          items={hf.visibleFiles}
+          itemKey={fileKey}
+          renderItem={renderFile}
+        />
       </>
     );
 

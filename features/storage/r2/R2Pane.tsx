@@ -163,43 +163,43 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
             ) : null}
             <Button title="Nhật ký" onPress={onAudit} />
           </View>
+          {/* Folders and objects are empty unless the listing arrived; it says which state. */}
           <ListState
             loading={listing.loading}
             error={listing.error}
             count={listing.data === null ? null : r2.objects.length + r2.folders.length}
             empty={MSG_KHONG_CO}
             onRetry={r2.refresh}
-          >
-            <PagedItems
-              key={`${r2.bucket}|${prefix}`}
-              items={r2.folders}
-              itemKey={folderKey}
-              renderItem={(name) => (
-                <DongMuc
-                  ten={name}
-                  laThuMuc
-                  cheDoChon={selecting}
-                  chon={chon.luaChon.thuMuc.has(name)}
-                  onPress={() => r2.openFolder(name)}
-                  onDoiChon={() => chon.doiThuMuc(name)}
-                />
-              )}
-            />
-            <View style={styles.list}>
-              {r2.objects.map((object) => (
-                <DongMuc
-                  key={object.key}
-                  ten={object.name}
-                  chiTiet={`${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)}`}
-                  laThuMuc={false}
-                  cheDoChon={selecting}
-                  chon={chon.luaChon.tep.has(object.key)}
-                  onPress={() => r2.openObject(object)}
-                  onDoiChon={() => chon.doiTep(object.key)}
-                />
-              ))}
-            </View>
-          </ListState>
+          />
+          <PagedItems
+            key={`${r2.bucket}|${prefix}`}
+            items={r2.folders}
+            itemKey={folderKey}
+            renderItem={(name) => (
+              <DongMuc
+                ten={name}
+                laThuMuc
+                cheDoChon={selecting}
+                chon={chon.luaChon.thuMuc.has(name)}
+                onPress={() => r2.openFolder(name)}
+                onDoiChon={() => chon.doiThuMuc(name)}
+              />
+            )}
+          />
+          <View style={styles.list}>
+            {r2.objects.map((object) => (
+              <DongMuc
+                key={object.key}
+                ten={object.name}
+                chiTiet={`${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)}`}
+                laThuMuc={false}
+                cheDoChon={selecting}
+                chon={chon.luaChon.tep.has(object.key)}
+                onPress={() => r2.openObject(object)}
+                onDoiChon={() => chon.doiTep(object.key)}
+              />
+            ))}
+          </View>
           <View style={styles.pager}>
             <Button title="Trang trước" onPress={r2.previous} disabled={r2.page <= 1} />
             <Text style={ui.muted}>{`Trang ${r2.page}`}</Text>
