@@ -55,6 +55,7 @@ test.describe('documents', () => {
     const network = await offline(page, '**/api/documents', 'DELETE');
     acceptNext(page);
     await button(page, 'Xoá').tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(bar(page, 'Không kết nối')).toBeInViewport();
     await expect(button(page, 'Chép link')).toHaveCount(0);
     await expect(button(page, 'Đơn xin nghỉ phép.doc')).toBeVisible();
@@ -133,6 +134,7 @@ test.describe('R2', () => {
     await button(page, 'README.txt').tap();
     await button(page, 'Chép link').tap();
     await button(page, 'Đóng').tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(bar(page, 'Đã sao chép liên kết.')).toBeInViewport();
     await button(page, 'a').tap();
     await expect(page.getByText('Tệp công khai / a').first()).toBeVisible();
