@@ -256,6 +256,39 @@ describe('documents pane', () => {
   });
 });
 
+describe('documents pane when a read or a write fails', () => {
+  it('shows a failed list alone, with no empty text, transfers or selection', async () => {
+    jest.mocked(layDanhSach).mockRejectedValue(new Error('Không kết nối được máy chủ.'));
+    await show();
+    expect(screen.getByText('Không kết nối được máy chủ.')).toBeTruthy();
+    expect(screen.getByText('Không tải được số liệu. Kéo xuống để thử lại.')).toBeTruthy();
+    expect(screen.queryByText('Thư mục trống hoặc không có kết quả phù hợp.')).toBeNull();
+    for (const name of ['Tải tệp lên', 'Tải thư mục lên', 'ZIP thư mục này', 'Chọn nhiều']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    jest.mocked(layDanhSach).mockResolvedValue(DOCS);
+    await user.press(button('Thử lại'));
+    await act(async () => {});
+    expect(button('Hợp đồng')).toBeTruthy();
+    expect(button('Tải tệp lên')).toBeTruthy();
+  });
+
+  it('shows a delete refused while offline in the bar after the sheet closed', async () => {
+    jest.mocked(xoa).mockRejectedValueOnce(new Error('Không kết nối được máy chủ.'));
+    await show();
+    await user.press(button('c.pdf'));
+    confirmNext();
+    await user.press(button('Xoá'));
+    expect(screen.queryByRole('button', { name: 'Chép link' })).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+    expect(button('c.pdf')).toBeTruthy();
+
+    // Another folder is another place: the outcome goes.
+    await user.press(button('Hợp đồng'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('uploads from the pane', () => {
   it('ends with the default notice and no request when nothing is picked', async () => {
     await show();

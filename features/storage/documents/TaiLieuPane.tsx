@@ -1,11 +1,12 @@
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   AdminPage,
   Banner,
   Button,
   Chips,
+  ListState,
   SearchBox,
   confirmAction,
   dinhDangDungLuong,
@@ -87,14 +88,16 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   );
 
   const busy = operation.busy;
+  // Actions on the listing wait until it has arrived; a failed load offers none of them.
+  const listed = docs.status === 'data' || docs.status === 'empty';
   return (
     <AdminPage
       title="Lưu trữ"
       onBack={onBack}
       levels={docs.levels}
       loading={resource.loading}
-      error={resource.error}
       onRefresh={refresh}
+      outcome={docs.outcome}
       footer={
         chon.cheDoChon ? (
           <PaneSelectionBar
@@ -116,16 +119,22 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         dangTai={resource.loading && !loaded}
         loi={resource.error !== null && resource.error !== undefined}
       />
-      <Banner error={operation.error} message={docs.progress || operation.message} />
+      <Banner message={docs.progress} />
       <View style={ui.row}>
-        <Button title="Tải tệp lên" onPress={docs.uploadFiles} disabled={busy} />
-        <Button title="Tải thư mục lên" onPress={docs.uploadFolder} disabled={busy} />
-        <Button
-          title="ZIP thư mục này"
-          onPress={docs.downloadCurrent}
-          disabled={busy || docs.entries.length === 0}
-        />
-        <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
+        {listed ? (
+          <>
+            <Button title="Tải tệp lên" onPress={docs.uploadFiles} disabled={busy} />
+            <Button title="Tải thư mục lên" onPress={docs.uploadFolder} disabled={busy} />
+            <Button
+              title="ZIP thư mục này"
+              onPress={docs.downloadCurrent}
+              disabled={busy || docs.status !== 'data'}
+            />
+          </>
+        ) : null}
+        {docs.status === 'data' || chon.cheDoChon ? (
+          <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
+        ) : null}
         <Button title="Nhật ký" onPress={onAudit} />
       </View>
       <SearchBox value={docs.query} onChange={docs.setQuery} placeholder="Tìm trong toàn kho…" />
@@ -138,15 +147,20 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         {docs.path.length > 0 ? <Button title="Về gốc" onPress={docs.goRoot} /> : null}
       </View>
       <Text style={ui.bold}>{docs.location}</Text>
+      {/* The entries are empty unless the list arrived; it says which state. */}
+      <ListState
+        loading={resource.loading}
+        error={resource.error}
+        count={resource.data === null ? null : docs.entries.length}
+        empty={MSG_TRONG}
+        onRetry={refresh}
+      />
       <PagedItems
         key={`${docs.location}\n${docs.query}\n${docs.sort}\n${docs.direction}`}
         items={docs.entries}
         itemKey={entryKey}
         renderItem={renderEntry}
       />
-      {!resource.loading && !resource.error && docs.entries.length === 0 ? (
-        <Text style={[ui.muted, styles.empty]}>{MSG_TRONG}</Text>
-      ) : null}
       <TepSheet
         tep={
           sheetFile
@@ -184,7 +198,3 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
     </AdminPage>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { textAlign: 'center', paddingVertical: 16 },
-});

@@ -8,9 +8,13 @@ import {
   type PickedFile,
 } from '../../../device';
 import {
+  listStatus,
   useOperation,
+  useOutcome,
   useRemoteResource,
+  type ListStatus,
   type Levels,
+  type Outcome,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
@@ -37,6 +41,10 @@ export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
 export type DocumentsController = {
   resource: RemoteResource<TaiLieu[]>;
   operation: OperationState;
+  /** The last action's outcome, for the bar at the bottom; a move to another folder clears it. */
+  outcome: Outcome;
+  /** What the folder's list shows: actions that need the listing wait for `data`. */
+  status: ListStatus;
   /** The open folder as levels: back pops one segment, and only at the root leaves the pane. */
   levels: Levels<string>;
   path: readonly string[];
@@ -121,6 +129,15 @@ export function useDocuments(): DocumentsController {
   const totalFiles = counted ? String(index.totalFiles) : '—';
   const totalFolders = counted ? String(index.folders.length) : '—';
   const location = path.length > 0 ? path.join(' / ') : VI_TRI_GOC;
+  const status = listStatus({
+    loading: resource.loading,
+    error: resource.error,
+    count: resource.data === null ? null : entries.length,
+  });
+  const outcome = useOutcome(operation, {
+    place: JSON.stringify(path),
+    loadFailed: status === 'failed',
+  });
 
   const { run } = operation;
   const { boChon, doiThuMuc, doiTep, cheDoChon, luaChon } = chon;
@@ -241,6 +258,8 @@ export function useDocuments(): DocumentsController {
   return {
     resource,
     operation,
+    outcome,
+    status,
     levels,
     path,
     query,

@@ -30,6 +30,16 @@ describe('r2View', () => {
     expect(view.folders).toEqual([]);
     expect(keys(view.shown)).toEqual(shown);
   });
+
+  it.each([
+    ['don xin nghi', ['hồ sơ/Đơn xin nghỉ.docx']],
+    ['ĐƠN XIN', ['hồ sơ/Đơn xin nghỉ.docx']],
+    ['ho so/', ['hồ sơ/Đơn xin nghỉ.docx', 'hồ sơ/bảng lương.xlsx']],
+    ['luong', ['hồ sơ/bảng lương.xlsx']],
+  ])('searching %j ignores accents and case, as the other lists do', (query, shown) => {
+    const listed = objs('hồ sơ/Đơn xin nghỉ.docx', 'hồ sơ/bảng lương.xlsx', 'khac.txt');
+    expect(keys(r2View(listed, '', query).shown)).toEqual(shown);
+  });
 });
 
 describe('r2Page', () => {

@@ -2,6 +2,8 @@
 // folders directly below it, the objects in it (or, while searching, every match at any depth)
 // and the page of them. Pure: no React, no I/O.
 
+import { searchMatcher } from '../../../ui/searchText';
+
 export const R2_PAGE_SIZE = 50;
 
 export type KhoaDoiTuong = { key: string };
@@ -17,8 +19,8 @@ export function r2View<T extends KhoaDoiTuong>(
   query: string,
 ): HienThiR2<T> {
   if (query !== '') {
-    const wanted = query.toLowerCase();
-    return { folders: [], shown: objects.filter((o) => o.key.toLowerCase().includes(wanted)) };
+    const matches = searchMatcher(query);
+    return { folders: [], shown: objects.filter((o) => matches(o.key)) };
   }
   const folders = new Set<string>();
   const shown: T[] = [];

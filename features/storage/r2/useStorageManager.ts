@@ -2,9 +2,13 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { copyText, openExternal, selectFiles, shareJson } from '../../../device';
 import {
+  listStatus,
   useOperation,
+  useOutcome,
   useRemoteResource,
+  type ListStatus,
   type Levels,
+  type Outcome,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
@@ -47,6 +51,12 @@ export type StorageManager = {
   overview: RemoteResource<StorageOverview>;
   listing: RemoteResource<StorageListing | null>;
   operation: OperationState;
+  /** The last action's outcome, for the bar at the bottom; a move to another place clears it. */
+  outcome: Outcome;
+  /** What the bucket list shows. */
+  overviewStatus: ListStatus;
+  /** What the open folder shows: upload and export wait for it, selection needs rows. */
+  listingStatus: ListStatus;
   /** The open bucket and its folders as levels: back pops a folder, then closes the bucket. */
   levels: Levels<string>;
   tatCa: R2Object[];
@@ -137,6 +147,20 @@ export function useStorageManager(): StorageManager {
   );
 
   const chiXem = bucket !== '' && (thongTinBucket === null || laBucketChiXem(thongTinBucket));
+  const overviewStatus = listStatus({
+    loading: overview.loading,
+    error: overview.error,
+    count: overview.data === null ? null : overview.data.buckets.length,
+  });
+  const listingStatus = listStatus({
+    loading: listing.loading,
+    error: listing.error,
+    count: listing.data === null ? null : folders.length + shown.length,
+  });
+  const outcome = useOutcome(operation, {
+    place: `${bucket}|${prefix}`,
+    loadFailed: bucket !== '' ? listingStatus === 'failed' : overviewStatus === 'failed',
+  });
 
   const setQuery = useCallback(
     (text: string) => {
@@ -238,11 +262,14 @@ export function useStorageManager(): StorageManager {
       reloadListing();
     });
   }, [editor, run, reloadListing]);
+  // A listing that never arrived is not an empty one: nothing is shared for it.
+  const arrived = listing.data !== null;
   const exportList = useCallback(() => {
+    if (!arrived) return;
     const target = bucket;
     const all = tatCa;
     void run(() => shareJson(`${target}-objects.json`, all));
-  }, [bucket, tatCa, run]);
+  }, [arrived, bucket, tatCa, run]);
   const refresh = useCallback(() => {
     if (bucket !== '') reloadListing();
     else overview.refresh();
@@ -286,6 +313,9 @@ export function useStorageManager(): StorageManager {
     overview,
     listing,
     operation,
+    outcome,
+    overviewStatus,
+    listingStatus,
     levels,
     tatCa,
     thongTinBucket,

@@ -15,6 +15,8 @@ export type UsageItem = {
   name: string;
   totalBytes?: number | null;
   fileCount?: number | null;
+  /** The source could not be read: its size will not come, so it is not "being counted". */
+  unreadable?: boolean;
 };
 
 export type UsageGroup = { id: string | null; ten: string; soByte: number; soTep: number };
