@@ -48,6 +48,23 @@ export function storeError(status: number, code: string, message = code): Reply 
 export const refusalReply = (refusal: StoreRefusal): Reply =>
   storeError(refusal.status, refusal.code, refusal.message);
 
+const CONDITIONS = new Set(['if-match', 'if-none-match', 'if-modified-since', 'if-unmodified-since']);
+
+/**
+ * The first condition or x-amz-* header of a write that its signature does not cover, or null.
+ * Such a header would change what the write does (replace instead of create, another transfer
+ * id) without the signer having agreed to it.
+ */
+function unsignedWriteHeader(ctx: RequestContext): string | null {
+  const signed = new Set((ctx.query.get('X-Amz-SignedHeaders') ?? '').split(';'));
+  for (const name of Object.keys(ctx.headers)) {
+    const controls =
+      CONDITIONS.has(name) || (name.startsWith('x-amz-') && name !== 'x-amz-content-sha256');
+    if (controls && !signed.has(name)) return name;
+  }
+  return null;
+}
+
 class Refused extends Error {
   constructor(readonly reply: Reply) {
     super('refused');
@@ -64,6 +81,12 @@ export async function handleStoreRequest(ctx: RequestContext): Promise<Reply> {
   if (!(reading && policy.publicRead && !ctx.query.has('X-Amz-Signature'))) {
     const refusal = await store.verify(ctx, objectPath(bucket, key));
     if (refusal) return refusalReply(refusal);
+  }
+  if (!reading) {
+    const unsigned = unsignedWriteHeader(ctx);
+    if (unsigned !== null) {
+      return storeError(403, 'AccessDenied', `Header ${unsigned} is present but not signed.`);
+    }
   }
   const ifMatch = tagList(headerText(ctx.headers, 'if-match'));
   const ifNoneMatch = tagList(headerText(ctx.headers, 'if-none-match'));
