@@ -96,8 +96,12 @@ function writableBucket(value: unknown): R2BucketDef {
 const isKey = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && utf8Length(value) <= 1024 && !hasBadCharacter(value);
 
+// A client resolves "." and ".." in the path of the address it sends to, so a key holding one
+// could be signed but never reached.
+const hasDotSegment = (key: string) => key.split('/').some((s) => s === '.' || s === '..');
+
 function keyOf(value: unknown): string {
-  if (!isKey(value)) throw new HttpError(400, MSG_BAD_KEY);
+  if (!isKey(value) || hasDotSegment(value)) throw new HttpError(400, MSG_BAD_KEY);
   return value;
 }
 
