@@ -38,6 +38,7 @@ import { familySeeds } from './seed';
 import { seedCoreRecords } from './seed/users';
 import { requestToken } from './sessionToken';
 import { createStaticHandler } from './static';
+import { hasBadCharacter, holdsUnstorableText } from './rules/text';
 
 /** Request bodies above this size are refused (413); uploads of real files go to the stores. */
 export const MAX_BODY_BYTES = 50 * 1024 * 1024;
@@ -87,6 +88,8 @@ export interface TarnoServer {
 const MAX_BUFFERED_BYTES = 4 * MAX_BODY_BYTES;
 export const MSG_BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn.';
 export const MSG_BUSY = 'Máy chủ đang bận. Thử lại sau giây lát.';
+export const MSG_BAD_TEXT = 'Dữ liệu gửi lên chứa ký tự không hợp lệ.';
+export const MSG_BAD_PATH = 'Đường dẫn không hợp lệ.';
 
 let bufferedBytes = 0;
 
@@ -264,6 +267,14 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     const isApi = rawPath === '/api' || rawPath.startsWith('/api/');
 
     try {
+      // A path or query that holds a control character or ill-formed text names nothing this
+      // server keeps; it is refused before any handler sees it.
+      const path = decodePath(rawPath);
+      if (path === null) throw new HttpError(400, MSG_BAD_PATH);
+      if (hasBadCharacter(path)) throw new HttpError(400, MSG_BAD_TEXT);
+      for (const [name, value] of url.searchParams) {
+        if (hasBadCharacter(name) || hasBadCharacter(value)) throw new HttpError(400, MSG_BAD_TEXT);
+      }
       const found = router.lookup(method, rawPath);
       if (found.kind === 'method-not-allowed') {
         if (carriesBody(req)) closeAfter(res);
@@ -311,6 +322,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
             } catch {
               throw new HttpError(400, MSG_BAD_JSON_BODY);
             }
+            if (holdsUnstorableText(parsed.value)) throw new HttpError(400, MSG_BAD_TEXT);
           }
         }
         return parsed.value;
@@ -318,7 +330,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
 
       const ctx: RequestContext = {
         method,
-        path: decodePath(rawPath),
+        path,
         params: found.params,
         query: url.searchParams,
         headers: req.headers,
@@ -377,10 +389,10 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
   };
 }
 
-function decodePath(rawPath: string): string {
+function decodePath(rawPath: string): string | null {
   try {
     return decodeURIComponent(rawPath);
   } catch {
-    return rawPath;
+    return null;
   }
 }

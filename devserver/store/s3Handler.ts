@@ -48,7 +48,12 @@ export function storeError(status: number, code: string, message = code): Reply 
 export const refusalReply = (refusal: StoreRefusal): Reply =>
   storeError(refusal.status, refusal.code, refusal.message);
 
-const CONDITIONS = new Set(['if-match', 'if-none-match', 'if-modified-since', 'if-unmodified-since']);
+const CONDITIONS = new Set([
+  'if-match',
+  'if-none-match',
+  'if-modified-since',
+  'if-unmodified-since',
+]);
 
 /**
  * The first condition or x-amz-* header of a write that its signature does not cover, or null.
