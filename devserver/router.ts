@@ -53,6 +53,11 @@ export interface Route {
   /** "/api/users/:id", or a trailing "*rest" segment for the remainder of the path. */
   path: string;
   handler: Handler;
+  /**
+   * Runs before the body is read (`body` and `rawBody` are still empty): a reply refuses the
+   * request at once, so a caller without a right never gets memory or time for its upload.
+   */
+  beforeBody?: (ctx: RequestContext) => Promise<Reply | null>;
 }
 
 /** What a family's seed gets: the server's start time and settings. */

@@ -76,15 +76,17 @@ class Refused extends Error {
   }
 }
 
-export async function handleStoreRequest(ctx: RequestContext): Promise<Reply> {
-  const { store } = ctx;
+/**
+ * The bucket, the signature and the signed headers: checked before a body is read, so an
+ * upload nobody signed never gets memory for its bytes.
+ */
+export async function storePreflight(ctx: RequestContext): Promise<Reply | null> {
   const bucket = ctx.params.bucket ?? '';
-  const key = ctx.params.key ?? '';
   const policy = buckets.get(bucket);
   if (!policy) return storeError(404, 'NoSuchBucket');
   const reading = ctx.method === 'GET' || ctx.method === 'HEAD';
   if (!(reading && policy.publicRead && !ctx.query.has('X-Amz-Signature'))) {
-    const refusal = await store.verify(ctx, objectPath(bucket, key));
+    const refusal = await ctx.store.verify(ctx, objectPath(bucket, ctx.params.key ?? ''));
     if (refusal) return refusalReply(refusal);
   }
   if (!reading) {
@@ -93,6 +95,17 @@ export async function handleStoreRequest(ctx: RequestContext): Promise<Reply> {
       return storeError(403, 'AccessDenied', `Header ${unsigned} is present but not signed.`);
     }
   }
+  return null;
+}
+
+export async function handleStoreRequest(ctx: RequestContext): Promise<Reply> {
+  const { store } = ctx;
+  const bucket = ctx.params.bucket ?? '';
+  const key = ctx.params.key ?? '';
+  const refused = await storePreflight(ctx);
+  if (refused) return refused;
+  const policy = buckets.get(bucket)!;
+  const reading = ctx.method === 'GET' || ctx.method === 'HEAD';
   const ifMatch = tagList(headerText(ctx.headers, 'if-match'));
   const ifNoneMatch = tagList(headerText(ctx.headers, 'if-none-match'));
 
@@ -175,5 +188,6 @@ export const objectStoreRoutes: RouteModule = {
     method,
     path: `${STORE_PREFIX}/:bucket/*key`,
     handler: handleStoreRequest,
+    beforeBody: storePreflight,
   })),
 };
