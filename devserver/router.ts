@@ -35,6 +35,8 @@ export interface RequestContext {
   now(): Date;
   /** Origin the client used to reach us ("http://" + Host), for building addresses. */
   origin: string;
+  /** The peer's address as the socket reports it (this server sits behind no proxy). */
+  clientAddress: string;
 }
 
 export interface Reply {

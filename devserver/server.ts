@@ -318,7 +318,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
       // The session is known before the body is read: an API write without one is refused
       // at once, however large or malformed its body.
       const token = requestToken(req);
-      const signedIn = token ? await sessionOf(db, token) : null;
+      const signedIn = token ? await sessionOf(db, token, now()) : null;
       if (isApi && carriesBody(req) && !signedIn && !PUBLIC_WRITES.has(`${method} ${rawPath}`)) {
         closeAfter(res);
         throw new HttpError(401, MSG_UNAUTHENTICATED);
@@ -361,6 +361,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
           state,
           now,
           origin,
+          clientAddress: req.socket.remoteAddress ?? '',
         };
       };
 
