@@ -23,6 +23,8 @@ export interface DevUser {
 export interface DevSession {
   userId: number;
   createdAt: Date;
+  /** The digest of its token, on a request's session: what per-session limits count by. */
+  id?: string;
 }
 
 /** Records of route modules not yet kept in the database, created on first use per server. */
@@ -183,7 +185,7 @@ export async function sessionOf(
     ]);
   }
   return {
-    session: { userId: row.id, createdAt: new Date(row.session_created_at) },
+    session: { userId: row.id, createdAt: new Date(row.session_created_at), id: digest },
     user: userFromRow(row),
   };
 }
