@@ -5,7 +5,7 @@
 // catalog version its plan was made on; what the phone sends back only names the files.
 import type { TarnoServer } from '../server';
 import { callApi, signIn, startTestServer } from '../testing';
-import { readCatalog } from './catalog';
+import { readCatalog, writeCatalog } from './catalog';
 
 let server: TarnoServer;
 let token: string;
@@ -95,8 +95,14 @@ describe('applying a Microsoft plan', () => {
 
   it('refuses a plan whose catalog changed since, and writes nothing', async () => {
     const made = await plan();
-    const other = await plan();
-    expect((await apply(other, other.proposedGroup)).status).toBe(200);
+    const { document } = await readCatalog(server.db, 'WindowsServerIso');
+    await writeCatalog(
+      server.db,
+      'WindowsServerIso',
+      { ...(document as object), ghiChu: 'web' },
+      'web-admin',
+      new Date(),
+    );
     const after = await readCatalog(server.db, 'WindowsServerIso');
     const again = await apply(made, made.proposedGroup);
     expect(again.status).toBe(409);
