@@ -120,7 +120,6 @@ export async function writeCatalogText(
 ): Promise<{ etag: string; versionId: number } | null> {
   const dbKey = resolveCatalogKey(name);
   if (dbKey === null) throw new HttpError(404, MSG_CATALOG_NOT_FOUND);
-  if (nestsDeeperThan(JSON.parse(text))) throw new HttpError(400, MSG_TOO_DEEP);
   const at = now.toISOString();
   const row = await sql.one<{ etag: string }>(
     `UPDATE catalogs SET json_text = $2, revision = revision + 1,
