@@ -25,7 +25,11 @@ it(`test servers run on ${onPostgres ? 'the Postgres server' : 'the embedded dat
     const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await client.connect();
     try {
-      const rows = await client.query<{ datname: string }>('SELECT datname FROM pg_database');
+      // Only this worker's: other test files create and drop theirs meanwhile.
+      const rows = await client.query<{ datname: string }>(
+        'SELECT datname FROM pg_database WHERE datname LIKE $1',
+        [`tarno_test_${process.pid}_%`],
+      );
       return rows.rows.map((row) => row.datname);
     } finally {
       await client.end();
@@ -38,6 +42,5 @@ it(`test servers run on ${onPostgres ? 'the Postgres server' : 'the embedded dat
   await a.close();
   await b.close();
   expect(during.length).toBe(before.length + 2);
-  expect(await names()).toEqual(expect.arrayContaining(before));
-  expect((await names()).length).toBe(before.length);
+  expect((await names()).sort()).toEqual(before.sort());
 });
