@@ -233,7 +233,7 @@ export async function bulkDelete(
   repoId: string,
   paths: readonly string[],
 ): Promise<KetQuaXoa> {
-  return kiemKetQuaXoa(await apiPost(HF_BULK_DELETE_PATH, { accountId, repoId, paths }));
+  return kiemKetQuaXoa(await apiPost(HF_BULK_DELETE_PATH, { accountId, repoId, paths }), paths);
 }
 
 export async function download(accountId: string, repoId: string, path: string): Promise<string> {

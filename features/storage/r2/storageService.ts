@@ -184,7 +184,7 @@ export async function remove(bucket: string, key: string): Promise<void> {
 }
 
 export async function bulkDelete(bucket: string, keys: string[]): Promise<KetQuaXoa> {
-  return kiemKetQuaXoa(await apiPost(STORAGE_BULK_DELETE_PATH, { bucket, keys }));
+  return kiemKetQuaXoa(await apiPost(STORAGE_BULK_DELETE_PATH, { bucket, keys }), keys);
 }
 
 /** The plan when it is sound for this object, else null. */
