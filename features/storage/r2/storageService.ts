@@ -4,6 +4,7 @@
 import { headerValue, isByteCount, isRecord, isStrongEtag, readList } from '../../../api/answers';
 import { MSG_BAD_JSON, apiDelete, apiGet, apiPost, apiPut } from '../../../api/client';
 import { formQuery } from '../../../api/formQuery';
+import { wellFormed } from '../../../api/wellFormed';
 import {
   adminFileTools,
   createTaskDirectory,
@@ -176,7 +177,8 @@ export async function list(
   ]);
   const answer = await apiGet(`${STORAGE_PATH}?${query}`, signal);
   if (!isRecord(answer)) throw new Error(MSG_BAD_JSON);
-  return { objects: readList(answer.objects, toObject, MSG_BAD_JSON, { absentAsEmpty: true }) };
+  // A listing without its list is a broken answer, not an empty folder.
+  return { objects: readList(answer.objects, toObject, MSG_BAD_JSON) };
 }
 
 export async function remove(bucket: string, key: string): Promise<void> {
@@ -263,7 +265,7 @@ export async function download(bucket: string, key: string): Promise<void> {
   if (!(free >= plan.size + DOWNLOAD_SPARE_BYTES)) throw new Error(MSG_KHONG_DU_CHO);
   const task = await createTaskDirectory();
   try {
-    const local = `${task}${encodeURIComponent(downloadFileName(key))}`;
+    const local = `${task}${encodeURIComponent(wellFormed(downloadFileName(key)))}`;
     await fetchVersion(plan, local, MSG_TAI_DOI);
     await shareFile(local, plan.contentType ?? 'application/octet-stream', SHARE_TITLE);
   } catch (error) {
