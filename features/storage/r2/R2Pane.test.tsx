@@ -173,6 +173,20 @@ describe('R2 pane', () => {
     expect(screen.queryByDisplayValue('mới')).toBeNull();
   });
 
+  it('does nothing and says nothing when the picker is cancelled', async () => {
+    jest.mocked(selectFiles).mockResolvedValueOnce([]);
+    await show();
+    await openBucket('Công khai A');
+    await act(async () => {});
+    const loads = jest.mocked(list).mock.calls.length;
+    await user.press(button('Tải tệp lên'));
+    await act(async () => {});
+    expect(selectFiles).toHaveBeenCalledTimes(1);
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(loads);
+  });
+
   it('uploads the picked files one by one into the open folder, then reloads it', async () => {
     const second = deferred<unknown>();
     const files = [

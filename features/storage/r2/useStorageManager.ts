@@ -121,7 +121,7 @@ export function useStorageManager(): StorageManager {
   const listing = useRemoteResource<StorageListing | null>(`${bucket}|${prefix}`, (signal) =>
     bucket === '' ? Promise.resolve(null) : list(bucket, prefix, signal),
   );
-  const { run } = operation;
+  const { run, clear } = operation;
   const reloadListing = listing.refresh;
   useLayoutEffect(() => {
     reloadRef.current = reloadListing;
@@ -162,9 +162,14 @@ export function useStorageManager(): StorageManager {
 
   const upload = useCallback(() => {
     const target = { bucket, prefix };
+    let cancelled = false;
     void run(async () => {
       const files = await selectFiles(true);
-      if (files.length === 0) return;
+      // A cancelled pick sends nothing, reloads nothing and says nothing.
+      if (files.length === 0) {
+        cancelled = true;
+        return;
+      }
       try {
         for (const [i, file] of files.entries()) {
           setProgress(`Đang tải ${i + 1}/${files.length}: ${file.name}`);
@@ -174,8 +179,10 @@ export function useStorageManager(): StorageManager {
         setProgress('');
         reloadListing();
       }
+    }).then((done) => {
+      if (done && cancelled) clear();
     });
-  }, [bucket, prefix, run, reloadListing]);
+  }, [bucket, prefix, run, clear, reloadListing]);
 
   const remove = useCallback(
     (object: R2Object) => {
