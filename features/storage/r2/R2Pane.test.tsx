@@ -173,6 +173,27 @@ describe('R2 pane', () => {
     expect(screen.queryByDisplayValue('mới')).toBeNull();
   });
 
+  it('pulls the pager back to the last page when a change shrinks the listing', async () => {
+    let objects = Array.from({ length: 120 }, (_, i) => obj(`t${String(i).padStart(3, '0')}.txt`));
+    jest.mocked(list).mockImplementation(async () => ({ objects }));
+    await show();
+    await openBucket('Công khai A');
+    await user.press(button('Trang sau'));
+    await user.press(button('Trang sau'));
+    expect(screen.getByText('Trang 3')).toBeTruthy();
+    expect(screen.getByText('t119.txt')).toBeTruthy();
+    // Someone deletes the 20 objects of page 3; the reload shows 100.
+    objects = objects.slice(0, 100);
+    await user.press(button('Làm mới'));
+    await act(async () => {});
+    expect(screen.getByText('Trang 2')).toBeTruthy();
+    expect(screen.getByText('t099.txt')).toBeTruthy();
+    expect(screen.queryByText('Không có đối tượng phù hợp.')).toBeNull();
+    expect(button('Trang sau')).toBeDisabled();
+    await user.press(button('Trang trước'));
+    expect(screen.getByText('Trang 1')).toBeTruthy();
+  });
+
   it('does nothing and says nothing when the picker is cancelled', async () => {
     jest.mocked(selectFiles).mockResolvedValueOnce([]);
     await show();

@@ -130,7 +130,8 @@ export function useStorageManager(): StorageManager {
 
   const tatCa = listing.data?.objects ?? NO_OBJECTS;
   const { folders, shown } = useMemo(() => r2View(tatCa, prefix, query), [tatCa, prefix, query]);
-  const { objects, hasMore } = useMemo(() => r2Page(shown, page), [shown, page]);
+  // The page shown is the asked one pulled back to the last that exists.
+  const { objects, hasMore, page: shownPage } = useMemo(() => r2Page(shown, page), [shown, page]);
   const thongTinBucket = useMemo(
     () => overview.data?.buckets.find((b) => b.key === bucket) ?? null,
     [overview.data, bucket],
@@ -153,12 +154,12 @@ export function useStorageManager(): StorageManager {
   }, [levels]);
   const next = useCallback(() => {
     boChon();
-    setPage((p) => p + 1);
-  }, [boChon]);
+    setPage(shownPage + 1);
+  }, [boChon, shownPage]);
   const previous = useCallback(() => {
     boChon();
-    setPage((p) => Math.max(1, p - 1));
-  }, [boChon]);
+    setPage(Math.max(1, shownPage - 1));
+  }, [boChon, shownPage]);
 
   const upload = useCallback(() => {
     const target = { bucket, prefix };
@@ -287,7 +288,7 @@ export function useStorageManager(): StorageManager {
     bucket,
     prefix,
     query,
-    page,
+    page: shownPage,
     editor,
     progress,
     overview,
