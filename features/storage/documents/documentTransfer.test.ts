@@ -36,7 +36,11 @@ import {
   validateUploadResponse,
   type PreparedFile,
 } from './documentTransfer';
-import { MSG_DUONG_DAN_THANH_PHAN, MSG_TONG_QUA_LON } from '../shared/storageRules';
+import {
+  MSG_DOWNLOAD_UNREACHABLE,
+  MSG_DUONG_DAN_THANH_PHAN,
+  MSG_TONG_QUA_LON,
+} from '../shared/storageRules';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
 jest.mock('../../../api/client', () => ({
@@ -541,9 +545,9 @@ describe('downloadDocumentFolder', () => {
       MSG_TEP_DA_DOI,
     ],
     [
-      'a download that cannot be made',
+      'a download that never got an answer',
       () => jest.mocked(downloadFile).mockRejectedValueOnce(new Error('offline')),
-      MSG_TEP_DA_DOI,
+      MSG_DOWNLOAD_UNREACHABLE,
     ],
     [
       'another key at a position',

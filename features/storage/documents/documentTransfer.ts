@@ -29,6 +29,7 @@ import {
   kiemTraTep,
   isFilledText,
   kiemTraTongDungLuong,
+  MSG_DOWNLOAD_UNREACHABLE,
   mimeAnToanCongKhai,
   soByteUtf8,
 } from '../shared/storageRules';
@@ -368,7 +369,8 @@ async function fetchEntry(entry: DownloadEntry, url: string, local: string): Pro
       entry.etag === undefined ? {} : { 'If-Match': entry.etag },
     );
   } catch {
-    throw new Error(MSG_TEP_DA_DOI);
+    // No answer at all is the network's doing; a changed file answers, and is checked below.
+    throw new Error(MSG_DOWNLOAD_UNREACHABLE);
   }
   const info = await getInfo(local);
   if (

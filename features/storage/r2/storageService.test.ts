@@ -11,6 +11,7 @@ import {
   shareFile,
 } from '../../../device';
 import { TEST_CACHE } from '../../../testing/deviceMock';
+import { MSG_DOWNLOAD_UNREACHABLE } from '../shared/storageRules';
 import {
   MSG_CHUAN_BI_GHI,
   MSG_CHUA_XAC_NHAN,
@@ -228,6 +229,19 @@ describe('download and readText', () => {
     });
     expect(adminFileTools.readUtf8).toHaveBeenCalledWith(`${TASK}preview.txt`, 2097152);
     expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
+  });
+
+  it('says the store could not be reached when a download never got an answer', async () => {
+    jest.mocked(apiGet).mockResolvedValue(await plan());
+    jest.mocked(downloadFile).mockRejectedValue(new Error('offline'));
+    await expect(download('tarno-public', 'a/b/c.txt')).rejects.toThrow(
+      new Error(MSG_DOWNLOAD_UNREACHABLE),
+    );
+    await expect(readText('tarno-public', 'a/b/c.txt')).rejects.toThrow(
+      new Error(MSG_DOWNLOAD_UNREACHABLE),
+    );
+    expect(shareFile).not.toHaveBeenCalled();
+    expect(removeTaskDirectory).toHaveBeenCalledTimes(2);
   });
 
   it.each([

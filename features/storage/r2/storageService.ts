@@ -19,7 +19,7 @@ import {
   type PickedFile,
 } from '../../../device';
 import type { QuanLyBoi } from '../shared/storageHubRules';
-import { isFilledText } from '../shared/storageRules';
+import { MSG_DOWNLOAD_UNREACHABLE, isFilledText } from '../shared/storageRules';
 import { kiemKetQuaXoa, type KetQuaXoa } from '../shared/xoaHangLoat';
 
 export const STORAGE_PATH = '/api/r2/storage';
@@ -244,7 +244,8 @@ async function fetchVersion(plan: PreviewPlan, local: string, refusal: string): 
   try {
     outcome = await downloadFile(url, local, { 'If-Match': plan.etag });
   } catch {
-    throw new Error(refusal);
+    // No answer at all is the network's doing; a changed object answers, and is checked below.
+    throw new Error(MSG_DOWNLOAD_UNREACHABLE);
   }
   const info = await getInfo(local);
   if (
