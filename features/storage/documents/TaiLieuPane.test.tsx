@@ -62,6 +62,27 @@ beforeEach(() => {
 });
 
 describe('documents pane', () => {
+  it('shows all four categories in the usage card, whichever outweighs the others', async () => {
+    jest
+      .mocked(layDanhSach)
+      .mockResolvedValue([
+        doc(K('ghi chú.txt'), 100),
+        doc(K('a.pdf'), 50),
+        doc(K('b.docx'), 40),
+        doc(K('c.xlsx'), 10),
+      ]);
+    await show();
+    for (const [name, detail] of [
+      ['Khác', '1 tệp · 100 B'],
+      ['PDF', '1 tệp · 50 B'],
+      ['Word', '1 tệp · 40 B'],
+      ['Excel', '1 tệp · 10 B'],
+    ] as const) {
+      expect(screen.getAllByText(name, { exact: true })).toHaveLength(1);
+      expect(screen.getByText(detail)).toBeTruthy();
+    }
+  });
+
   it('shows the root, opens a folder and goes back with the header', async () => {
     const { onBack } = await show();
     expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();

@@ -92,6 +92,8 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
       <DungLuongCard
         tongByte={loaded && !resource.error ? index.totalBytes : null}
         muc={usage}
+        // The four categories are the whole split: a fifth "Khác" would hide a real one.
+        soNhom={usage.length}
         donVi="loại"
         dem={`${docs.totalFiles} tệp · ${docs.totalFolders} thư mục`}
         dinhDang={dinhDangDungLuong}
