@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { createHash } from 'node:crypto';
 
 import { apiGet, apiPost } from '../../../api/client';
@@ -16,6 +17,7 @@ import {
   type PickedFile,
 } from '../../../device';
 import { TEST_CACHE } from '../../../testing/deviceMock';
+import { MSG_DICH_KHONG_KHOP } from '../r2/storageService';
 import {
   MSG_KE_HOACH_TAI,
   MSG_KE_HOACH_UPLOAD,
@@ -53,6 +55,15 @@ const TASK = `${TEST_CACHE}admin-transfer-0000/`;
 const signed = (name: string) =>
   `https://tarno.r2.cloudflarestorage.com/tai-lieu/${encodeURIComponent(name)}?X-Amz-Signature=ab`;
 
+const BATCH = 'tai-lieu/2024-03/0123456789ab/';
+/** A signed PUT address for a document of this upload batch, path-style. */
+const signedUpload = (
+  relativePath: string,
+  key = `${BATCH}${relativePath}`,
+  bucket = 'tarno-documents',
+) =>
+  `https://tarno.r2.cloudflarestorage.com/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}?X-Amz-Signature=ab`;
+
 const picked = (n: number, prefix = 'tep'): PickedFile[] =>
   Array.from({ length: n }, (_, i) => ({
     uri: `file:///picked/${prefix}-${i}.pdf`,
@@ -62,13 +73,16 @@ const picked = (n: number, prefix = 'tep'): PickedFile[] =>
 /** A store that answers every upload-urls request for the files it was sent. */
 function serveUploadUrls(tokens?: (chunks: number) => unknown) {
   jest.mocked(apiPost).mockImplementation(async (_path, value) => {
-    const body = value as { files: { relativePath: string }[]; chunks?: unknown[] };
+    const body = value as {
+      files: { relativePath: string; mimeType: string }[];
+      chunks?: unknown[];
+    };
     return {
       success: true,
       items: body.files.map((file) => ({
         relativePath: file.relativePath,
-        uploadUrl: signed(file.relativePath),
-        contentType: 'application/pdf',
+        uploadUrl: signedUpload(file.relativePath),
+        contentType: file.mimeType,
         contentDisposition: 'attachment',
       })),
       ...(body.chunks
@@ -178,7 +192,7 @@ describe('uploadDocuments', () => {
 
     expect(nativeUpload).toHaveBeenCalledTimes(250);
     expect(jest.mocked(nativeUpload).mock.calls[249]).toEqual([
-      signed('Hồ sơ/tep-249.pdf'),
+      signedUpload('Hồ sơ/tep-249.pdf'),
       { uri: 'file:///picked/tep-249.pdf', name: 'tep-249.pdf' },
       {
         'Content-Type': 'application/pdf',
@@ -325,7 +339,7 @@ describe('validateUploadResponse', () => {
   }));
   const item = (relativePath: string, extra: Record<string, unknown> = {}) => ({
     relativePath,
-    uploadUrl: signed(relativePath),
+    uploadUrl: signedUpload(relativePath),
     contentType: 'application/pdf',
     contentDisposition: 'attachment',
     ...extra,
@@ -335,12 +349,85 @@ describe('validateUploadResponse', () => {
     expect(
       validateUploadResponse({ success: true, items: [item('x/a.pdf'), item('x/b.pdf')] }, files),
     ).toHaveLength(2);
+    const virtualHosted = `https://tarno-documents.acc.r2.cloudflarestorage.com/${BATCH}x/b.pdf?X-Amz-Signature=ab`;
+    const disposition = 'Attachment; filename="b.pdf"';
+    expect(
+      validateUploadResponse(
+        {
+          success: true,
+          items: [
+            item('x/a.pdf'),
+            item('x/b.pdf', { uploadUrl: virtualHosted, contentDisposition: disposition }),
+          ],
+        },
+        files,
+      )[1],
+    ).toMatchObject({ uploadUrl: virtualHosted, contentDisposition: disposition });
     expect(uploadMetadata(files[0]!)).toEqual({
       relativePath: 'x/a.pdf',
       name: 'a.pdf',
       size: 1,
       mimeType: 'application/pdf',
     });
+  });
+
+  it('never crashes on a hostile answer and accepts only addresses of these files', () => {
+    const address = fc.oneof(
+      fc.constantFrom('x/a.pdf', 'x/b.pdf').map((p) => signedUpload(p)),
+      fc
+        .constantFrom('x/a.pdf', 'x/b.pdf')
+        .map((p) => signedUpload(p, `${BATCH}${p}`, 'tarno-private')),
+      fc.string().map((key) => signedUpload('x/a.pdf', key)),
+      fc.webUrl(),
+      fc.jsonValue(),
+    );
+    const hostileItem = fc.record(
+      {
+        relativePath: fc.constantFrom('x/a.pdf', 'x/b.pdf', 'x/c.pdf'),
+        uploadUrl: address,
+        contentType: fc.constantFrom('application/pdf', 'text/html', '', 'application/pdf\r\n'),
+        contentDisposition: fc.oneof(
+          fc.constantFrom('attachment', 'inline', 'attachment; x=1', ' ATTACHMENT'),
+          fc.string(),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    const hostile = fc.oneof(
+      fc.jsonValue(),
+      fc.record({
+        success: fc.oneof(fc.constant(true), fc.jsonValue()),
+        items: fc.array(fc.oneof(hostileItem, fc.jsonValue()), { maxLength: 3 }),
+      }),
+    );
+    const refusals = [
+      MSG_URL_UPLOAD,
+      MSG_METADATA_URL,
+      MSG_DICH_KHONG_KHOP,
+      'Đích truyền tệp phải là URL R2 đã ký.',
+    ];
+    fc.assert(
+      fc.property(hostile, (answer) => {
+        let items;
+        try {
+          items = validateUploadResponse(answer, files);
+        } catch (error) {
+          expect(refusals).toContain((error as Error).message);
+          return;
+        }
+        items.forEach((checked, i) => {
+          const url = new URL(checked.uploadUrl);
+          expect(decodeURIComponent(url.pathname)).toBe(
+            `/tarno-documents/${BATCH}${files[i]!.relativePath}`,
+          );
+          expect(checked.contentType).toBe(files[i]!.mimeType);
+          expect(checked.contentDisposition.trim().toLowerCase().startsWith('attachment')).toBe(
+            true,
+          );
+        });
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it.each<[string, unknown, string]>([
@@ -361,6 +448,97 @@ describe('validateUploadResponse', () => {
       {
         success: true,
         items: [item('x/a.pdf'), item('x/b.pdf', { contentDisposition: 'a\r\nX: 1' })],
+      },
+      MSG_METADATA_URL,
+    ],
+    [
+      'an address in another bucket',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { uploadUrl: signedUpload('x/a.pdf', undefined, 'tarno-private') }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an address for another key',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf'),
+          item('x/b.pdf', {
+            uploadUrl: signedUpload('x/b.pdf', 'backup/db.sql', 'tarno-private'),
+          }),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an address for a key that only ends alike',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { uploadUrl: signedUpload('x/a.pdf', `${BATCH}xx/a.pdf`) }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an address of the bucket root for the other file',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { uploadUrl: signedUpload('x/a.pdf', `${BATCH}x/b.pdf`) }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'two items under two batches',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf'),
+          item('x/b.pdf', {
+            uploadUrl: signedUpload('x/b.pdf', 'tai-lieu/2024-03/ffffffffffff/x/b.pdf'),
+          }),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an active type',
+      { success: true, items: [item('x/a.pdf', { contentType: 'text/html' }), item('x/b.pdf')] },
+      MSG_METADATA_URL,
+    ],
+    [
+      'another type than the one computed',
+      {
+        success: true,
+        items: [item('x/a.pdf'), item('x/b.pdf', { contentType: 'application/octet-stream' })],
+      },
+      MSG_METADATA_URL,
+    ],
+    [
+      'an inline disposition',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { contentDisposition: 'inline; filename="a.pdf"' }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_METADATA_URL,
+    ],
+    [
+      'a disposition that only starts like an attachment',
+      {
+        success: true,
+        items: [item('x/a.pdf', { contentDisposition: 'attachmentx' }), item('x/b.pdf')],
       },
       MSG_METADATA_URL,
     ],

@@ -18,8 +18,10 @@ import {
   sha256Text,
   shareFile,
   validateR2Url,
+  DOCUMENTS_BUCKET,
   type PickedFile,
 } from '../../../device';
+import { MSG_DICH_KHONG_KHOP, storageDestinationKeys } from '../r2/storageService';
 import { chiaLo } from '../shared/xoaHangLoat';
 import {
   chuanHoaDuongDanTuongDoi,
@@ -137,7 +139,32 @@ export function uploadMetadata(file: PreparedFile): UploadMetadata {
 
 const khongXuongDong = (text: string) => !text.includes('\r') && !text.includes('\n');
 
-/** The answer's items, each checked against the chunk's file at the same position. */
+// A stored document is a download, never a page the browser runs: "attachment", alone or
+// followed by its parameters.
+const laTaiVe = (disposition: string) => /^attachment\s*(?:;|$)/i.test(disposition.trim());
+
+// The fixed part of a batch key: "tai-lieu/{YYYY}-{MM}/{batch}/".
+const BATCH_PREFIX = /^tai-lieu\/\d{4}-(?:0[1-9]|1[0-2])\/[0-9a-f]{12}\//;
+
+/**
+ * The batch prefix of the key a signed address names in the documents bucket when that key is
+ * the batch key of exactly this path, else null.
+ */
+function batchOf(address: string, relativePath: string): { url: string; batch: string } | null {
+  const { url, keys } = storageDestinationKeys(address, DOCUMENTS_BUCKET);
+  for (const key of keys) {
+    const batch = BATCH_PREFIX.exec(key)?.[0];
+    if (batch !== undefined && key.slice(batch.length) === relativePath) return { url, batch };
+  }
+  return null;
+}
+
+/**
+ * The answer's items, each checked against the chunk's file at the same position: its path,
+ * the safe type computed for it, an attachment disposition, and an address that names the
+ * file's key in the documents bucket, all under one batch. Any fault refuses the whole answer
+ * before a byte moves.
+ */
 export function validateUploadResponse(
   answer: unknown,
   files: readonly PreparedFile[],
@@ -150,21 +177,32 @@ export function validateUploadResponse(
   ) {
     throw new Error(MSG_URL_UPLOAD);
   }
+  let runBatch: string | null = null;
   return answer.items.map((item: unknown, i): UploadItem => {
+    const file = files[i]!;
     if (
       !isRecord(item) ||
-      item.relativePath !== files[i]!.relativePath ||
-      !isFilledText(item.contentType) ||
+      item.relativePath !== file.relativePath ||
+      item.contentType !== file.mimeType ||
       !isFilledText(item.contentDisposition) ||
       !khongXuongDong(item.contentType) ||
-      !khongXuongDong(item.contentDisposition)
+      !khongXuongDong(item.contentDisposition) ||
+      !laTaiVe(item.contentDisposition)
     ) {
       throw new Error(MSG_METADATA_URL);
     }
+    const target = batchOf(
+      typeof item.uploadUrl === 'string' ? item.uploadUrl : '',
+      file.relativePath,
+    );
+    if (target === null || (runBatch !== null && target.batch !== runBatch)) {
+      throw new Error(MSG_DICH_KHONG_KHOP);
+    }
+    runBatch = target.batch;
     return {
-      relativePath: files[i]!.relativePath,
-      uploadUrl: validateR2Url(typeof item.uploadUrl === 'string' ? item.uploadUrl : ''),
-      contentType: item.contentType,
+      relativePath: file.relativePath,
+      uploadUrl: target.url,
+      contentType: file.mimeType,
       contentDisposition: item.contentDisposition,
     };
   });

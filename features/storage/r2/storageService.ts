@@ -93,10 +93,13 @@ const hasLineBreak = (text: string) => text.includes('\r') || text.includes('\n'
 const isPreviewEtag = (value: unknown): value is string => isStrongEtag(value) && value !== '""';
 
 /**
- * The signed address in normalised form when it names exactly this object, path-style
- * ("{host}/{bucket}/{key}") or virtual-hosted ("{bucket}.{host}/{key}").
+ * The keys of `bucket` a signed address may name, path-style ("{host}/{bucket}/{key}") or
+ * virtual-hosted ("{bucket}.{host}/{key}"), with the address in normalised form.
  */
-export function validateStorageDestination(address: string, bucket: string, key: string): string {
+export function storageDestinationKeys(
+  address: string,
+  bucket: string,
+): { url: string; keys: string[] } {
   const normalised = validateR2Url(address);
   const url = new URL(normalised);
   let path: string;
@@ -105,8 +108,16 @@ export function validateStorageDestination(address: string, bucket: string, key:
   } catch {
     throw new Error(MSG_DICH_KHONG_KHOP);
   }
-  if (path === `${bucket}/${key}`) return normalised;
-  if (url.hostname.startsWith(`${bucket}.`) && path === key) return normalised;
+  const keys: string[] = [];
+  if (path.startsWith(`${bucket}/`)) keys.push(path.slice(bucket.length + 1));
+  if (url.hostname.startsWith(`${bucket}.`)) keys.push(path);
+  return { url: normalised, keys };
+}
+
+/** The signed address in normalised form when it names exactly this object. */
+export function validateStorageDestination(address: string, bucket: string, key: string): string {
+  const { url, keys } = storageDestinationKeys(address, bucket);
+  if (keys.includes(key)) return url;
   throw new Error(MSG_DICH_KHONG_KHOP);
 }
 
