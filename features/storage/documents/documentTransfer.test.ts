@@ -604,10 +604,6 @@ describe('validateDocumentFolderDownloadPlan', () => {
     ['a name without .zip', plan([entry('a.pdf')], { fileName: 'a.rar' })],
     ['a name with a folder', plan([entry('a.pdf')], { fileName: 'x/a.zip' })],
     ['no entries', plan([])],
-    ['a case clash', plan([entry('a/B.txt'), entry('A/b.txt')])],
-    ['a file and a folder of one name', plan([entry('a'), entry('a/x')])],
-    ['a folder then a file of its name', plan([entry('A/x'), entry('a')])],
-    ['a file below a file', plan([entry('a.pdf'), entry('a.pdf/b')])],
     ['a reserved device name', plan([entry('x/CON.txt')])],
     ['a reserved superscript name', plan([entry('lpt¹')])],
     ['conin$', plan([entry('Conin$.log')])],
@@ -633,6 +629,111 @@ describe('validateDocumentFolderDownloadPlan', () => {
     ['an entry that is a list', plan([[entry('a.pdf')]])],
   ])('refuses %s', (_name, value) => {
     expect(() => validateDocumentFolderDownloadPlan(value)).toThrow(new Error(MSG_KE_HOACH_TAI));
+  });
+
+  // Two uploads of one file give two keys with one path: a batch id apart, a month apart.
+  const upload = (path: string, batch: string, modifiedAt: string) =>
+    entry(path, { key: `tai-lieu/2024-03/${batch}/${path}`, modifiedAt });
+  const OLD = '2024-03-01T00:00:00.000Z';
+  const NEW = '2024-04-01T00:00:00.000Z';
+  const NEWER = '2024-05-01T00:00:00.000Z';
+
+  it.each<[string, ReturnType<typeof entry>[], string[]]>([
+    [
+      'a file uploaded twice: the newer takes (2)',
+      [
+        upload('Hợp đồng/a.pdf', 'bbbbbbbbbbbb', NEW),
+        upload('Hợp đồng/a.pdf', 'aaaaaaaaaaaa', OLD),
+      ],
+      ['Hợp đồng/a (2).pdf', 'Hợp đồng/a.pdf'],
+    ],
+    [
+      'three times, past a name that is already taken',
+      [
+        upload('a.pdf', 'aaaaaaaaaaaa', OLD),
+        upload('a.pdf', 'bbbbbbbbbbbb', NEW),
+        upload('a (2).pdf', 'cccccccccccc', NEWER),
+        upload('a.pdf', 'dddddddddddd', NEWER),
+      ],
+      ['a.pdf', 'a (3).pdf', 'a (2).pdf', 'a (4).pdf'],
+    ],
+    [
+      'names apart only in letter case',
+      [upload('a/B.txt', 'aaaaaaaaaaaa', OLD), upload('A/b.txt', 'bbbbbbbbbbbb', NEW)],
+      ['a/B.txt', 'A/b (2).txt'],
+    ],
+    [
+      'a taken name in another case',
+      [
+        upload('x.txt', 'aaaaaaaaaaaa', OLD),
+        upload('X (2).TXT', 'bbbbbbbbbbbb', OLD),
+        upload('x.txt', 'cccccccccccc', NEW),
+      ],
+      ['x.txt', 'X (2).TXT', 'x (3).txt'],
+    ],
+    [
+      'a file named like a folder, older or not',
+      [upload('a', 'aaaaaaaaaaaa', OLD), upload('A/x', 'bbbbbbbbbbbb', NEW)],
+      ['a (2)', 'A/x'],
+    ],
+    [
+      'a file below a file',
+      [upload('a.pdf', 'aaaaaaaaaaaa', OLD), upload('a.pdf/b', 'bbbbbbbbbbbb', NEW)],
+      ['a (2).pdf', 'a.pdf/b'],
+    ],
+    [
+      'a name with no extension and one with a leading dot',
+      [
+        upload('README', 'aaaaaaaaaaaa', OLD),
+        upload('README', 'bbbbbbbbbbbb', NEW),
+        upload('.env', 'aaaaaaaaaaaa', OLD),
+        upload('.env', 'bbbbbbbbbbbb', NEW),
+      ],
+      ['README', 'README (2)', '.env', '.env (2)'],
+    ],
+  ])('names entries apart: %s', (_name, entries, paths) => {
+    const total = entries.length * 5;
+    const checked = validateDocumentFolderDownloadPlan(plan(entries, { totalBytes: total }));
+    expect(checked.entries.map((e) => e.path)).toEqual(paths);
+    expect(checked.entries.map((e) => e.key)).toEqual(entries.map((e) => e.key));
+    // Whatever order the plan comes in, each key gets the same name.
+    const reversed = validateDocumentFolderDownloadPlan(plan([...entries].reverse()));
+    const nameOf = new Map(reversed.entries.map((e) => [e.key, e.path]));
+    expect(checked.entries.map((e) => nameOf.get(e.key))).toEqual(paths);
+  });
+
+  it('keeps every name of a hostile plan apart, case-blind, and refuses only with its sentence', () => {
+    const segment = fc.constantFrom('a', 'A', 'b.txt', 'B.TXT', 'a (2)', 'b (2).txt', 'x');
+    const hostileEntry = fc.record({
+      path: fc.array(segment, { minLength: 1, maxLength: 3 }).map((s) => s.join('/')),
+      batch: fc.constantFrom('aaaaaaaaaaaa', 'bbbbbbbbbbbb', 'cccccccccccc'),
+      modifiedAt: fc.constantFrom(OLD, NEW, NEWER),
+    });
+    fc.assert(
+      fc.property(fc.array(hostileEntry, { minLength: 1, maxLength: 8 }), (drawn) => {
+        const entries = drawn.map((d) => upload(d.path, d.batch, d.modifiedAt));
+        let checked;
+        try {
+          checked = validateDocumentFolderDownloadPlan(plan(entries));
+        } catch (error) {
+          expect((error as Error).message).toBe(MSG_KE_HOACH_TAI);
+          // Only a repeated key refuses such a plan.
+          expect(new Set(entries.map((e) => e.key)).size).toBeLessThan(entries.length);
+          return;
+        }
+        const form = (p: string) => p.toLowerCase();
+        const files = checked.entries.map((e) => form(e.path));
+        const folders = checked.entries.flatMap((e) =>
+          e.path
+            .split('/')
+            .slice(0, -1)
+            .map((_, i, all) => form(all.slice(0, i + 1).join('/'))),
+        );
+        expect(new Set(files).size).toBe(files.length);
+        expect(files.some((f) => folders.includes(f))).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('takes names that only look reserved', () => {
@@ -766,7 +867,7 @@ describe('downloadDocumentFolder', () => {
   });
 
   it('refuses a bad plan before any file work', async () => {
-    jest.mocked(apiGet).mockResolvedValue(plan([entry('a.pdf'), entry('A.PDF')]));
+    jest.mocked(apiGet).mockResolvedValue(plan([entry('a.pdf'), entry('x/CON.txt')]));
     await expect(downloadDocumentFolder([], () => {})).rejects.toThrow(new Error(MSG_KE_HOACH_TAI));
     expect(freeDiskSpace).not.toHaveBeenCalled();
   });

@@ -23,6 +23,7 @@ import {
 } from '../../../device';
 import { MSG_DICH_KHONG_KHOP, storageDestinationKeys } from '../r2/storageService';
 import { chiaLo } from '../shared/xoaHangLoat';
+import { zipPaths } from './zipNameRules';
 import {
   chuanHoaDuongDanTuongDoi,
   coKyTuXau,
@@ -330,11 +331,11 @@ function duongDanAnToan(path: unknown): path is string {
   );
 }
 
-/** Form under which two paths clash on a case-insensitive file system. */
-const dangSoSanh = (path: string) =>
-  path.normalize('NFC').toLowerCase().toUpperCase().toLowerCase().normalize('NFC');
-
-/** The plan, checked whole; any fault refuses it with one sentence. */
+/**
+ * The plan, checked whole; any fault refuses it with one sentence. Entries that would land on
+ * one name in the ZIP (the same file uploaded twice, names apart only in letter case, a file
+ * named like a folder) are no fault: each is given a name of its own.
+ */
 export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan {
   const refuse = (): never => {
     throw new Error(MSG_KE_HOACH_TAI);
@@ -353,8 +354,6 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     return refuse();
   }
   const keys = new Set<string>();
-  const files = new Set<string>();
-  const folders = new Set<string>();
   const checked: DownloadEntry[] = [];
   let running = 0;
   for (const entry of entries as unknown[]) {
@@ -376,15 +375,6 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     } catch {
       return refuse();
     }
-    const form = dangSoSanh(path);
-    if (files.has(form) || folders.has(form)) return refuse();
-    const segments = path.split('/');
-    for (let depth = 1; depth < segments.length; depth += 1) {
-      const holder = dangSoSanh(segments.slice(0, depth).join('/'));
-      if (files.has(holder)) return refuse();
-      folders.add(holder);
-    }
-    files.add(form);
     keys.add(key);
     running += size;
     if (!isByteCount(running)) return refuse();
@@ -393,7 +383,11 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     );
   }
   if (running !== totalBytes) return refuse();
-  return { fileName, entries: checked, totalBytes };
+  const paths = zipPaths(checked);
+  const named = checked.map((entry, i) => ({ ...entry, path: paths[i]! }));
+  // A number added to a name at the length limit can break it.
+  if (!named.every((entry) => duongDanAnToan(entry.path))) return refuse();
+  return { fileName, entries: named, totalBytes };
 }
 
 const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
