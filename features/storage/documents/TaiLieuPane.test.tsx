@@ -4,6 +4,7 @@ import { Alert, BackHandler, type AlertButton } from 'react-native';
 import { MSG_NEEDS_ANDROID, copyText, selectFiles, selectFolder } from '../../../device';
 import type { TaiLieu } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
+import { uploadDocuments } from './documentTransfer';
 import { LuuTruScreen } from '../LuuTruScreen';
 import { overview } from '../r2/storageService';
 import { setup } from '../../../testing/setup';
@@ -12,6 +13,10 @@ jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMo
 jest.mock('../r2/storageService', () =>
   jest.requireActual('../../../testing/storageServiceMock').storageServiceMock(),
 );
+jest.mock('./documentTransfer', () => ({
+  ...jest.requireActual('./documentTransfer'),
+  uploadDocuments: jest.fn(async () => 1),
+}));
 jest.mock('./documentService', () =>
   jest.requireActual('../../../testing/documentServiceMock').documentServiceMock(),
 );
@@ -214,6 +219,56 @@ describe('uploads from the pane', () => {
     expect(selectFiles).toHaveBeenCalledWith(true);
     expect(screen.getByText('Đã hoàn tất.')).toBeTruthy();
     expect(layDanhSach).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before uploading a file whose path is already there, and sends on a yes', async () => {
+    const again = { uri: 'file:///picked/b.docx', name: 'b.docx' };
+    const fresh = { uri: 'file:///picked/moi.pdf', name: 'mới.pdf' };
+    jest.mocked(selectFiles).mockResolvedValueOnce([again, fresh]);
+    await show();
+    await user.press(button('Hợp đồng'));
+    await user.press(button('Tải tệp lên'));
+    expect(screen.getByText('Tệp đã có ở đây')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Đã có 1 tệp cùng đường dẫn: Hợp đồng / b.docx. Tải lên sẽ thêm bản mới, bản cũ vẫn giữ nguyên.',
+      ),
+    ).toBeTruthy();
+    expect(uploadDocuments).not.toHaveBeenCalled();
+    expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+    await user.press(button('Vẫn tải lên'));
+    await act(async () => {});
+    expect(uploadDocuments).toHaveBeenCalledWith(
+      [again, fresh],
+      ['Hợp đồng'],
+      expect.any(Function),
+    );
+    expect(screen.queryByText('Tệp đã có ở đây')).toBeNull();
+  });
+
+  it.each([
+    ['a new name', [{ uri: 'file:///picked/moi.pdf', name: 'mới.pdf' }]],
+    ['the name of a file in another folder', [{ uri: 'file:///picked/c.pdf', name: 'b.docx' }]],
+  ])('uploads %s without asking', async (_name, files) => {
+    jest.mocked(selectFiles).mockResolvedValueOnce(files);
+    await show();
+    await user.press(button('Tải tệp lên'));
+    await act(async () => {});
+    expect(screen.queryByText('Tệp đã có ở đây')).toBeNull();
+    expect(uploadDocuments).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing when the question is answered no', async () => {
+    jest
+      .mocked(selectFiles)
+      .mockResolvedValueOnce([{ uri: 'file:///picked/c.pdf', name: 'c.pdf' }]);
+    await show();
+    await user.press(button('Tải tệp lên'));
+    expect(screen.getByText(/^Đã có 1 tệp cùng đường dẫn: c\.pdf\./)).toBeTruthy();
+    await user.press(screen.getAllByRole('button', { name: 'Huỷ' }).at(-1)!);
+    await act(async () => {});
+    expect(uploadDocuments).not.toHaveBeenCalled();
+    expect(screen.queryByText('Tệp đã có ở đây')).toBeNull();
   });
 
   it('shows the platform sentence where the folder picker cannot run', async () => {

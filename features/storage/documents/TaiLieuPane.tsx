@@ -7,6 +7,7 @@ import {
   Button,
   Chips,
   SearchBox,
+  Sheet,
   confirmAction,
   dinhDangDungLuong,
   ui,
@@ -22,6 +23,14 @@ import { useDocuments } from './useDocuments';
 
 export const CANH_BAO_TAI_LIEU = 'Link đang chia sẻ sẽ chết ngay.';
 export const MSG_TRONG = 'Thư mục trống hoặc không có kết quả phù hợp.';
+export const TIEU_DE_TRUNG = 'Tệp đã có ở đây';
+
+/** The question asked before a file goes where a file of its path already is. */
+export function uploadConflictText(paths: readonly string[]): string {
+  const shown = paths.slice(0, 3).join('; ');
+  const more = paths.length > 3 ? '…' : '';
+  return `Đã có ${paths.length} tệp cùng đường dẫn: ${shown}${more}. Tải lên sẽ thêm bản mới, bản cũ vẫn giữ nguyên.`;
+}
 
 const SORTS: { value: DocumentSort; label: string }[] = [
   { value: 'name', label: 'Tên' },
@@ -155,6 +164,23 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
           </>
         ) : null}
       </TepSheet>
+      <Sheet
+        variant="center"
+        title={TIEU_DE_TRUNG}
+        item={docs.uploadConflict}
+        onClose={docs.cancelUpload}
+        dismissLabel="Huỷ"
+      >
+        {(conflict) => (
+          <>
+            <Text style={ui.text}>{uploadConflictText(conflict.paths)}</Text>
+            <View style={ui.row}>
+              <Button title="Vẫn tải lên" onPress={docs.confirmUpload} disabled={busy} />
+              <Button title="Huỷ" onPress={docs.cancelUpload} />
+            </View>
+          </>
+        )}
+      </Sheet>
       <PaneDeleteBox
         hop={hop}
         dinhDang={dinhDangDungLuong}
