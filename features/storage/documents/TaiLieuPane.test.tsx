@@ -139,6 +139,25 @@ describe('documents pane', () => {
     expect(button('ZIP thư mục này')).toBeDisabled();
   });
 
+  it('says where each search result lies, and what the box searches inside a folder', async () => {
+    const name = 'Hợp đồng số 1-2023.docx';
+    jest
+      .mocked(layDanhSach)
+      .mockResolvedValue([doc(K(`A/${name}`)), doc(K(`A/B/${name}`)), doc(K(name))]);
+    await show();
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'hop dong so 1');
+    expect(screen.getByText('1 KB · Trong A')).toBeTruthy();
+    expect(screen.getByText('1 KB · Trong A / B')).toBeTruthy();
+    expect(screen.getByText('1 KB · Ở thư mục gốc')).toBeTruthy();
+    await user.clear(screen.getByPlaceholderText('Tìm trong toàn kho…'));
+    expect(screen.queryByText('1 KB · Ở thư mục gốc')).toBeNull();
+    await user.press(button('A'));
+    expect(screen.queryByPlaceholderText('Tìm trong toàn kho…')).toBeNull();
+    await user.type(screen.getByPlaceholderText('Tìm trong thư mục này…'), 'hop dong');
+    expect(screen.getByText('1 KB · Trong A / B')).toBeTruthy();
+    expect(screen.queryByText('1 KB · Ở thư mục gốc')).toBeNull();
+  });
+
   it('pages a folder of 120 entries by 50', async () => {
     await show();
     await user.press(button('Lưu trữ'));

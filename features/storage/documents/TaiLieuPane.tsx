@@ -18,7 +18,7 @@ import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
 import type { DocumentEntry, DocumentFileEntry, DocumentSort } from './documentIndex';
-import { loaiXemTruoc, phanLoaiTaiLieu } from '../shared/storageHubRules';
+import { loaiXemTruoc, phanLoaiTaiLieu, whereText } from '../shared/storageHubRules';
 import { useDocuments } from './useDocuments';
 
 export const CANH_BAO_TAI_LIEU = 'Link đang chia sẻ sẽ chết ngay.';
@@ -61,14 +61,17 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   const removeFromSheet = (file: DocumentFileEntry) =>
     confirmAction('Xoá tệp?', file.name, () => docs.removeFromSheet(file));
 
+  const searching = docs.query.trim() !== '';
   const renderEntry = (entry: DocumentEntry) => (
     <DongMuc
       ten={entry.name}
-      chiTiet={
+      chiTiet={[
         entry.kind === 'folder'
           ? `${entry.fileCount} tệp · ${dinhDangDungLuong(entry.size)}`
-          : dinhDangDungLuong(entry.size)
-      }
+          : dinhDangDungLuong(entry.size),
+        // While searching, results come from any depth: each says where it lies.
+        ...(searching ? [whereText(entry.path.slice(0, -1))] : []),
+      ].join(' · ')}
       laThuMuc={entry.kind === 'folder'}
       cheDoChon={chon.cheDoChon}
       chon={docs.isSelected(entry)}
@@ -121,7 +124,12 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
         <Button title="Nhật ký" onPress={onAudit} />
       </View>
-      <SearchBox value={docs.query} onChange={docs.setQuery} placeholder="Tìm trong toàn kho…" />
+      <SearchBox
+        value={docs.query}
+        onChange={docs.setQuery}
+        // Inside a folder the search covers that folder only, at any depth.
+        placeholder={docs.path.length > 0 ? 'Tìm trong thư mục này…' : 'Tìm trong toàn kho…'}
+      />
       <View style={ui.row}>
         <Chips options={SORTS} value={docs.sort} onChange={docs.setSort} />
         {docs.path.length > 0 ? <Button title="Về gốc" onPress={docs.goRoot} /> : null}

@@ -173,6 +173,17 @@ describe('R2 pane', () => {
     expect(screen.queryByDisplayValue('mới')).toBeNull();
   });
 
+  it('says where each search result lies, so two of one name can be told apart', async () => {
+    jest.mocked(list).mockResolvedValue({
+      objects: [obj('a/x/b.txt'), obj('b.txt'), obj('a/b/c.txt')],
+    });
+    await show();
+    await openBucket('Công khai A');
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn thư mục…'), 'b.txt');
+    expect(screen.getByText(/^100 B · .* · Trong a \/ x$/)).toBeTruthy();
+    expect(screen.getByText(/^100 B · .* · Ở thư mục gốc$/)).toBeTruthy();
+  });
+
   it('pulls the pager back to the last page when a change shrinks the listing', async () => {
     let objects = Array.from({ length: 120 }, (_, i) => obj(`t${String(i).padStart(3, '0')}.txt`));
     jest.mocked(list).mockImplementation(async () => ({ objects }));
