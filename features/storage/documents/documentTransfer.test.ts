@@ -736,6 +736,45 @@ describe('validateDocumentFolderDownloadPlan', () => {
     );
   });
 
+  it('never crashes on a hostile plan, refusing it with its one sentence', () => {
+    const hostileEntry = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          key: fc.oneof(fc.string(), fc.constant('tai-lieu/2024-03/0123456789ab/a.pdf')),
+          path: fc.oneof(fc.string(), fc.constantFrom('a.pdf', 'A.PDF', 'a.pdf/b', 'con')),
+          size: fc.oneof(fc.nat(), fc.double(), fc.constant(2 ** 53)),
+          modifiedAt: fc.oneof(fc.string(), fc.constant('2024-03-01T00:00:00.000Z')),
+          etag: fc.oneof(fc.string(), fc.constant('"e"'), fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const hostile = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          fileName: fc.oneof(fc.string(), fc.constant('a.zip')),
+          entries: fc.array(hostileEntry, { maxLength: 4 }),
+          totalBytes: fc.oneof(fc.nat(), fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(hostile, (value) => {
+        try {
+          const checked = validateDocumentFolderDownloadPlan(value);
+          const forms = checked.entries.map((e) => e.path.toLowerCase());
+          expect(new Set(forms).size).toBe(forms.length);
+        } catch (error) {
+          expect((error as Error).message).toBe(MSG_KE_HOACH_TAI);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('takes names that only look reserved', () => {
     expect(() =>
       validateDocumentFolderDownloadPlan(

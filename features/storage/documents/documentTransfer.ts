@@ -4,6 +4,7 @@
 // packs the ZIP.
 import { headerValue, isByteCount, isRecord, isStrongEtag } from '../../../api/answers';
 import { apiGet, apiPost } from '../../../api/client';
+import { wellFormed } from '../../../api/wellFormed';
 import {
   adminFileTools,
   copyFile,
@@ -390,7 +391,9 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
   return { fileName, entries: named, totalBytes };
 }
 
-const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+// The plan's paths are well-formed already; wellFormed keeps a slip from throwing English.
+const encodeSegment = (segment: string) => encodeURIComponent(wellFormed(segment));
+const encodePath = (path: string) => path.split('/').map(encodeSegment).join('/');
 
 async function fetchEntry(entry: DownloadEntry, url: string, local: string): Promise<void> {
   let outcome;
@@ -458,7 +461,7 @@ export async function downloadDocumentFolder(
       }
     }
     onProgress(MSG_DANG_TAO_ZIP);
-    const zip = `${task}${encodeURIComponent(plan.fileName)}`;
+    const zip = `${task}${encodeSegment(plan.fileName)}`;
     await adminFileTools.zipDirectory(contents, zip);
     await shareFile(zip, 'application/zip', ZIP_SHARE_TITLE);
     done = true;
