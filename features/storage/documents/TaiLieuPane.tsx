@@ -23,7 +23,7 @@ import { useDocuments } from './useDocuments';
 
 export const CANH_BAO_TAI_LIEU = 'Link đang chia sẻ sẽ chết ngay.';
 export const MSG_TRONG = 'Thư mục trống hoặc không có kết quả phù hợp.';
-export const TIEU_DE_TRUNG = 'Tệp đã có ở đây';
+export const UPLOAD_CONFLICT_TITLE = 'Tệp đã có ở đây';
 
 /** The question asked before a file goes where a file of its path already is. */
 export function uploadConflictText(paths: readonly string[]): string {
@@ -105,7 +105,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         tongByte={loaded && !resource.error ? index.totalBytes : null}
         muc={usage}
         // The four categories are the whole split: a fifth "Khác" would hide a real one.
-        soNhom={usage.length}
+        groupCount={usage.length}
         donVi="loại"
         dem={`${docs.totalFiles} tệp · ${docs.totalFolders} thư mục`}
         dinhDang={dinhDangDungLuong}
@@ -174,7 +174,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
       </TepSheet>
       <Sheet
         variant="center"
-        title={TIEU_DE_TRUNG}
+        title={UPLOAD_CONFLICT_TITLE}
         item={docs.uploadConflict}
         onClose={docs.cancelUpload}
         dismissLabel="Huỷ"

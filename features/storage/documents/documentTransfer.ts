@@ -143,7 +143,7 @@ const khongXuongDong = (text: string) => !text.includes('\r') && !text.includes(
 
 // A stored document is a download, never a page the browser runs: "attachment", alone or
 // followed by its parameters.
-const laTaiVe = (disposition: string) => /^attachment\s*(?:;|$)/i.test(disposition.trim());
+const isAttachment = (disposition: string) => /^attachment\s*(?:;|$)/i.test(disposition.trim());
 
 // The fixed part of a batch key: "tai-lieu/{YYYY}-{MM}/{batch}/".
 const BATCH_PREFIX = /^tai-lieu\/\d{4}-(?:0[1-9]|1[0-2])\/[0-9a-f]{12}\//;
@@ -189,7 +189,7 @@ export function validateUploadResponse(
       !isFilledText(item.contentDisposition) ||
       !khongXuongDong(item.contentType) ||
       !khongXuongDong(item.contentDisposition) ||
-      !laTaiVe(item.contentDisposition)
+      !isAttachment(item.contentDisposition)
     ) {
       throw new Error(MSG_METADATA_URL);
     }

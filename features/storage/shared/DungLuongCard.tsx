@@ -16,7 +16,7 @@ export type DungLuongCardProps = {
   onMo?: (id: string) => void;
   onSuaHanMuc?: () => void;
   /** How many items get a row of their own before the rest add up under "Khác" (3). */
-  soNhom?: number;
+  groupCount?: number;
 };
 
 const SEGMENT_COLORS = [colors.accent, colors.success, colors.warning, colors.slate800] as const;
@@ -33,9 +33,9 @@ export function DungLuongCard({
   hanMuc,
   onMo,
   onSuaHanMuc,
-  soNhom,
+  groupCount,
 }: DungLuongCardProps) {
-  const { nhom, chuaDuSoLieu } = phanBoDungLuong(muc, soNhom);
+  const { nhom, chuaDuSoLieu } = phanBoDungLuong(muc, groupCount);
   const known = typeof tongByte === 'number' && Number.isFinite(tongByte);
   const quota = typeof hanMuc === 'number' && hanMuc > 0 ? hanMuc : null;
   const scale = quota !== null ? Math.max(quota, known ? tongByte : 0) : known ? tongByte : 0;

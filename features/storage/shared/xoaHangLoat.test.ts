@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import {
   GIOI_HAN_XOA,
-  MSG_KHONG_BAO_KET_QUA,
+  MSG_NOT_REPORTED,
   HOP_DONG,
   KHONG_CHON,
   MSG_LOI_KHONG_RO,
@@ -200,7 +200,7 @@ describe('kiemKetQuaXoa', () => {
     [
       'a key left out of both lists',
       { deleted: ['a'], failed: [] },
-      { deleted: ['a'], failed: [{ key: 'b', error: MSG_KHONG_BAO_KET_QUA }] },
+      { deleted: ['a'], failed: [{ key: 'b', error: MSG_NOT_REPORTED }] },
     ],
     [
       'an empty answer to two keys',
@@ -208,8 +208,8 @@ describe('kiemKetQuaXoa', () => {
       {
         deleted: [],
         failed: [
-          { key: 'a', error: MSG_KHONG_BAO_KET_QUA },
-          { key: 'b', error: MSG_KHONG_BAO_KET_QUA },
+          { key: 'a', error: MSG_NOT_REPORTED },
+          { key: 'b', error: MSG_NOT_REPORTED },
         ],
       },
     ],
@@ -220,7 +220,7 @@ describe('kiemKetQuaXoa', () => {
         deleted: [],
         failed: [
           { key: 'b', error: 'x' },
-          { key: 'a', error: MSG_KHONG_BAO_KET_QUA },
+          { key: 'a', error: MSG_NOT_REPORTED },
         ],
       },
     ],

@@ -37,7 +37,7 @@ export const GIOI_HAN_XOA = 1000;
 
 export const MSG_LOI_KHONG_RO = 'Lỗi không rõ.';
 export const MSG_PHAN_HOI_XOA = 'Phản hồi xoá không hợp lệ.';
-export const MSG_KHONG_BAO_KET_QUA = 'Máy chủ không báo kết quả xoá tệp này.';
+export const MSG_NOT_REPORTED = 'Máy chủ không báo kết quả xoá tệp này.';
 
 /** The message a failure carries, or "Lỗi không rõ." when it carries none. */
 export function deleteFailureText(error: unknown): string {
@@ -127,7 +127,7 @@ export function kiemKetQuaXoa(answer: unknown, sent: readonly string[]): KetQuaX
   const named = new Set<string>([...(deleted as string[]), ...loi.map((entry) => entry.key)]);
   for (const key of named) if (!asked.has(key)) throw new Error(MSG_PHAN_HOI_XOA);
   for (const key of asked) {
-    if (!named.has(key)) loi.push({ key, error: MSG_KHONG_BAO_KET_QUA });
+    if (!named.has(key)) loi.push({ key, error: MSG_NOT_REPORTED });
   }
   return { deleted: [...(deleted as string[])], failed: loi };
 }
