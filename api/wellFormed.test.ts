@@ -8,6 +8,8 @@ const anyText = fc.string({ unit: codeUnit });
 /** The value with every key and text made well-formed, as the server should read it back. */
 function cleaned(value: unknown): unknown {
   if (typeof value === 'string') return wellFormed(value);
+  // JSON has no negative zero: -0 is written, and read back, as 0.
+  if (Object.is(value, -0)) return 0;
   if (Array.isArray(value)) return value.map(cleaned);
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k), cleaned(v)]));
