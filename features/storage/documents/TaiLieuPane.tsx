@@ -8,6 +8,7 @@ import {
   Chips,
   ListState,
   SearchBox,
+  Sheet,
   confirmAction,
   dinhDangDungLuong,
   ngayGio,
@@ -24,11 +25,19 @@ import type {
   DocumentSort,
   SortDirection,
 } from './documentIndex';
-import { loaiXemTruoc, phanLoaiTaiLieu } from '../shared/storageHubRules';
+import { loaiXemTruoc, phanLoaiTaiLieu, whereText } from '../shared/storageHubRules';
 import { useDocuments } from './useDocuments';
 
 export const CANH_BAO_TAI_LIEU = 'Link đang chia sẻ sẽ chết ngay.';
 export const MSG_TRONG = 'Thư mục trống hoặc không có kết quả phù hợp.';
+export const UPLOAD_CONFLICT_TITLE = 'Tệp đã có ở đây';
+
+/** The question asked before a file goes where a file of its path already is. */
+export function uploadConflictText(paths: readonly string[]): string {
+  const shown = paths.slice(0, 3).join('; ');
+  const more = paths.length > 3 ? '…' : '';
+  return `Đã có ${paths.length} tệp cùng đường dẫn: ${shown}${more}. Tải lên sẽ thêm bản mới, bản cũ vẫn giữ nguyên.`;
+}
 
 const SORTS: { value: DocumentSort; label: string; asc: string; desc: string }[] = [
   { value: 'name', label: 'Tên', asc: 'Tên: A–Z', desc: 'Tên: Z–A' },
@@ -68,6 +77,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   const removeFromSheet = (file: DocumentFileEntry) =>
     confirmAction('Xoá tệp?', file.name, () => docs.removeFromSheet(file));
 
+  const searching = docs.query.trim() !== '';
   const renderEntry = (entry: DocumentEntry) => (
     <DongMuc
       ten={entry.name}
@@ -76,6 +86,8 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         dinhDangDungLuong(entry.size),
         // Sorted by date, each row shows the date it is sorted by.
         docs.sort === 'modified' ? ngayGio(entry.modifiedAt) : null,
+        // While searching, results come from any depth: each says where it lies.
+        searching ? whereText(entry.path.slice(0, -1)) : null,
       ]
         .filter((part) => part !== null)
         .join(' · ')}
@@ -113,6 +125,8 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
       <DungLuongCard
         tongByte={loaded && !resource.error ? index.totalBytes : null}
         muc={usage}
+        // The four categories are the whole split: a fifth "Khác" would hide a real one.
+        groupCount={usage.length}
         donVi="loại"
         dem={`${docs.totalFiles} tệp · ${docs.totalFolders} thư mục`}
         dinhDang={dinhDangDungLuong}
@@ -137,7 +151,12 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         ) : null}
         <Button title="Nhật ký" onPress={onAudit} />
       </View>
-      <SearchBox value={docs.query} onChange={docs.setQuery} placeholder="Tìm trong toàn kho…" />
+      <SearchBox
+        value={docs.query}
+        onChange={docs.setQuery}
+        // Inside a folder the search covers that folder only, at any depth.
+        placeholder={docs.path.length > 0 ? 'Tìm trong thư mục này…' : 'Tìm trong toàn kho…'}
+      />
       <View style={ui.row}>
         <Chips
           options={sortChips(docs.sort, docs.direction)}
@@ -189,6 +208,23 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
           </>
         ) : null}
       </TepSheet>
+      <Sheet
+        variant="center"
+        title={UPLOAD_CONFLICT_TITLE}
+        item={docs.uploadConflict}
+        onClose={docs.cancelUpload}
+        dismissLabel="Huỷ"
+      >
+        {(conflict) => (
+          <>
+            <Text style={ui.text}>{uploadConflictText(conflict.paths)}</Text>
+            <View style={ui.row}>
+              <Button title="Vẫn tải lên" onPress={docs.confirmUpload} disabled={busy} />
+              <Button title="Huỷ" onPress={docs.cancelUpload} />
+            </View>
+          </>
+        )}
+      </Sheet>
       <PaneDeleteBox
         hop={hop}
         dinhDang={dinhDangDungLuong}

@@ -339,19 +339,26 @@ export function useHfManager(): HfManager {
     (pick: () => Promise<PickedFile[]>) => {
       if (repoId === null) return;
       const target = { accountId, repoId, path };
+      let cancelled = false;
       void run(async () => {
         const picked = await pick();
-        // Picking nothing ends here, without a request.
-        if (picked.length === 0) return;
+        // A cancelled pick ends here: no request, no reload.
+        if (picked.length === 0) {
+          cancelled = true;
+          return;
+        }
         try {
           await uploadHfFiles(target.accountId, target.repoId, target.path, picked, setProgress);
         } finally {
           setProgress('');
           refreshFiles();
         }
+      }).then((done) => {
+        // ... and no notice either: nothing was done.
+        if (done && cancelled) clear();
       });
     },
-    [run, accountId, repoId, path, refreshFiles],
+    [run, clear, accountId, repoId, path, refreshFiles],
   );
   const upload = useCallback(() => uploadPicked(() => selectFiles(true)), [uploadPicked]);
   const uploadFolder = useCallback(() => uploadPicked(selectFolder), [uploadPicked]);

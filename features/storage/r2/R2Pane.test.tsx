@@ -173,6 +173,52 @@ describe('R2 pane', () => {
     expect(screen.queryByDisplayValue('mới')).toBeNull();
   });
 
+  it('says where each search result lies, so two of one name can be told apart', async () => {
+    jest.mocked(list).mockResolvedValue({
+      objects: [obj('a/x/b.txt'), obj('b.txt'), obj('a/b/c.txt')],
+    });
+    await show();
+    await openBucket('Công khai A');
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn thư mục…'), 'b.txt');
+    expect(screen.getByText(/^100 B · .* · Trong a \/ x$/)).toBeTruthy();
+    expect(screen.getByText(/^100 B · .* · Ở thư mục gốc$/)).toBeTruthy();
+  });
+
+  it('pulls the pager back to the last page when a change shrinks the listing', async () => {
+    let objects = Array.from({ length: 120 }, (_, i) => obj(`t${String(i).padStart(3, '0')}.txt`));
+    jest.mocked(list).mockImplementation(async () => ({ objects }));
+    await show();
+    await openBucket('Công khai A');
+    await user.press(button('Trang sau'));
+    await user.press(button('Trang sau'));
+    expect(screen.getByText('Trang 3')).toBeTruthy();
+    expect(screen.getByText('t119.txt')).toBeTruthy();
+    // Someone deletes the 20 objects of page 3; the reload shows 100.
+    objects = objects.slice(0, 100);
+    await user.press(button('Làm mới'));
+    await act(async () => {});
+    expect(screen.getByText('Trang 2')).toBeTruthy();
+    expect(screen.getByText('t099.txt')).toBeTruthy();
+    expect(screen.queryByText('Không có đối tượng phù hợp.')).toBeNull();
+    expect(button('Trang sau')).toBeDisabled();
+    await user.press(button('Trang trước'));
+    expect(screen.getByText('Trang 1')).toBeTruthy();
+  });
+
+  it('does nothing and says nothing when the picker is cancelled', async () => {
+    jest.mocked(selectFiles).mockResolvedValueOnce([]);
+    await show();
+    await openBucket('Công khai A');
+    await act(async () => {});
+    const loads = jest.mocked(list).mock.calls.length;
+    await user.press(button('Tải tệp lên'));
+    await act(async () => {});
+    expect(selectFiles).toHaveBeenCalledTimes(1);
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(loads);
+  });
+
   it('uploads the picked files one by one into the open folder, then reloads it', async () => {
     const second = deferred<unknown>();
     const files = [

@@ -22,7 +22,7 @@ import { DungLuongCard } from '../shared/DungLuongCard';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
-import { loaiXemTruoc, nutMoTepR2 } from '../shared/storageHubRules';
+import { loaiXemTruoc, nutMoTepR2, whereText } from '../shared/storageHubRules';
 import { useStorageManager, type R2Bucket, type R2Object } from './useStorageManager';
 
 export const CANH_BAO_R2 = 'Link công khai của các tệp này sẽ chết ngay.';
@@ -192,7 +192,12 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
               <DongMuc
                 key={object.key}
                 ten={object.name}
-                chiTiet={`${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)}`}
+                chiTiet={
+                  // While searching, results come from any depth: each says where it lies.
+                  r2.query === ''
+                    ? `${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)}`
+                    : `${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)} · ${whereText(object.key.split('/').slice(0, -1))}`
+                }
                 laThuMuc={false}
                 cheDoChon={selecting}
                 chon={chon.luaChon.tep.has(object.key)}

@@ -54,6 +54,18 @@ describe('r2Page', () => {
     expect(hasMore).toBe(more);
   });
 
+  it.each([
+    [100, 3, 2, 51, false],
+    [30, 3, 1, 1, false],
+    [0, 2, 1, undefined, false],
+    [120, 0, 1, 1, true],
+  ])('%i shown objects at page %i show page %i, from %s', (count, page, shownPage, first, more) => {
+    const result = r2Page(shown.slice(0, count), page);
+    expect(result.page).toBe(shownPage);
+    expect(result.objects[0]).toBe(first);
+    expect(result.hasMore).toBe(more);
+  });
+
   it('holds exactly 50 on one page with nothing after it', () => {
     expect(r2Page(shown.slice(0, 50), 1).hasMore).toBe(false);
   });

@@ -34,14 +34,21 @@ export function r2View<T extends KhoaDoiTuong>(
   return { folders: [...folders].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), shown };
 }
 
+/**
+ * The objects of a page and the page itself, pulled back to the last page that exists, so a
+ * listing that shrank (a deletion, a reload) never shows an empty page while objects remain.
+ */
 export function r2Page<T>(
   shown: readonly T[],
   page: number,
   pageSize = R2_PAGE_SIZE,
-): { objects: T[]; hasMore: boolean } {
-  const start = (Math.max(1, page) - 1) * pageSize;
+): { objects: T[]; hasMore: boolean; page: number } {
+  const lastPage = Math.max(1, Math.ceil(shown.length / pageSize));
+  const current = Math.min(Math.max(1, page), lastPage);
+  const start = (current - 1) * pageSize;
   return {
     objects: shown.slice(start, start + pageSize),
     hasMore: shown.length > start + pageSize,
+    page: current,
   };
 }

@@ -131,7 +131,7 @@ export function useStorageManager(): StorageManager {
   const listing = useRemoteResource<StorageListing | null>(`${bucket}|${prefix}`, (signal) =>
     bucket === '' ? Promise.resolve(null) : list(bucket, prefix, signal),
   );
-  const { run } = operation;
+  const { run, clear } = operation;
   const reloadListing = listing.refresh;
   useLayoutEffect(() => {
     reloadRef.current = reloadListing;
@@ -140,7 +140,8 @@ export function useStorageManager(): StorageManager {
 
   const tatCa = listing.data?.objects ?? NO_OBJECTS;
   const { folders, shown } = useMemo(() => r2View(tatCa, prefix, query), [tatCa, prefix, query]);
-  const { objects, hasMore } = useMemo(() => r2Page(shown, page), [shown, page]);
+  // The page shown is the asked one pulled back to the last that exists.
+  const { objects, hasMore, page: shownPage } = useMemo(() => r2Page(shown, page), [shown, page]);
   const thongTinBucket = useMemo(
     () => overview.data?.buckets.find((b) => b.key === bucket) ?? null,
     [overview.data, bucket],
@@ -177,18 +178,23 @@ export function useStorageManager(): StorageManager {
   }, [levels]);
   const next = useCallback(() => {
     boChon();
-    setPage((p) => p + 1);
-  }, [boChon]);
+    setPage(shownPage + 1);
+  }, [boChon, shownPage]);
   const previous = useCallback(() => {
     boChon();
-    setPage((p) => Math.max(1, p - 1));
-  }, [boChon]);
+    setPage(Math.max(1, shownPage - 1));
+  }, [boChon, shownPage]);
 
   const upload = useCallback(() => {
     const target = { bucket, prefix };
+    let cancelled = false;
     void run(async () => {
       const files = await selectFiles(true);
-      if (files.length === 0) return;
+      // A cancelled pick sends nothing, reloads nothing and says nothing.
+      if (files.length === 0) {
+        cancelled = true;
+        return;
+      }
       try {
         for (const [i, file] of files.entries()) {
           setProgress(`Đang tải ${i + 1}/${files.length}: ${file.name}`);
@@ -198,8 +204,10 @@ export function useStorageManager(): StorageManager {
         setProgress('');
         reloadListing();
       }
+    }).then((done) => {
+      if (done && cancelled) clear();
     });
-  }, [bucket, prefix, run, reloadListing]);
+  }, [bucket, prefix, run, clear, reloadListing]);
 
   const remove = useCallback(
     (object: R2Object) => {
@@ -307,7 +315,7 @@ export function useStorageManager(): StorageManager {
     bucket,
     prefix,
     query,
-    page,
+    page: shownPage,
     editor,
     progress,
     overview,

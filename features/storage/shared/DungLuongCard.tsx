@@ -21,6 +21,8 @@ export type DungLuongCardProps = {
    * way to load it); without it an unknown total reads as being counted.
    */
   notLoaded?: ReactNode;
+  /** How many items get a row of their own before the rest add up under "Khác" (3). */
+  groupCount?: number;
 };
 
 const SEGMENT_COLORS = [colors.accent, colors.success, colors.warning, colors.slate800] as const;
@@ -38,8 +40,9 @@ export function DungLuongCard({
   onMo,
   onSuaHanMuc,
   notLoaded,
+  groupCount,
 }: DungLuongCardProps) {
-  const { nhom } = phanBoDungLuong(muc);
+  const { nhom } = phanBoDungLuong(muc, groupCount);
   const unreadable = muc.filter((item) => item.unreadable === true && item.totalBytes == null);
   const counting = muc.some((item) => item.unreadable !== true && item.totalBytes == null);
   const known = typeof tongByte === 'number' && Number.isFinite(tongByte);

@@ -113,3 +113,11 @@ export function nutMoTepR2(
     taiVe: !chiXem,
   };
 }
+
+/**
+ * Where a search result lives, for its row: the folders that hold it, from the top of the
+ * source, so two results of one name can be told apart.
+ */
+export function whereText(folders: readonly string[]): string {
+  return folders.length > 0 ? `Trong ${folders.join(' / ')}` : 'Ở thư mục gốc';
+}
