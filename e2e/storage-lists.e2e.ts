@@ -42,7 +42,7 @@ test('documents: a folder selected by its name, pages from their top, dates that
   // "Sau" and "Trước", pressed at the bottom of a long page, open their page from its top.
   await button(page, 'Lưu trữ').last().tap();
   await button(page, 'Công văn đến').tap();
-  const search = page.getByPlaceholder('Tìm trong toàn kho…');
+  const search = page.getByPlaceholder('Tìm trong thư mục này…');
   await button(page, 'Sau').tap();
   await expect(page.getByText('51–100 / 120'), 'the second page').toBeVisible();
   await expect(search, 'the second page from the top').toBeInViewport();
