@@ -29,6 +29,8 @@ import {
 } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { downloadDocumentFolder, uploadDocuments } from './documentTransfer';
+import { runTransfer } from '../../transfers/transferService';
+import { useTransfers } from '../../transfers/useTransfers';
 
 export const VI_TRI_GOC = 'Tất cả tài liệu';
 export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
@@ -85,7 +87,10 @@ export function useDocuments(): DocumentsController {
   const operation = useOperation();
   const [query, setQueryState] = useState('');
   const [sort, setSort] = useState<DocumentSort>('name');
-  const [progress, setProgress] = useState('');
+  const transfers = useTransfers();
+  const { service: transferService } = transfers;
+  // The running transfer's line, while it is one of this source's.
+  const progress = transfers.running?.place === 'documents' ? transfers.running.text : '';
   const { refresh } = resource;
   const pane = usePane<null>({
     deleteBatch: (_target, keys) => xoaNhieu(keys),
@@ -143,33 +148,49 @@ export function useDocuments(): DocumentsController {
     (pick: () => Promise<PickedFile[]>) => {
       const folder = [...path];
       void run(async () => {
+        // Refused before the picker opens while another transfer runs.
+        transferService.assertIdle();
         // Picking nothing ends here, without a request.
         const files = await pick();
         if (files.length === 0) return;
-        try {
-          await uploadDocuments(files, folder, setProgress);
-        } finally {
-          setProgress('');
-          refresh();
-        }
+        const spec = {
+          label: `Tải ${files.length} tệp lên Tài liệu`,
+          place: 'documents',
+          direction: 'up',
+          failureNamesKept: true,
+        } as const;
+        await runTransfer(transferService, spec, async (report, signal) => {
+          try {
+            const count = await uploadDocuments(files, folder, report, signal);
+            return `Đã tải ${count} tệp lên Tài liệu.`;
+          } finally {
+            refresh();
+          }
+        });
       });
     },
-    [path, run, refresh],
+    [path, run, refresh, transferService],
   );
   const uploadFiles = useCallback(() => upload(() => selectFiles(true)), [upload]);
   const uploadFolder = useCallback(() => upload(selectFolder), [upload]);
 
   const downloadFolder = useCallback(
     (folder: readonly string[]) => {
+      const place = folder.length > 0 ? folder.join(' / ') : VI_TRI_GOC;
+      const segments = [...folder];
       void run(async () => {
-        try {
-          await downloadDocumentFolder([...folder], setProgress);
-        } finally {
-          setProgress('');
-        }
+        const spec = {
+          label: `Tải ZIP thư mục ${place}`,
+          place: 'documents',
+          direction: 'down',
+        } as const;
+        await runTransfer(transferService, spec, async (report, signal) => {
+          await downloadDocumentFolder(segments, report, signal);
+          return `Đã tạo ZIP thư mục ${place}.`;
+        });
       });
     },
-    [run],
+    [run, transferService],
   );
   const downloadCurrent = useCallback(() => downloadFolder(path), [downloadFolder, path]);
 

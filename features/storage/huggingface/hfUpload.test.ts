@@ -125,9 +125,11 @@ const commits = (calls: Call[]) =>
 
 it('commits an inline README and an LFS file in order: batch, PUT, verify, commit', async () => {
   const calls = setup({ 'README.md': 5, 'data.bin': 70000 });
-  const progress: string[] = [];
+  const progress: [string, unknown][] = [];
   await expect(
-    uploadHfFiles('acc-1', REPO, '', picked('README.md', 'data.bin'), (t) => progress.push(t)),
+    uploadHfFiles('acc-1', REPO, '', picked('README.md', 'data.bin'), (t, c) =>
+      progress.push([t, c]),
+    ),
   ).resolves.toBe(2);
 
   expect(sent(calls)).toEqual(['commit', 'batch', 'put', 'verify', 'commit']);
@@ -169,7 +171,13 @@ it('commits an inline README and an LFS file in order: batch, PUT, verify, commi
   expect(commits(calls)[1]).toBe(
     `{"key":"lfsFile","value":{"path":"data.bin","algo":"sha256","oid":"${oid}","size":70000}}`,
   );
-  expect(progress).toEqual(['Băm và tải 1/2: README.md', 'Băm và tải 2/2: data.bin']);
+  // Each line as its file starts, then again with the file counted once it is committed.
+  expect(progress).toEqual([
+    ['Băm và tải 1/2: README.md', { done: 0, total: 2 }],
+    ['Băm và tải 1/2: README.md', { done: 1, total: 2 }],
+    ['Băm và tải 2/2: data.bin', { done: 1, total: 2 }],
+    ['Băm và tải 2/2: data.bin', { done: 2, total: 2 }],
+  ]);
   expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
 });
 
