@@ -50,3 +50,4 @@ export {
 } from './fileSystem';
 export { shareFile } from './sharing';
 export type { FileInfo, TransferOutcome } from './fileSystem';
+export { keepScreenAwake } from './keepAwake';

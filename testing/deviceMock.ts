@@ -91,6 +91,7 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
     downloadFile: jest.fn(async () => ({ status: 200, headers: {} })),
     deletePath: jest.fn(async () => undefined),
     shareFile: jest.fn(async () => undefined),
+    keepScreenAwake: jest.fn(async () => undefined),
   };
   return { ...mock, ...overrides };
 }

@@ -13,9 +13,13 @@ export function useTransferService(): TransferService {
   return useContext(TransferContext);
 }
 
-/** The running transfer and the unread outcome, re-rendered on every change. */
+/** The running transfer and the unread outcome of a service, re-rendered on every change. */
+export function useTransfersOf(service: TransferService): TransferSnapshot {
+  return useSyncExternalStore(service.subscribe, service.getSnapshot);
+}
+
+/** The app's running transfer and unread outcome, with the service itself. */
 export function useTransfers(): TransferSnapshot & { service: TransferService } {
   const service = useTransferService();
-  const snapshot = useSyncExternalStore(service.subscribe, service.getSnapshot);
-  return { ...snapshot, service };
+  return { ...useTransfersOf(service), service };
 }
