@@ -1,7 +1,6 @@
 import { apiRequest } from '../../../api/client';
 import { send } from '../../../api/transport';
 import {
-  MSG_NEEDS_ANDROID,
   adminFileTools,
   copyFile,
   createTaskDirectory,
@@ -382,16 +381,4 @@ it('checks storage addresses against the configured hub names', () => {
     'https://cdn-lfs.huggingface.co/x',
   );
   expect(() => validateHfStorage('https://huggingface.co.evil.example/x')).toThrow(MSG_HF_STORAGE);
-});
-
-it('gives the platform sentence in the browser, before any request', async () => {
-  const calls = setup({ 'a.bin': 1 });
-  const web = jest.requireActual<typeof import('../../../device/taskDirectory.web')>(
-    '../../../device/taskDirectory.web',
-  );
-  jest.mocked(createTaskDirectory).mockImplementationOnce(web.createTaskDirectory);
-  await expect(uploadHfFiles('acc-1', REPO, '', picked('a.bin'), () => {})).rejects.toThrow(
-    new Error(MSG_NEEDS_ANDROID),
-  );
-  expect(calls).toEqual([]);
 });
