@@ -64,11 +64,11 @@ export function TransferBar({ running, outcome, onOpen, onCancel, onDismiss }: T
           >
             <View style={[styles.fill, { width: `${percent}%` }]} />
           </View>
-          {/* Changes only at whole tens, so a screen reader hears steps, not every tick. */}
-          <Text style={styles.hidden} accessibilityLiveRegion="polite">
-            {`Đã xong ${announcedPercent(running.counts)}%`}
-          </Text>
         </Pressable>
+        {/* Changes only at whole tens, so a screen reader hears steps, not every tick. */}
+        <Text style={styles.hidden} accessibilityLiveRegion="polite">
+          {`Đã xong ${announcedPercent(running.counts)}%`}
+        </Text>
         <Button title="Huỷ" danger disabled={running.cancelling} onPress={cancel} />
       </View>
     );

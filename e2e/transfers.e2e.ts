@@ -199,6 +199,7 @@ test('cancels an upload midway and keeps what was sent', async ({ page, context,
   );
   await expect(bar(page), 'the progress bar').toBeVisible();
   await button(page, 'Huỷ').click();
+  await expect(page.getByText('Đang huỷ…').first(), 'the bar says it is stopping').toBeVisible();
   await expect(button(page, 'Huỷ'), 'no second cancel while it stops').toBeDisabled();
   release();
   await expect(
@@ -238,6 +239,23 @@ test('leaving the pane midway, the bar shows the transfer and then its result', 
   await expect(page.getByText('Tải 1 tệp lên Tài liệu').first()).toBeVisible();
   await tab(page, 'Danh mục').click();
   await button(page, 'Lưu trữ').click();
+  // A second transfer is refused while the first runs, before any picker opens.
+  let chooserOpened = false;
+  page.on('filechooser', () => {
+    chooserOpened = true;
+  });
+  await button(page, 'Tải tệp lên').click();
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({
+        hasText:
+          'Đang truyền tệp: Tải 1 tệp lên Tài liệu. Hãy đợi xong hoặc huỷ trước khi bắt đầu việc khác.',
+      })
+      .first(),
+    'the refusal naming the running transfer',
+  ).toBeVisible();
+  expect(chooserOpened, 'no picker for a refused start').toBeFalsy();
   release();
   await tab(page, 'Tài khoản').click();
   await expect(page.getByText('Đã tải 1 tệp lên Tài liệu.').first(), 'the result').toBeVisible();
