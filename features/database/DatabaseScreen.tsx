@@ -1,7 +1,16 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Banner, Button, ItemCard, ListState, SearchBox, dinhDangDungLuong, ui } from '../../ui';
+import {
+  AdminPage,
+  Banner,
+  Button,
+  ItemCard,
+  ListState,
+  SearchBox,
+  dinhDangDungLuong,
+  ui,
+} from '../../ui';
 import {
   MSG_INCOMPLETE,
   tableLine,
