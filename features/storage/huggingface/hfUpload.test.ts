@@ -382,3 +382,22 @@ it('checks storage addresses against the configured hub names', () => {
   );
   expect(() => validateHfStorage('https://huggingface.co.evil.example/x')).toThrow(MSG_HF_STORAGE);
 });
+
+it('stops between files once cancelled: the commit made stays, the next file is not sent', async () => {
+  const calls = setup({ 'a.bin': 100, 'b.bin': 100, 'c.bin': 100 });
+  const abort = new AbortController();
+  const run = uploadHfFiles(
+    'acc-1',
+    REPO,
+    '',
+    picked('a.bin', 'b.bin', 'c.bin'),
+    (_text, counts) => {
+      // Asked for while the first file is under way.
+      if (counts?.done === 0) abort.abort();
+    },
+    abort.signal,
+  );
+  await expect(run).rejects.toThrow('Đã huỷ việc truyền tệp.');
+  expect(sent(calls)).toEqual(['batch', 'put', 'verify', 'commit']);
+  expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
+});
