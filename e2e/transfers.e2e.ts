@@ -264,3 +264,30 @@ test('leaving the pane midway, the bar shows the transfer and then its result', 
   await button(page, 'Đóng kết quả truyền tệp').click();
   await expect(page.getByText('Đã tải 1 tệp lên Tài liệu.')).toHaveCount(0);
 });
+
+test('the phone’s checks run in the browser before a byte moves', async ({
+  page,
+  context,
+  server,
+}) => {
+  let puts = 0;
+  await routeStores(context, server, (_url, method) => {
+    if (method === 'PUT') puts += 1;
+    return undefined;
+  });
+  await openStorage(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, 'Tải tệp lên').click(),
+  ]);
+  // A "\\" in a name changes its normalised last segment, so the path plan refuses it.
+  await chooser.setFiles([
+    { name: 'Hợp đồng.pdf', mimeType: 'application/pdf', buffer: Buffer.from('a') },
+    { name: 'Phụ lục\\1.pdf', mimeType: 'application/pdf', buffer: Buffer.from('b') },
+  ]);
+  await expect(
+    page.getByText('Tên hoặc đường dẫn tệp bị trùng/không hợp lệ.').first(),
+    'the path plan’s refusal',
+  ).toBeVisible();
+  expect(puts, 'no byte was sent').toBe(0);
+});
