@@ -176,12 +176,18 @@ test('cancels an upload midway and keeps what was sent', async ({ page, context,
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let secondOnItsWay!: () => void;
+  const second = new Promise<void>((resolve) => {
+    secondOnItsWay = resolve;
+  });
   let puts = 0;
   await routeStores(context, server, (_url, method) => {
     if (method !== 'PUT') return undefined;
     puts += 1;
+    if (puts !== 2) return undefined;
     // The second file waits until the cancel was asked for.
-    return puts === 2 ? held : undefined;
+    secondOnItsWay();
+    return held;
   });
   acceptDialogs(page);
   await openStorage(page, 'R2');
@@ -198,6 +204,8 @@ test('cancels an upload midway and keeps what was sent', async ({ page, context,
     })),
   );
   await expect(bar(page), 'the progress bar').toBeVisible();
+  // Cancelled while the second file is in flight: it finishes, the third never starts.
+  await second;
   await button(page, 'Huỷ').click();
   await expect(page.getByText('Đang huỷ…').first(), 'the bar says it is stopping').toBeVisible();
   await expect(button(page, 'Huỷ'), 'no second cancel while it stops').toBeDisabled();
