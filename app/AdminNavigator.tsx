@@ -19,6 +19,9 @@ import type { AdminSession } from '../api/adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
 import { MenuScreen } from './MenuScreen';
+import { TransferBar } from './TransferBar';
+import { useTransferShell } from './useTransferShell';
+import { TransferContext, useTransfersOf } from '../features/transfers/useTransfers';
 import {
   adminName,
   moduleForHref,
@@ -82,9 +85,12 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
 };
 
 /** The signed-in app: header with the bell, the shown tab, and the tab bar. */
-export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
+export function AdminNavigator({ session, onSignOut: signOutNow }: AdminNavigatorProps) {
   const nav = useAdminNavigation(session.userId);
   const { selectTab, openModule, openOver } = nav;
+  // Signing out while a transfer runs asks first, and cancels it.
+  const { service: transfers, signOut: onSignOut } = useTransferShell(signOutNow);
+  const transfer = useTransfersOf(transfers);
 
   const navigate = useCallback(
     (name: string) => {
@@ -144,25 +150,34 @@ export function AdminNavigator({ session, onSignOut }: AdminNavigatorProps) {
   }
 
   return (
-    <View style={styles.shell}>
-      {nav.isInActiveChat ? null : (
-        <AppHeader
-          unreadCount={nav.notifications.unreadCount}
-          onOpenNotifications={nav.openNotifications}
+    <TransferContext.Provider value={transfers}>
+      <View style={styles.shell}>
+        {nav.isInActiveChat ? null : (
+          <AppHeader
+            unreadCount={nav.notifications.unreadCount}
+            onOpenNotifications={nav.openNotifications}
+          />
+        )}
+        <TransferBar
+          running={transfer.running}
+          outcome={transfer.outcome}
+          onOpen={openModule}
+          onCancel={transfers.cancel}
+          onDismiss={transfers.dismiss}
         />
-      )}
-      <View style={styles.body}>
-        <View style={styles.content}>{body}</View>
+        <View style={styles.body}>
+          <View style={styles.content}>{body}</View>
+        </View>
+        {nav.isInActiveChat ? null : (
+          <BottomTabBar
+            // The bell's page belongs to no tab.
+            activeTab={nav.module === 'notifications' ? null : nav.activeTab}
+            totalUnread={nav.totalUnread}
+            onSelect={selectTab}
+          />
+        )}
       </View>
-      {nav.isInActiveChat ? null : (
-        <BottomTabBar
-          // The bell's page belongs to no tab.
-          activeTab={nav.module === 'notifications' ? null : nav.activeTab}
-          totalUnread={nav.totalUnread}
-          onSelect={selectTab}
-        />
-      )}
-    </View>
+    </TransferContext.Provider>
   );
 }
 

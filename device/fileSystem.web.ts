@@ -1,6 +1,16 @@
 import { MSG_NEEDS_ANDROID } from './platformMessages';
+import {
+  BROWSER_CACHE,
+  addFolder,
+  childrenOf,
+  fileAt,
+  info,
+  putFile,
+  remove,
+} from './browserFiles';
 
-// The browser has no file system the app may use: every call says so plainly.
+// The browser's own means: Blobs held in the page for files, fetch for the transfers. A browser
+// grants no folder of the device, so that one call still says it needs the app.
 
 export type FileInfo = {
   exists: boolean;
@@ -16,64 +26,105 @@ function unavailable(): Promise<never> {
   return Promise.reject(new Error(MSG_NEEDS_ANDROID));
 }
 
+function fileOrFail(uri: string): Blob {
+  const blob = fileAt(uri);
+  if (blob === null) throw new Error(`Không có tệp ${uri}.`);
+  return blob;
+}
+
+function answerHeaders(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
 export function cacheDirectory(): string | null {
-  return null;
+  return BROWSER_CACHE;
 }
 
 export function documentDirectory(): string | null {
   return null;
 }
 
-export function getInfo(_uri: string): Promise<FileInfo> {
-  return unavailable();
+export async function getInfo(uri: string): Promise<FileInfo> {
+  return info(uri);
 }
 
-export function readDirectory(_uri: string): Promise<string[]> {
-  return unavailable();
+export async function readDirectory(uri: string): Promise<string[]> {
+  return childrenOf(uri);
 }
 
-export function makeDirectory(_uri: string): Promise<void> {
-  return unavailable();
+export async function makeDirectory(uri: string): Promise<void> {
+  addFolder(uri);
 }
 
-export function deletePath(_uri: string): Promise<void> {
-  return unavailable();
+export async function deletePath(uri: string): Promise<void> {
+  remove(uri);
 }
 
-export function writeText(_uri: string, _text: string): Promise<void> {
-  return unavailable();
+export async function writeText(uri: string, text: string): Promise<void> {
+  putFile(uri, new Blob([text]));
 }
 
-export function readText(_uri: string): Promise<string> {
-  return unavailable();
+export function readText(uri: string): Promise<string> {
+  return fileOrFail(uri).text();
 }
 
-export function readBase64(_uri: string): Promise<string> {
-  return unavailable();
+export async function readBase64(uri: string): Promise<string> {
+  const bytes = new Uint8Array(await fileOrFail(uri).arrayBuffer());
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
 }
 
-export function copyFile(_from: string, _to: string): Promise<void> {
-  return unavailable();
+export async function copyFile(from: string, to: string): Promise<void> {
+  // A Blob never changes: the copy shares its bytes.
+  putFile(to, fileOrFail(from));
 }
 
-export function freeDiskSpace(): Promise<number> {
-  return unavailable();
+export async function freeDiskSpace(): Promise<number> {
+  const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => undefined);
+  if (estimate && typeof estimate.quota === 'number' && typeof estimate.usage === 'number') {
+    return Math.max(0, estimate.quota - estimate.usage);
+  }
+  return Number.MAX_SAFE_INTEGER;
 }
 
-export function uploadFile(
-  _url: string,
-  _fileUri: string,
-  _headers: Record<string, string>,
+/** PUT of the file itself; the browser sets Content-Length from it and refuses a given one. */
+export async function uploadFile(
+  url: string,
+  fileUri: string,
+  headers: Record<string, string>,
 ): Promise<TransferOutcome> {
-  return unavailable();
+  const body = fileOrFail(fileUri);
+  const sent: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-length') sent[name] = value;
+  }
+  const response = await fetch(url, {
+    method: 'PUT',
+    body,
+    headers: sent,
+    credentials: 'omit',
+    redirect: 'error',
+  });
+  await response.body?.cancel().catch(() => undefined);
+  return { status: response.status, headers: answerHeaders(response) };
 }
 
-export function downloadFile(
-  _url: string,
-  _fileUri: string,
-  _headers: Record<string, string>,
+/** GET of an address into a file held by the page. */
+export async function downloadFile(
+  url: string,
+  fileUri: string,
+  headers: Record<string, string>,
 ): Promise<TransferOutcome> {
-  return unavailable();
+  const response = await fetch(url, { headers, credentials: 'omit', redirect: 'error' });
+  putFile(fileUri, await response.blob());
+  return { status: response.status, headers: answerHeaders(response) };
 }
 
 export function requestDirectoryAccess(): Promise<string | null> {

@@ -65,3 +65,4 @@ export {
   removeAllDraftTexts,
   DRAFTS_KEPT_ON_DEVICE,
 } from './drafts';
+export { keepScreenAwake } from './keepAwake';

@@ -3,42 +3,18 @@ import { adminFileTools } from './adminFileTools.web';
 import { handOverApk } from './apkHandOver.web';
 import { readDocumentText, writeDocumentText } from './documents.web';
 import * as fileSystem from './fileSystem.web';
-import { nativeUpload } from './nativeUpload.web';
-import { selectFiles, selectFolder } from './picker.web';
 import { shareJson } from './shareJson.web';
-import {
-  cleanupTransferCache,
-  createTaskDirectory,
-  removeTaskDirectory,
-} from './taskDirectory.web';
 
 const NEEDS_ANDROID =
   'Chức năng này cần ứng dụng Android: trình duyệt không truy cập được tệp trên máy.';
 
+// What a browser cannot do at all keeps its sentence; the rest works with the browser's means
+// (browserFiles.test.ts).
 it.each([
-  ['the picker', () => selectFiles(true, '*/*')],
-  ['the folder picker', () => selectFolder()],
   ['the folder grant', () => fileSystem.requestDirectoryAccess()],
-  ['a task folder', () => createTaskDirectory()],
-  [
-    'the upload',
-    () => nativeUpload('https://a.r2.cloudflarestorage.com/x', { uri: 'file:///a', name: 'a' }, {}),
-  ],
   ['the folder scan', () => adminFileTools.scanDirectory('content://x')],
-  ['the ZIP packing', () => adminFileTools.zipDirectory('a/', 'b.zip')],
-  ['the capped read', () => adminFileTools.readUtf8('a', 1)],
-  ['the file hash', () => adminFileTools.sha256('a')],
-  ['a file read', () => fileSystem.readText('file:///a')],
 ])('%s says it needs the Android app', async (_name, call) => {
   await expect(call()).rejects.toThrow(NEEDS_ANDROID);
-});
-
-it('has no cache folder, so cleanup does nothing and no path can be removed', async () => {
-  expect(fileSystem.cacheDirectory()).toBeNull();
-  await expect(cleanupTransferCache()).resolves.toBeUndefined();
-  await expect(removeTaskDirectory('file:///cache/admin-transfer-ab/')).rejects.toThrow(
-    'Đường dẫn bộ nhớ đệm không hợp lệ.',
-  );
 });
 
 it('keeps documents in memory', async () => {

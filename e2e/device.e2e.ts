@@ -6,8 +6,6 @@ import { signInAsAdmin, tab } from './helpers';
 
 // What the browser preview can and cannot do with files: exports become downloads, while the
 // pickers that need the phone's file system say so in a sentence.
-const NEEDS_ANDROID =
-  'Chức năng này cần ứng dụng Android: trình duyệt không truy cập được tệp trên máy.';
 test.describe.configure({ timeout: 90_000 });
 
 function button(scope: Page | Locator, name: string): Locator {
@@ -76,9 +74,7 @@ test('the catalog import asks for the Android app instead of picking a file', as
     undefined,
     { timeout: 10_000 },
   );
-  await importButton.click();
-  await expect(
-    page.getByRole('alert').filter({ hasText: NEEDS_ANDROID }).first(),
-    'the sentence that the picker needs the Android app',
-  ).toBeVisible();
+  // The browser picks the file with its own file input now.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), importButton.click()]);
+  expect(chooser.isMultiple(), 'one catalog file').toBeFalsy();
 });

@@ -221,11 +221,12 @@ test('creates a private dataset, walks folders, copies a link and exports a fold
     'only the open folder is exported',
   ).toBeTruthy();
 
-  await button(page, 'Tải tệp lên').click();
-  await expect(
-    page.getByText('Chức năng này cần ứng dụng Android', { exact: false }).first(),
-    'the platform sentence for uploads',
-  ).toBeVisible();
+  // The browser picks files with its own file input.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, 'Tải tệp lên').click(),
+  ]);
+  expect(chooser.isMultiple(), 'several files at once').toBeTruthy();
 });
 
 test('deletes a folder and files through the server plan, showing the injected failures', async ({

@@ -165,14 +165,14 @@ test('an image sent by typed link shows as a thumbnail', async ({
   ).toBeHidden();
 });
 
-test('the web preview says the device picker needs the Android app', async ({ page }) => {
+test('the web preview picks an image with the browser file input', async ({ page }) => {
   await openConversation(page, 'kh7d4e');
   await page.getByRole('button', { name: 'Gửi ảnh', exact: true }).click();
-  await page.getByRole('button', { name: 'Chọn ảnh từ thiết bị (tối đa 10 MB)' }).click();
-  await expect(
-    page.getByRole('alert').filter({ hasText: 'cần ứng dụng Android' }).first(),
-    'the banner saying the picker needs the Android app',
-  ).toBeVisible();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Chọn ảnh từ thiết bị (tối đa 10 MB)' }).click(),
+  ]);
+  expect(chooser, 'the file chooser').toBeTruthy();
 });
 
 test('recall and delete a message through the menu’s confirmations', async ({ page, server }) => {

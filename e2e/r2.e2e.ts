@@ -9,8 +9,6 @@ import { signInAsAdmin, tab } from './helpers';
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const SEARCH = 'Tìm trong toàn thư mục…';
-const NEEDS_ANDROID =
-  'Chức năng này cần ứng dụng Android: trình duyệt không truy cập được tệp trên máy.';
 
 async function openR2(page: Page) {
   await signInAsAdmin(page);
@@ -133,10 +131,11 @@ test('opens the file sheet, copies a public link; an owned bucket only reads', a
     copied === 'https://pub-tarno-public.r2.dev/README.txt',
     `the public link (${copied})`,
   ).toBeTruthy();
+  // The store is out of reach in this test: the browser's download stops with its sentence.
   await button(page, 'Tải về máy').click();
   await expect(
-    page.getByText(NEEDS_ANDROID).first(),
-    'the platform sentence for a download',
+    page.getByText('Tệp đã thay đổi hoặc tải chưa đủ.').first(),
+    'the sentence of a download that did not arrive',
   ).toBeVisible();
   await button(page, 'Xem/Sửa').click();
   await expect(
@@ -144,14 +143,14 @@ test('opens the file sheet, copies a public link; an owned bucket only reads', a
     'the sheet closed for the editor',
   ).toBeHidden();
   await expect(
-    page.getByText(NEEDS_ANDROID).first(),
-    'the platform sentence for the editor',
+    page.getByText('Tệp đã thay đổi. Hãy mở lại.').first(),
+    'the sentence of a preview that did not arrive',
   ).toBeVisible();
-  await button(page, 'Tải tệp lên').click();
-  await expect(
-    page.getByText(NEEDS_ANDROID).first(),
-    'the platform sentence for an upload',
-  ).toBeVisible();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, 'Tải tệp lên').click(),
+  ]);
+  expect(chooser.isMultiple(), 'several files at once').toBeTruthy();
 
   await back(page);
   await expect(page.getByText('Không đọc được bucket').first(), 'the overview').toBeVisible();

@@ -8,9 +8,6 @@ import { signInAsAdmin, tab } from './helpers';
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 test.describe.configure({ timeout: 90_000 });
 
-const NEEDS_ANDROID =
-  'Chức năng này cần ứng dụng Android: trình duyệt không truy cập được tệp trên máy.';
-
 function button(scope: Page | Locator, name: string | RegExp): Locator {
   return scope.getByRole('button', { name, exact: typeof name === 'string' });
 }
@@ -151,8 +148,9 @@ test('the phone-only import says so in view, in the editor', async ({ page }) =>
   await manage.tap();
   const importButton = button(page, 'Nhập JSON');
   await expect(importButton).toBeEnabled();
-  await importButton.tap();
-  await expect(page.getByRole('alert').filter({ hasText: NEEDS_ANDROID })).toBeInViewport();
+  // The browser picks the file with its own file input now.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), importButton.tap()]);
+  expect(chooser).toBeTruthy();
 });
 
 test('a database page out of reach shows its error, no empty text and no export', async ({

@@ -114,6 +114,7 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
       drafts.clear();
     }),
     DRAFTS_KEPT_ON_DEVICE: true,
+    keepScreenAwake: jest.fn(async () => undefined),
   };
   return { ...mock, ...overrides };
 }

@@ -41,24 +41,19 @@ export type LinkingParity = [
   Covers<typeof import('../device/linking.web'), typeof import('../device/linking')>,
 ];
 
-export type NativeUploadParity = [
-  Covers<typeof import('../device/nativeUpload'), typeof import('../device/nativeUpload.web')>,
-  Covers<typeof import('../device/nativeUpload.web'), typeof import('../device/nativeUpload')>,
-];
-
 export type PickerParity = [
   Covers<typeof import('../device/picker'), typeof import('../device/picker.web')>,
   Covers<typeof import('../device/picker.web'), typeof import('../device/picker')>,
 ];
 
+export type SharingParity = [
+  Covers<typeof import('../device/sharing'), typeof import('../device/sharing.web')>,
+  Covers<typeof import('../device/sharing.web'), typeof import('../device/sharing')>,
+];
+
 export type ShareJsonParity = [
   Covers<typeof import('../device/shareJson'), typeof import('../device/shareJson.web')>,
   Covers<typeof import('../device/shareJson.web'), typeof import('../device/shareJson')>,
-];
-
-export type TaskDirectoryParity = [
-  Covers<typeof import('../device/taskDirectory'), typeof import('../device/taskDirectory.web')>,
-  Covers<typeof import('../device/taskDirectory.web'), typeof import('../device/taskDirectory')>,
 ];
 
 export type NotifyParity = [

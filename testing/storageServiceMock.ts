@@ -16,7 +16,26 @@ export function storageServiceMock() {
     download: jest.fn(async () => undefined),
     readText: jest.fn(),
     saveText: jest.fn(async () => ({ success: true })),
-    write: jest.fn(async () => ({ success: true })),
+    write: jest.fn(async (..._args: unknown[]) => ({ success: true })),
   };
+  // The run over picked files goes through the mocked write, as the real one goes through its own.
+  const uploadObjects = jest.fn(
+    async (
+      bucket: string,
+      prefix: string,
+      files: readonly { uri: string; name: string }[],
+      onProgress: (text: string, counts?: { done: number; total: number }) => void,
+    ) => {
+      for (const [i, file] of files.entries()) {
+        onProgress(`Đang tải ${i + 1}/${files.length}: ${file.name}`, {
+          done: i,
+          total: files.length,
+        });
+        await fns.write(bucket, `${prefix}${file.name}`, file);
+      }
+      return files.length;
+    },
+  );
+  Object.assign(fns, { uploadObjects });
   return { ...actual, ...fns, storageService: { ...actual.storageService, ...fns } };
 }

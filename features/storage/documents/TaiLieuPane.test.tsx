@@ -364,6 +364,7 @@ describe('uploads from the pane', () => {
       [again, fresh],
       ['Hợp đồng'],
       expect.any(Function),
+      expect.any(AbortSignal),
     );
     expect(screen.queryByText('Tệp đã có ở đây')).toBeNull();
   });

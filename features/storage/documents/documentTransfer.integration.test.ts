@@ -14,6 +14,7 @@ import { signIn, startTestServer } from '../../../devserver/testing';
 import type { PickedFile } from '../../../device';
 import type { MemorySecureStore } from '../../../testing/liveServerMocks';
 import { nodeDevice } from '../../../testing/nodeDevice';
+import { createTransferService } from '../../transfers/transferService';
 
 jest.mock('expo/fetch', () => jest.requireActual('../../../testing/liveServerMocks').expoFetch);
 jest.mock('expo-constants', () =>
@@ -212,4 +213,69 @@ it('stops when a file changed after the plan, leaving nothing on the phone', asy
   );
   expect(device.shared).toEqual([]);
   expect(taskFolders()).toEqual([]);
+});
+
+describe('cancelled through the transfer service', () => {
+  const UPLOAD = {
+    label: 'Tải 5 tệp lên Tài liệu',
+    place: 'documents',
+    direction: 'up',
+    failureNamesKept: true,
+  } as const;
+
+  it('stops the upload before the next file: the files sent stay, the task folder goes', async () => {
+    const service = createTransferService();
+    const files = pick(5, (i) => `Huỷ ${i + 1}.pdf`);
+    const outcome = await service.start(UPLOAD, async (report, signal) => {
+      const count = await transfer.uploadDocuments(
+        files,
+        ['Huỷ giữa chừng'],
+        (text, counts) => {
+          report(text, counts);
+          // Asked for while the second file is on its way.
+          if (counts?.done === 1 && text.startsWith('Đang tải 2/')) service.cancel();
+        },
+        signal,
+      );
+      return `Đã tải ${count} tệp.`;
+    });
+    expect(outcome).toMatchObject({
+      end: 'cancelled',
+      message: 'Đã huỷ: Tải 5 tệp lên Tài liệu. Đã gửi 2/5 tệp; các tệp này được giữ.',
+    });
+    const names = (await stored('Huỷ giữa chừng')).map((o) =>
+      o.key.slice(o.key.lastIndexOf('/') + 1),
+    );
+    expect(names.sort()).toEqual(['Huỷ 1.pdf', 'Huỷ 2.pdf']);
+    expect(taskFolders()).toEqual([]);
+  });
+
+  it('stops a folder download before the ZIP: nothing is shared and nothing stays', async () => {
+    await transfer.uploadDocuments(
+      pick(40, (i) => `Lô ${i + 1}.pdf`),
+      ['Tải huỷ'],
+      () => {},
+    );
+    const service = createTransferService();
+    const outcome = await service.start(
+      { label: 'Tải ZIP thư mục Tải huỷ', place: 'documents', direction: 'down' },
+      async (report, signal) => {
+        await transfer.downloadDocumentFolder(
+          ['Tải huỷ'],
+          (text, counts) => {
+            report(text, counts);
+            if (counts?.done === 3) service.cancel();
+          },
+          signal,
+        );
+        return 'xong';
+      },
+    );
+    expect(outcome).toMatchObject({
+      end: 'cancelled',
+      message: 'Đã huỷ: Tải ZIP thư mục Tải huỷ. Các tệp đã tải về máy đã được xoá.',
+    });
+    expect(device.shared).toEqual([]);
+    expect(taskFolders()).toEqual([]);
+  });
 });

@@ -37,6 +37,7 @@ import {
   mimeAnToanCongKhai,
   soByteUtf8,
 } from '../shared/storageRules';
+import { checkCancel, type TransferProgress } from '../../transfers/transferModel';
 
 export const UPLOAD_URLS_PATH = '/api/documents/upload-urls';
 export const DOWNLOAD_FOLDER_PATH = '/api/documents/download-folder';
@@ -66,7 +67,7 @@ export const ZIP_SHARE_TITLE = 'Lưu hoặc chia sẻ thư mục ZIP';
 export const msgKhongDoc = (name: string) => `Không đọc được ${name}.`;
 export const msgDaTai = (count: number) => `Đã tải ${count} tệp; các tệp này được giữ. `;
 
-export type Progress = (text: string) => void;
+export type Progress = TransferProgress;
 
 /** A picked file with the path it takes in the library. */
 export type PlannedFile = PickedFile & { relativePath: string };
@@ -236,6 +237,7 @@ export async function uploadDocuments(
   files: readonly PickedFile[],
   folder: readonly string[],
   onProgress: Progress,
+  signal?: AbortSignal,
 ): Promise<number> {
   const planned = checkUploadPaths(files, folder);
   let uploaded = 0;
@@ -245,7 +247,8 @@ export async function uploadDocuments(
       const prepared: PreparedFile[] = [];
       let total = 0;
       for (let i = 0; i < planned.length; i += 1) {
-        onProgress(`Chuẩn bị ${i + 1}/${planned.length}`);
+        checkCancel(signal);
+        onProgress(`Chuẩn bị ${i + 1}/${planned.length}`, { done: 0, total: planned.length });
         const file = await prepareFile(planned[i]!, i, task);
         total += file.size;
         const checked = kiemTraTongDungLuong(total);
@@ -260,8 +263,16 @@ export async function uploadDocuments(
         })),
       );
       let tokens: string[] = [];
+      let bytesDone = 0;
+      const counts = () => ({
+        done: uploaded,
+        total: prepared.length,
+        bytesDone,
+        bytesTotal: total,
+      });
       for (let c = 0; c < chunks.length; c += 1) {
         const chunk = chunks[c]!;
+        checkCancel(signal);
         const files = chunk.map(uploadMetadata);
         const answer = await apiPost(
           UPLOAD_URLS_PATH,
@@ -282,7 +293,9 @@ export async function uploadDocuments(
         for (let i = 0; i < chunk.length; i += 1) {
           const file = chunk[i]!;
           const item = items[i]!;
-          onProgress(`Đang tải ${uploaded + 1}/${prepared.length}: ${file.name}`);
+          checkCancel(signal);
+          const line = `Đang tải ${uploaded + 1}/${prepared.length}: ${file.name}`;
+          onProgress(line, counts());
           await nativeUpload(
             item.uploadUrl,
             { uri: file.uri, name: file.name },
@@ -293,6 +306,9 @@ export async function uploadDocuments(
             },
           );
           uploaded += 1;
+          bytesDone += file.size;
+          // The same line, with the file counted as sent.
+          onProgress(line, counts());
         }
       }
       return uploaded;
@@ -423,6 +439,7 @@ async function fetchEntry(entry: DownloadEntry, url: string, local: string): Pro
 export async function downloadDocumentFolder(
   folder: readonly string[],
   onProgress: Progress,
+  signal?: AbortSignal,
 ): Promise<void> {
   const query = new URLSearchParams({ path: JSON.stringify(folder) }).toString();
   const plan = validateDocumentFolderDownloadPlan(await apiGet(`${DOWNLOAD_FOLDER_PATH}?${query}`));
@@ -436,7 +453,15 @@ export async function downloadDocumentFolder(
     await makeDirectory(contents);
     const count = plan.entries.length;
     let number = 0;
+    let bytesDone = 0;
+    const counts = (done: number) => ({
+      done,
+      total: count,
+      bytesDone,
+      bytesTotal: plan.totalBytes,
+    });
     for (const batch of chiaLo(plan.entries, DOWNLOAD_BATCH)) {
+      checkCancel(signal);
       const answer = await apiPost(DOWNLOAD_URLS_PATH, { keys: batch.map((entry) => entry.key) });
       if (
         !isRecord(answer) ||
@@ -455,14 +480,18 @@ export async function downloadDocumentFolder(
         const local = `${contents}${encodePath(entry.path)}`;
         const slash = local.lastIndexOf('/');
         if (slash + 1 > contents.length) await makeDirectory(local.slice(0, slash + 1));
+        checkCancel(signal);
         number += 1;
-        onProgress(`Đang tải ${number}/${count}: ${entry.path}`);
+        onProgress(`Đang tải ${number}/${count}: ${entry.path}`, counts(number - 1));
         await fetchEntry(entry, url, local);
+        bytesDone += entry.size;
       }
     }
-    onProgress(MSG_DANG_TAO_ZIP);
+    checkCancel(signal);
+    onProgress(MSG_DANG_TAO_ZIP, counts(count));
     const zip = `${task}${encodeSegment(plan.fileName)}`;
     await adminFileTools.zipDirectory(contents, zip);
+    checkCancel(signal);
     await shareFile(zip, 'application/zip', ZIP_SHARE_TITLE);
     done = true;
     await deletePath(contents);

@@ -34,6 +34,8 @@ import {
 } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { checkUploadPaths, downloadDocumentFolder, uploadDocuments } from './documentTransfer';
+import { runTransfer } from '../../transfers/transferService';
+import { useTransfers } from '../../transfers/useTransfers';
 
 export const VI_TRI_GOC = 'Tất cả tài liệu';
 export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
@@ -122,7 +124,10 @@ export function useDocuments(): DocumentsController {
       ),
     [],
   );
-  const [progress, setProgress] = useState('');
+  const transfers = useTransfers();
+  const { service: transferService } = transfers;
+  // The running transfer's line, while it is one of this source's.
+  const progress = transfers.running?.place === 'documents' ? transfers.running.text : '';
   const { refresh } = resource;
   const pane = usePane<null>({
     deleteBatch: (_target, keys) => xoaNhieu(keys),
@@ -187,14 +192,22 @@ export function useDocuments(): DocumentsController {
 
   const send = useCallback(
     async (files: PickedFile[], folder: string[]) => {
-      try {
-        await uploadDocuments(files, folder, setProgress);
-      } finally {
-        setProgress('');
-        refresh();
-      }
+      const spec = {
+        label: `Tải ${files.length} tệp lên Tài liệu`,
+        place: 'documents',
+        direction: 'up',
+        failureNamesKept: true,
+      } as const;
+      await runTransfer(transferService, spec, async (report, signal) => {
+        try {
+          const count = await uploadDocuments(files, folder, report, signal);
+          return `Đã tải ${count} tệp lên Tài liệu.`;
+        } finally {
+          refresh();
+        }
+      });
     },
-    [refresh],
+    [refresh, transferService],
   );
   // A second upload of a path adds a second document beside the first, under a new key; the
   // administrator says so before it happens.
@@ -208,6 +221,8 @@ export function useDocuments(): DocumentsController {
       const folder = [...path];
       let held = false;
       void run(async () => {
+        // Refused before the picker opens while another transfer runs.
+        transferService.assertIdle();
         // Picking nothing ends here, without a request.
         const files = await pick();
         if (files.length === 0) return;
@@ -225,7 +240,7 @@ export function useDocuments(): DocumentsController {
         if (done && held) clear();
       });
     },
-    [path, run, clear, send, takenPaths],
+    [path, run, clear, send, takenPaths, transferService],
   );
   const confirmUpload = useCallback(() => {
     if (uploadConflict === null) return;
@@ -238,15 +253,21 @@ export function useDocuments(): DocumentsController {
 
   const downloadFolder = useCallback(
     (folder: readonly string[]) => {
+      const place = folder.length > 0 ? folder.join(' / ') : VI_TRI_GOC;
+      const segments = [...folder];
       void run(async () => {
-        try {
-          await downloadDocumentFolder([...folder], setProgress);
-        } finally {
-          setProgress('');
-        }
+        const spec = {
+          label: `Tải ZIP thư mục ${place}`,
+          place: 'documents',
+          direction: 'down',
+        } as const;
+        await runTransfer(transferService, spec, async (report, signal) => {
+          await downloadDocumentFolder(segments, report, signal);
+          return `Đã tạo ZIP thư mục ${place}.`;
+        });
       });
     },
-    [run],
+    [run, transferService],
   );
   const downloadCurrent = useCallback(() => downloadFolder(path), [downloadFolder, path]);
 

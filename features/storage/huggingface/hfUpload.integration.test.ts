@@ -157,8 +157,9 @@ it('uploads a picked folder: README, nested .gitattributes, an empty file and tw
     Buffer.from(attributes!.content!).equals(tree['bo-du-lieu/cau-hinh/sau/.gitattributes']!),
   ).toBe(true);
   expect(await row('tai-len/bo-du-lieu/trong.txt')).toMatchObject({ size: 0, lfs_oid: null });
-  expect(progress).toHaveLength(5);
-  expect(progress[4]).toMatch(/^Băm và tải 5\/5: /);
+  // Each file's line as it starts and again once it is committed.
+  expect(progress).toHaveLength(10);
+  expect(progress[9]).toMatch(/^Băm và tải 5\/5: /);
   expect(taskFolders()).toEqual([]);
 });
 

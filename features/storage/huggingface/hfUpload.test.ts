@@ -1,7 +1,6 @@
 import { apiRequest } from '../../../api/client';
 import { send } from '../../../api/transport';
 import {
-  MSG_NEEDS_ANDROID,
   adminFileTools,
   copyFile,
   createTaskDirectory,
@@ -125,9 +124,11 @@ const commits = (calls: Call[]) =>
 
 it('commits an inline README and an LFS file in order: batch, PUT, verify, commit', async () => {
   const calls = setup({ 'README.md': 5, 'data.bin': 70000 });
-  const progress: string[] = [];
+  const progress: [string, unknown][] = [];
   await expect(
-    uploadHfFiles('acc-1', REPO, '', picked('README.md', 'data.bin'), (t) => progress.push(t)),
+    uploadHfFiles('acc-1', REPO, '', picked('README.md', 'data.bin'), (t, c) =>
+      progress.push([t, c]),
+    ),
   ).resolves.toBe(2);
 
   expect(sent(calls)).toEqual(['commit', 'batch', 'put', 'verify', 'commit']);
@@ -169,7 +170,13 @@ it('commits an inline README and an LFS file in order: batch, PUT, verify, commi
   expect(commits(calls)[1]).toBe(
     `{"key":"lfsFile","value":{"path":"data.bin","algo":"sha256","oid":"${oid}","size":70000}}`,
   );
-  expect(progress).toEqual(['Băm và tải 1/2: README.md', 'Băm và tải 2/2: data.bin']);
+  // Each line as its file starts, then again with the file counted once it is committed.
+  expect(progress).toEqual([
+    ['Băm và tải 1/2: README.md', { done: 0, total: 2 }],
+    ['Băm và tải 1/2: README.md', { done: 1, total: 2 }],
+    ['Băm và tải 2/2: data.bin', { done: 1, total: 2 }],
+    ['Băm và tải 2/2: data.bin', { done: 2, total: 2 }],
+  ]);
   expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
 });
 
@@ -376,14 +383,21 @@ it('checks storage addresses against the configured hub names', () => {
   expect(() => validateHfStorage('https://huggingface.co.evil.example/x')).toThrow(MSG_HF_STORAGE);
 });
 
-it('gives the platform sentence in the browser, before any request', async () => {
-  const calls = setup({ 'a.bin': 1 });
-  const web = jest.requireActual<typeof import('../../../device/taskDirectory.web')>(
-    '../../../device/taskDirectory.web',
+it('stops between files once cancelled: the commit made stays, the next file is not sent', async () => {
+  const calls = setup({ 'a.bin': 100, 'b.bin': 100, 'c.bin': 100 });
+  const abort = new AbortController();
+  const run = uploadHfFiles(
+    'acc-1',
+    REPO,
+    '',
+    picked('a.bin', 'b.bin', 'c.bin'),
+    (_text, counts) => {
+      // Asked for while the first file is under way.
+      if (counts?.done === 0) abort.abort();
+    },
+    abort.signal,
   );
-  jest.mocked(createTaskDirectory).mockImplementationOnce(web.createTaskDirectory);
-  await expect(uploadHfFiles('acc-1', REPO, '', picked('a.bin'), () => {})).rejects.toThrow(
-    new Error(MSG_NEEDS_ANDROID),
-  );
-  expect(calls).toEqual([]);
+  await expect(run).rejects.toThrow('Đã huỷ việc truyền tệp.');
+  expect(sent(calls)).toEqual(['batch', 'put', 'verify', 'commit']);
+  expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
 });

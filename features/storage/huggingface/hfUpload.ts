@@ -37,6 +37,7 @@ import {
   type HfAction,
   type HfOperation,
 } from './hfUploadRules';
+import { checkCancel, type TransferProgress } from '../../transfers/transferModel';
 
 export {
   MSG_HF_DATASET,
@@ -59,7 +60,7 @@ export const hfUploadSettings = { verifyTimeoutMs: 60000 };
 
 const HUB_HOSTS = [HUGGING_FACE_HUB_DOMAIN, HUGGING_FACE_HUB_ALIAS];
 
-export type HfProgress = (text: string) => void;
+export type HfProgress = TransferProgress;
 
 /** A path inside a dataset repository, as given, or a refusal. */
 export function validateHfPath(path: string): string {
@@ -191,6 +192,7 @@ export async function uploadHfFiles(
   folderPath: string,
   files: readonly PickedFile[],
   onProgress: HfProgress,
+  signal?: AbortSignal,
 ): Promise<number> {
   checkHfRepoId(repoId);
   const task = await createTaskDirectory();
@@ -198,12 +200,15 @@ export async function uploadHfFiles(
     // Every path is checked and every file copied before anything is sent.
     const prepared = await prepare(folderPath, files, task);
     let committed = 0;
+    const total = files.length;
     for (const file of prepared) {
+      // Between files is the safe point: a file's batch, PUT, verify and commit go together.
+      checkCancel(signal);
       const n = committed + 1;
-      await sendFile(accountId, repoId, file, () =>
-        onProgress(`Băm và tải ${n}/${files.length}: ${file.name}`),
-      );
+      const line = `Băm và tải ${n}/${total}: ${file.name}`;
+      await sendFile(accountId, repoId, file, () => onProgress(line, { done: committed, total }));
       committed += 1;
+      onProgress(line, { done: committed, total });
     }
     return committed;
   } finally {

@@ -251,6 +251,7 @@ describe('file actions', () => {
       'data',
       picked,
       expect.any(Function),
+      expect.anything(),
     );
     expect(result.current.hf.progress).toBe('');
     expect(result.current.hf.operation.error).toBe('Hugging Face chưa xác nhận đủ nội dung tệp.');

@@ -34,6 +34,8 @@ import {
   type HfFile,
 } from './hfService';
 import { uploadHfFiles } from './hfUpload';
+import { runTransfer } from '../../transfers/transferService';
+import { useTransfers } from '../../transfers/useTransfers';
 
 export type { HfAccount, HfDataset, HfFile } from './hfService';
 
@@ -135,7 +137,10 @@ export function useHfManager(): HfManager {
   const [query, setQueryState] = useState('');
   const [form, setForm] = useState<HfForm | null>(null);
   const [values, setValues] = useState<Record<string, string>>({});
-  const [progress, setProgress] = useState('');
+  const transfers = useTransfers();
+  const { service: transferService } = transfers;
+  // The running transfer's line, while it is one of this source's.
+  const progress = transfers.running?.place === 'hf' ? transfers.running.text : '';
   const [planning, setPlanning] = useState(false);
   const [planError, setPlanError] = useState<string | null>(null);
   // The files depend on the place the pane opens, so the pane reaches them through this.
@@ -341,24 +346,40 @@ export function useHfManager(): HfManager {
       const target = { accountId, repoId, path };
       let cancelled = false;
       void run(async () => {
+        // Refused before the picker opens while another transfer runs.
+        transferService.assertIdle();
         const picked = await pick();
         // A cancelled pick ends here: no request, no reload.
         if (picked.length === 0) {
           cancelled = true;
           return;
         }
-        try {
-          await uploadHfFiles(target.accountId, target.repoId, target.path, picked, setProgress);
-        } finally {
-          setProgress('');
-          refreshFiles();
-        }
+        const spec = {
+          label: `Tải ${picked.length} tệp lên Hugging Face ${target.repoId}`,
+          place: 'hf',
+          direction: 'up',
+        } as const;
+        await runTransfer(transferService, spec, async (report, signal) => {
+          try {
+            const count = await uploadHfFiles(
+              target.accountId,
+              target.repoId,
+              target.path,
+              picked,
+              report,
+              signal,
+            );
+            return `Đã commit ${count} tệp lên Hugging Face ${target.repoId}.`;
+          } finally {
+            refreshFiles();
+          }
+        });
       }).then((done) => {
         // ... and no notice either: nothing was done.
         if (done && cancelled) clear();
       });
     },
-    [run, clear, accountId, repoId, path, refreshFiles],
+    [run, clear, accountId, repoId, path, refreshFiles, transferService],
   );
   const upload = useCallback(() => uploadPicked(() => selectFiles(true)), [uploadPicked]);
   const uploadFolder = useCallback(() => uploadPicked(selectFolder), [uploadPicked]);

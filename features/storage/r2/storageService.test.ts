@@ -26,6 +26,7 @@ import {
   downloadFileName,
   list,
   validateStorageDestination,
+  uploadObjects,
   write,
 } from './storageService';
 
@@ -296,6 +297,33 @@ describe('write', () => {
 
   beforeEach(() => {
     jest.mocked(getInfo).mockResolvedValue({ exists: true, isDirectory: false, size: 5 });
+  });
+
+  it('writes picked files in turn, counting each, and stops between them once cancelled', async () => {
+    const answer = await prepared();
+    jest
+      .mocked(apiPost)
+      .mockImplementation(async (_path, body) =>
+        (body as { action: string }).action === 'prepare' ? answer : { success: true },
+      );
+    const abort = new AbortController();
+    const progress: unknown[] = [];
+    const run = uploadObjects(
+      'tarno-private',
+      'mới/',
+      [file, file],
+      (text, counts) => {
+        progress.push([text, counts]);
+        if (counts?.done === 1) abort.abort();
+      },
+      abort.signal,
+    );
+    await expect(run).rejects.toThrow('Đã huỷ việc truyền tệp.');
+    expect(nativeUpload).toHaveBeenCalledTimes(1);
+    expect(progress).toEqual([
+      ['Đang tải 1/2: ghi chú.txt', { done: 0, total: 2 }],
+      ['Đang tải 1/2: ghi chú.txt', { done: 1, total: 2 }],
+    ]);
   });
 
   it('prepares by POST, sends exactly the answer’s headers and the length, then completes', async () => {

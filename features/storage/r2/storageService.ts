@@ -21,6 +21,7 @@ import {
 import type { QuanLyBoi } from '../shared/storageHubRules';
 import { MSG_DOWNLOAD_UNREACHABLE, isFilledText } from '../shared/storageRules';
 import { kiemKetQuaXoa, type KetQuaXoa } from '../shared/xoaHangLoat';
+import { checkCancel, type TransferProgress } from '../../transfers/transferModel';
 
 export const STORAGE_PATH = '/api/r2/storage';
 export const STORAGE_BULK_DELETE_PATH = '/api/r2/storage/bulk-delete';
@@ -271,14 +272,24 @@ async function fetchVersion(plan: PreviewPlan, local: string, refusal: string): 
 }
 
 /** Downloads one object and hands it to the share sheet; ends when the sheet closes. */
-export async function download(bucket: string, key: string): Promise<void> {
+export async function download(
+  bucket: string,
+  key: string,
+  onProgress: TransferProgress = () => undefined,
+  signal?: AbortSignal,
+): Promise<void> {
   const plan = await previewPlan(bucket, key, MSG_KE_HOACH_TAI);
   const free = await freeDiskSpace();
   if (!(free >= plan.size + DOWNLOAD_SPARE_BYTES)) throw new Error(MSG_KHONG_DU_CHO);
   const task = await createTaskDirectory();
   try {
     const local = `${task}${encodeURIComponent(wellFormed(downloadFileName(key)))}`;
+    checkCancel(signal);
+    const line = `Đang tải: ${downloadFileName(key)}`;
+    onProgress(line, { done: 0, total: 1, bytesDone: 0, bytesTotal: plan.size });
     await fetchVersion(plan, local, MSG_TAI_DOI);
+    onProgress(line, { done: 1, total: 1, bytesDone: plan.size, bytesTotal: plan.size });
+    checkCancel(signal);
     await shareFile(local, plan.contentType ?? 'application/octet-stream', SHARE_TITLE);
   } catch (error) {
     // After a good share the folder stays for the receiving app; the start-up clean-up takes it.
@@ -378,6 +389,30 @@ export async function write(
   }
 }
 
+/**
+ * Writes the picked files one after another as new objects under the prefix; gives how many
+ * were written. Objects written before a failure or a cancel stay.
+ */
+export async function uploadObjects(
+  bucket: string,
+  prefix: string,
+  files: readonly PickedFile[],
+  onProgress: TransferProgress,
+  signal?: AbortSignal,
+): Promise<number> {
+  let written = 0;
+  const total = files.length;
+  for (const file of files) {
+    checkCancel(signal);
+    const line = `Đang tải ${written + 1}/${total}: ${file.name}`;
+    onProgress(line, { done: written, total });
+    await write(bucket, `${prefix}${file.name}`, file);
+    written += 1;
+    onProgress(line, { done: written, total });
+  }
+  return written;
+}
+
 export const textContentType = (key: string) =>
   key.endsWith('.json') ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
 
@@ -405,6 +440,7 @@ export const storageService = {
   bulkDelete,
   download,
   write,
+  uploadObjects,
   readText,
   saveText,
 };

@@ -26,12 +26,14 @@ import {
   readText,
   remove as xoaDoiTuong,
   saveText,
-  write,
+  uploadObjects,
   type R2Bucket,
   type R2Object,
   type StorageListing,
   type StorageOverview,
 } from './storageService';
+import { runTransfer } from '../../transfers/transferService';
+import { useTransfers } from '../../transfers/useTransfers';
 
 export type { R2Bucket, R2Object } from './storageService';
 
@@ -107,7 +109,10 @@ export function useStorageManager(): StorageManager {
   const [query, setQueryState] = useState('');
   const [page, setPage] = useState(1);
   const [editor, setEditor] = useState<R2Editor | null>(null);
-  const [progress, setProgress] = useState('');
+  const transfers = useTransfers();
+  const { service: transferService } = transfers;
+  // The running transfer's line, while it is one of this source's.
+  const progress = transfers.running?.place === 'storage' ? transfers.running.text : '';
   const operation = useOperation();
   // The listing depends on the place the pane opens, so the pane reaches it through this.
   const reloadRef = useRef<() => void>(() => undefined);
@@ -189,25 +194,31 @@ export function useStorageManager(): StorageManager {
     const target = { bucket, prefix };
     let cancelled = false;
     void run(async () => {
+      // Refused before the picker opens while another transfer runs.
+      transferService.assertIdle();
       const files = await selectFiles(true);
       // A cancelled pick sends nothing, reloads nothing and says nothing.
       if (files.length === 0) {
         cancelled = true;
         return;
       }
-      try {
-        for (const [i, file] of files.entries()) {
-          setProgress(`Đang tải ${i + 1}/${files.length}: ${file.name}`);
-          await write(target.bucket, `${target.prefix}${file.name}`, file);
+      const spec = {
+        label: `Tải ${files.length} tệp lên R2 ${target.bucket}`,
+        place: 'storage',
+        direction: 'up',
+      } as const;
+      await runTransfer(transferService, spec, async (report, signal) => {
+        try {
+          const count = await uploadObjects(target.bucket, target.prefix, files, report, signal);
+          return `Đã tải ${count} tệp lên R2 ${target.bucket}.`;
+        } finally {
+          reloadListing();
         }
-      } finally {
-        setProgress('');
-        reloadListing();
-      }
+      });
     }).then((done) => {
       if (done && cancelled) clear();
     });
-  }, [bucket, prefix, run, clear, reloadListing]);
+  }, [bucket, prefix, run, clear, reloadListing, transferService]);
 
   const remove = useCallback(
     (object: R2Object) => {
@@ -231,9 +242,19 @@ export function useStorageManager(): StorageManager {
   const download = useCallback(
     (object: R2Object) => {
       const target = bucket;
-      void run(() => taiVe(target, object.key), '');
+      void run(async () => {
+        const spec = {
+          label: `Tải ${object.name} từ R2 về máy`,
+          place: 'storage',
+          direction: 'down',
+        } as const;
+        await runTransfer(transferService, spec, async (report, signal) => {
+          await taiVe(target, object.key, report, signal);
+          return `Đã tải ${object.name} về máy.`;
+        });
+      }, '');
     },
-    [bucket, run],
+    [bucket, run, transferService],
   );
   const copy = useCallback(
     (object: R2Object) => {
