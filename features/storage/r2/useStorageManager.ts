@@ -28,6 +28,7 @@ import {
   type StorageListing,
   type StorageOverview,
 } from './storageService';
+import { useR2TextDraft } from './useR2TextDraft';
 
 export type { R2Bucket, R2Object } from './storageService';
 
@@ -42,6 +43,8 @@ export type StorageManager = {
   query: string;
   page: number;
   editor: R2Editor | null;
+  /** The editor shows a draft kept from an earlier visit. */
+  draftRestored: boolean;
   /** While an upload runs: which file of how many is on its way. */
   progress: string;
   overview: RemoteResource<StorageOverview>;
@@ -70,6 +73,7 @@ export type StorageManager = {
   edit(object: R2Object): void;
   setText(text: string): void;
   closeEditor(): void;
+  discardDraft(): void;
   save(): void;
   export(): void;
   refresh(): void;
@@ -97,6 +101,7 @@ export function useStorageManager(): StorageManager {
   const [query, setQueryState] = useState('');
   const [page, setPage] = useState(1);
   const [editor, setEditor] = useState<R2Editor | null>(null);
+  const draft = useR2TextDraft(editor, setEditor);
   const [progress, setProgress] = useState('');
   const operation = useOperation();
   // The listing depends on the place the pane opens, so the pane reaches it through this.
@@ -219,10 +224,10 @@ export function useStorageManager(): StorageManager {
       void run(async () => {
         const { text, etag } = await readText(target, object.key);
         editorBucket.current = target;
-        setEditor({ key: object.key, text, etag });
+        draft.opened(target, { key: object.key, text, etag });
       }, '');
     },
-    [bucket, run, closeSheet],
+    [bucket, run, closeSheet, draft],
   );
   const setText = useCallback(
     (text: string) => setEditor((open) => (open ? { ...open, text } : open)),
@@ -232,12 +237,14 @@ export function useStorageManager(): StorageManager {
   const save = useCallback(() => {
     if (editor === null) return;
     const shownEditor = editor;
+    const etag = draft.etag ?? shownEditor.etag;
     void run(async () => {
-      await saveText(editorBucket.current, shownEditor.key, shownEditor.text, shownEditor.etag);
+      await saveText(editorBucket.current, shownEditor.key, shownEditor.text, etag);
+      draft.saved();
       setEditor(null);
       reloadListing();
     });
-  }, [editor, run, reloadListing]);
+  }, [editor, run, reloadListing, draft]);
   const exportList = useCallback(() => {
     const target = bucket;
     const all = tatCa;
@@ -282,6 +289,7 @@ export function useStorageManager(): StorageManager {
     query,
     page,
     editor,
+    draftRestored: draft.restored,
     progress,
     overview,
     listing,
@@ -307,6 +315,7 @@ export function useStorageManager(): StorageManager {
     edit,
     setText,
     closeEditor,
+    discardDraft: draft.discard,
     save,
     export: exportList,
     refresh,
