@@ -3,6 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Expo's config loader resolves a TypeScript import only with its extension.
 // That file must stay free of type syntax: the loader reads it without compiling it.
 import {
+  BUCKET_SHAPE,
   DEFAULT_HUGGING_FACE_HUB_ALIAS,
   DEFAULT_HUGGING_FACE_HUB_DOMAIN,
   DOMAIN_SHAPE,
@@ -27,6 +28,7 @@ function domainSetting(name: string, shape: RegExp): string | undefined {
 }
 
 const r2EndpointSuffix = domainSetting('TARNO_R2_ENDPOINT_SUFFIX', DOMAIN_SUFFIX_SHAPE);
+const documentsBucket = domainSetting('TARNO_DOCUMENTS_BUCKET', BUCKET_SHAPE);
 const huggingFaceHubDomain = domainSetting('TARNO_HF_HUB_DOMAIN', DOMAIN_SHAPE);
 const huggingFaceHubAlias = domainSetting('TARNO_HF_HUB_ALIAS', DOMAIN_SHAPE);
 
@@ -150,6 +152,7 @@ const config: ExpoConfig = {
     apiBaseUrl,
     versionCode,
     ...(r2EndpointSuffix ? { r2EndpointSuffix } : {}),
+    ...(documentsBucket ? { documentsBucket } : {}),
     ...(huggingFaceHubDomain ? { huggingFaceHubDomain } : {}),
     ...(huggingFaceHubAlias ? { huggingFaceHubAlias } : {}),
     ...(huggingFaceHubUrl ? { huggingFaceHubUrl } : {}),

@@ -20,16 +20,23 @@ describe('build settings', () => {
     const extra = configWith({
       TARNO_R2_ENDPOINT_SUFFIX: ' .Store.Example.NET ',
       TARNO_HF_HUB_DOMAIN: 'hf.example.vn',
+      TARNO_DOCUMENTS_BUCKET: 'kho-tai-lieu',
     }).extra;
     expect(extra).toMatchObject({
       r2EndpointSuffix: '.store.example.net',
       huggingFaceHubDomain: 'hf.example.vn',
+      documentsBucket: 'kho-tai-lieu',
     });
   });
 
   it('leaves them out when unset, so the app keeps its defaults', () => {
-    const extra = configWith({ TARNO_R2_ENDPOINT_SUFFIX: '', TARNO_HF_HUB_DOMAIN: '' }).extra;
+    const extra = configWith({
+      TARNO_R2_ENDPOINT_SUFFIX: '',
+      TARNO_HF_HUB_DOMAIN: '',
+      TARNO_DOCUMENTS_BUCKET: '',
+    }).extra;
     expect(extra).not.toHaveProperty('r2EndpointSuffix');
+    expect(extra).not.toHaveProperty('documentsBucket');
     expect(extra).not.toHaveProperty('huggingFaceHubDomain');
   });
 

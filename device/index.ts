@@ -24,6 +24,7 @@ export {
 export type { UploadOutcome } from './nativeUpload';
 export { validateR2Url, MSG_NOT_SIGNED_R2 } from './r2';
 export {
+  DOCUMENTS_BUCKET,
   R2_ENDPOINT_SUFFIX,
   HUGGING_FACE_HUB_DOMAIN,
   HUGGING_FACE_HUB_ALIAS,

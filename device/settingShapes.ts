@@ -8,6 +8,12 @@ export const DEFAULT_HUGGING_FACE_HUB_DOMAIN = 'huggingface.co';
 /** The hub's usual short alias host. */
 export const DEFAULT_HUGGING_FACE_HUB_ALIAS = 'hf.co';
 
+/** The bucket the server keeps the document library in; a build may name another. */
+export const DEFAULT_DOCUMENTS_BUCKET = 'tarno-documents';
+
+/** An R2 bucket name: 3 to 63 lower-case letters, digits and inner hyphens. */
+export const BUCKET_SHAPE = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
+
 /** A leading dot and two or more whole labels, so a look-alike domain can never match. */
 export const DOMAIN_SUFFIX_SHAPE = /^(\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/;
 

@@ -31,6 +31,18 @@ describe('R2_ENDPOINT_SUFFIX', () => {
   });
 });
 
+describe('DOCUMENTS_BUCKET', () => {
+  it.each([
+    ['no extra', undefined, 'tarno-documents'],
+    ['an override', { documentsBucket: ' Kho-Tai-Lieu ' }, 'kho-tai-lieu'],
+    ['a name with a slash', { documentsBucket: 'a/b' }, 'tarno-documents'],
+    ['a name of two letters', { documentsBucket: 'ab' }, 'tarno-documents'],
+    ['a non-text', { documentsBucket: 5 }, 'tarno-documents'],
+  ])('with %s is %p', (_name, extra, expected) => {
+    expect(settingsWith(extra).DOCUMENTS_BUCKET).toBe(expected);
+  });
+});
+
 describe('HUGGING_FACE_HUB_DOMAIN', () => {
   it.each([
     ['no extra', undefined, 'huggingface.co'],

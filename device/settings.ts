@@ -4,6 +4,8 @@ import Constants from 'expo-constants';
 
 import { cleartextAllowed } from './cleartext';
 import {
+  BUCKET_SHAPE,
+  DEFAULT_DOCUMENTS_BUCKET,
   DEFAULT_HUGGING_FACE_HUB_ALIAS,
   DEFAULT_HUGGING_FACE_HUB_DOMAIN,
   DOMAIN_SHAPE,
@@ -145,6 +147,13 @@ export const R2_ENDPOINT_SUFFIX: string = domainSetting(
   'r2EndpointSuffix',
   DOMAIN_SUFFIX_SHAPE,
   DEFAULT_R2_ENDPOINT_SUFFIX,
+);
+
+/** The bucket of the document library: upload addresses must name it. */
+export const DOCUMENTS_BUCKET: string = domainSetting(
+  'documentsBucket',
+  BUCKET_SHAPE,
+  DEFAULT_DOCUMENTS_BUCKET,
 );
 
 /** Domain of the Hugging Face hub (its main web host), without a leading dot. */

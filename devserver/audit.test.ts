@@ -54,6 +54,9 @@ it.each([
   ['C:\\', ['C:\\tools']],
   ['a_b', ['a_b']],
   ['lê văn BÌNH', ['khachhang']],
+  ['le van binh', ['khachhang']],
+  ['KHOA TAI KHOAN', ['khachhang']],
+  ['xoa thu muc', ['a_b']],
   ['%', ['iso/Win11.iso']],
   ["'; DROP TABLE audit_logs; --", []],
 ])('finds %j as plain text', async (search, names) => {

@@ -1,5 +1,6 @@
 import type { Sql } from './db';
 import { HttpError, requireAdmin, type RequestContext, type RouteModule } from './router';
+import { foldSearch, foldedColumn } from './searchFold';
 
 /**
  * The audit log: every administrative write appends one entry in the same transaction as the
@@ -131,10 +132,10 @@ export const auditRoutes: RouteModule = {
         if (service !== '' && !SERVICES.has(service)) {
           throw new HttpError(400, 'Dịch vụ lọc không hợp lệ.');
         }
-        const where = `($1 = '' OR action ILIKE $2 OR resource_name ILIKE $2
-            OR actor_username ILIKE $2 OR summary ILIKE $2 OR resource_type ILIKE $2)
+        const columns = ['action', 'resource_name', 'actor_username', 'summary', 'resource_type'];
+        const where = `($1 = '' OR ${columns.map((c) => `${foldedColumn(c)} ILIKE $2`).join(' OR ')})
           AND ($3 = '' OR service = $3)`;
-        const params = [search, likePattern(search), service];
+        const params = [search, likePattern(foldSearch(search)), service];
         const total = await ctx.db.one<{ count: number }>(
           `SELECT count(*) AS count FROM audit_logs WHERE ${where}`,
           params,

@@ -4,6 +4,7 @@ import { Blob } from 'node:buffer';
 import path from 'node:path';
 
 import { PGlite, types } from '@electric-sql/pglite';
+import pg from 'pg';
 
 /**
  * The local server's records live in Postgres: an embedded PGlite (WASM) by default, or an
@@ -181,9 +182,8 @@ export async function openPostgresDatabase(
   schema: string,
   reset: boolean,
 ): Promise<Database> {
-  const pg = await import('pg');
-  const Pool = pg.default?.Pool ?? pg.Pool;
-  const pool = new Pool({
+  // A static import: Jest's module loader runs no dynamic import().
+  const pool = new pg.Pool({
     connectionString: url,
     // Time stamps read back the same as from the embedded database.
     options: '-c TimeZone=UTC',

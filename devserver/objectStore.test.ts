@@ -46,8 +46,10 @@ function send(url: string, method: string, headers: Record<string, string> = {},
   });
 }
 
+/** A PUT whose conditions are signed with it, as the store requires of a write. */
 async function upload(key: string, extra: Record<string, string> = {}, body = BYTES) {
-  return send(await presign('PUT', key), 'PUT', { ...HEADERS, ...extra }, body);
+  const headers = { ...HEADERS, ...extra };
+  return send(await presign('PUT', key, headers), 'PUT', headers, body);
 }
 
 describe('presigned addresses', () => {

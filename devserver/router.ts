@@ -35,6 +35,8 @@ export interface RequestContext {
   now(): Date;
   /** Origin the client used to reach us ("http://" + Host), for building addresses. */
   origin: string;
+  /** The peer's address as the socket reports it (this server sits behind no proxy). */
+  clientAddress: string;
 }
 
 export interface Reply {
@@ -53,6 +55,11 @@ export interface Route {
   /** "/api/users/:id", or a trailing "*rest" segment for the remainder of the path. */
   path: string;
   handler: Handler;
+  /**
+   * Runs before the body is read (`body` and `rawBody` are still empty): a reply refuses the
+   * request at once, so a caller without a right never gets memory or time for its upload.
+   */
+  beforeBody?: (ctx: RequestContext) => Promise<Reply | null>;
 }
 
 /** What a family's seed gets: the server's start time and settings. */

@@ -38,9 +38,12 @@ import { familySeeds } from './seed';
 import { seedCoreRecords } from './seed/users';
 import { requestToken } from './sessionToken';
 import { createStaticHandler } from './static';
+import { hasBadCharacter, holdsUnstorableText } from './rules/text';
 
 /** Request bodies above this size are refused (413); uploads of real files go to the stores. */
 export const MAX_BODY_BYTES = 50 * 1024 * 1024;
+/** The most a request without a session may send to the API (a sign-in). */
+const PUBLIC_BODY_BYTES = 64 * 1024;
 /** The only API writes that need no session. */
 const PUBLIC_WRITES = new Set(['POST /api/auth/mobile-login']);
 
@@ -65,6 +68,8 @@ export interface TarnoServerOptions {
   databaseUrl?: string;
   /** With `databaseUrl`: drop this server's tables first and seed them anew. */
   resetDatabase?: boolean;
+  /** Drops an upload silent for longer than this (default 15 s). */
+  bodyIdleMs?: number;
 }
 
 export interface TarnoServer {
@@ -87,6 +92,11 @@ export interface TarnoServer {
 const MAX_BUFFERED_BYTES = 4 * MAX_BODY_BYTES;
 export const MSG_BODY_TOO_LARGE = 'Dữ liệu gửi lên quá lớn.';
 export const MSG_BUSY = 'Máy chủ đang bận. Thử lại sau giây lát.';
+export const MSG_BODY_TIMEOUT = 'Hết thời gian chờ dữ liệu gửi lên.';
+/** How long a body may go without a byte before its upload is dropped. */
+const BODY_IDLE_MS = 15_000;
+export const MSG_BAD_TEXT = 'Dữ liệu gửi lên chứa ký tự không hợp lệ.';
+export const MSG_BAD_PATH = 'Đường dẫn không hợp lệ.';
 
 let bufferedBytes = 0;
 
@@ -94,38 +104,47 @@ let bufferedBytes = 0;
  * Reads a request body of at most MAX_BODY_BYTES. A body announced or found larger is refused
  * with a 413 that is sent before the connection closes (the rest of the body is not read).
  */
-function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer> {
+function readBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  idleMs: number,
+  limit: number,
+): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > MAX_BODY_BYTES) return Promise.reject(new BodyRefused(413, MSG_BODY_TOO_LARGE));
-  // What this body holds of the shared budget: its announced size, or what has arrived.
-  let held = Number.isFinite(declared) && declared > 0 ? declared : 0;
-  if (bufferedBytes + held > MAX_BUFFERED_BYTES) {
-    return Promise.reject(new BodyRefused(503, MSG_BUSY));
-  }
-  bufferedBytes += held;
+  if (declared > limit) return Promise.reject(new BodyRefused(413, MSG_BODY_TOO_LARGE));
+  // Only bytes that arrived count against the shared budget: an announced size costs nothing
+  // until it is sent.
+  let held = 0;
+  let idle: NodeJS.Timeout | undefined;
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
-    let size = 0;
     const refuse = (status: number, message: string) => {
       req.off('data', onData);
       req.pause();
       reject(new BodyRefused(status, message));
     };
+    // A sender that goes quiet mid-body is dropped, so it holds no memory or connection.
+    const quiet = () => {
+      req.off('data', onData);
+      reject(new BodyRefused(408, MSG_BODY_TIMEOUT));
+      req.socket.destroy();
+    };
     const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) return refuse(413, MSG_BODY_TOO_LARGE);
-      if (size > held) {
-        bufferedBytes += size - held;
-        held = size;
-        if (bufferedBytes > MAX_BUFFERED_BYTES) return refuse(503, MSG_BUSY);
-      }
+      clearTimeout(idle);
+      idle = setTimeout(quiet, idleMs);
+      if (held + chunk.length > limit) return refuse(413, MSG_BODY_TOO_LARGE);
+      held += chunk.length;
+      bufferedBytes += chunk.length;
+      if (bufferedBytes > MAX_BUFFERED_BYTES) return refuse(503, MSG_BUSY);
       chunks.push(chunk);
     };
+    idle = setTimeout(quiet, idleMs);
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
     res.on('close', () => reject(new Error('connection closed')));
   }).finally(() => {
+    clearTimeout(idle);
     bufferedBytes -= held;
   });
 }
@@ -202,6 +221,7 @@ function errorReply(error: unknown): Reply {
 
 export async function createTarnoServer(options: TarnoServerOptions = {}): Promise<TarnoServer> {
   const host = options.host ?? '127.0.0.1';
+  const bodyIdleMs = options.bodyIdleMs ?? BODY_IDLE_MS;
   const accepted = acceptedHosts(host, options.allowedHosts ?? []);
   const baseClock = options.clock ?? (() => new Date());
   let clockOffset = 0;
@@ -264,6 +284,14 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
     const isApi = rawPath === '/api' || rawPath.startsWith('/api/');
 
     try {
+      // A path or query that holds a control character or ill-formed text names nothing this
+      // server keeps; it is refused before any handler sees it.
+      const path = decodePath(rawPath);
+      if (path === null) throw new HttpError(400, MSG_BAD_PATH);
+      if (hasBadCharacter(path)) throw new HttpError(400, MSG_BAD_TEXT);
+      for (const [name, value] of url.searchParams) {
+        if (hasBadCharacter(name) || hasBadCharacter(value)) throw new HttpError(400, MSG_BAD_TEXT);
+      }
       const found = router.lookup(method, rawPath);
       if (found.kind === 'method-not-allowed') {
         if (carriesBody(req)) closeAfter(res);
@@ -290,50 +318,67 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
       // The session is known before the body is read: an API write without one is refused
       // at once, however large or malformed its body.
       const token = requestToken(req);
-      const signedIn = token ? await sessionOf(db, token) : null;
+      const signedIn = token ? await sessionOf(db, token, now()) : null;
       if (isApi && carriesBody(req) && !signedIn && !PUBLIC_WRITES.has(`${method} ${rawPath}`)) {
         closeAfter(res);
         throw new HttpError(401, MSG_UNAUTHENTICATED);
       }
 
-      const rawBody = await readBody(req, res);
-      const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
-      // Parsed when a handler first asks for it, so a handler's own checks (a version tag, a
-      // right) answer before a malformed body does.
-      let parsed: { value: unknown } | undefined;
-      const readJson = (): unknown => {
-        if (!parsed) {
-          if (rawBody.length === 0 || !contentType.includes('json')) {
-            parsed = { value: undefined };
-          } else {
-            try {
-              parsed = { value: JSON.parse(rawBody.toString('utf8')) };
-            } catch {
-              throw new HttpError(400, MSG_BAD_JSON_BODY);
+      const contextOf = (rawBody: Buffer): RequestContext => {
+        const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
+        // Parsed when a handler first asks for it, so a handler's own checks (a version tag, a
+        // right) answer before a malformed body does.
+        let parsed: { value: unknown } | undefined;
+        const readJson = (): unknown => {
+          if (!parsed) {
+            if (rawBody.length === 0 || !contentType.includes('json')) {
+              parsed = { value: undefined };
+            } else {
+              try {
+                parsed = { value: JSON.parse(rawBody.toString('utf8')) };
+              } catch {
+                throw new HttpError(400, MSG_BAD_JSON_BODY);
+              }
+              if (holdsUnstorableText(parsed.value)) throw new HttpError(400, MSG_BAD_TEXT);
             }
           }
-        }
-        return parsed.value;
+          return parsed.value;
+        };
+        return {
+          method,
+          path,
+          params: found.params,
+          query: url.searchParams,
+          headers: req.headers,
+          get body() {
+            return readJson();
+          },
+          rawBody,
+          user: signedIn?.user ?? null,
+          session: signedIn?.session ?? null,
+          db,
+          store,
+          state,
+          now,
+          origin,
+          clientAddress: req.socket.remoteAddress ?? '',
+        };
       };
 
-      const ctx: RequestContext = {
-        method,
-        path: decodePath(rawPath),
-        params: found.params,
-        query: url.searchParams,
-        headers: req.headers,
-        get body() {
-          return readJson();
-        },
-        rawBody,
-        user: signedIn?.user ?? null,
-        session: signedIn?.session ?? null,
-        db,
-        store,
-        state,
-        now,
-        origin,
-      };
+      const preBody = found.route.beforeBody;
+      if (preBody) {
+        const early = await preBody(contextOf(Buffer.alloc(0)));
+        if (early) {
+          if (carriesBody(req)) closeAfter(res);
+          send(res, early, head);
+          return;
+        }
+      }
+
+      // Without a session only a sign-in gets this far: its body is a few fields.
+      const limit = isApi && !signedIn ? PUBLIC_BODY_BYTES : MAX_BODY_BYTES;
+      const rawBody = await readBody(req, res, bodyIdleMs, limit);
+      const ctx = contextOf(rawBody);
       send(res, await found.route.handler(ctx), head);
     } catch (error) {
       if (error instanceof BodyRefused) closeAfter(res);
@@ -377,10 +422,10 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
   };
 }
 
-function decodePath(rawPath: string): string {
+function decodePath(rawPath: string): string | null {
   try {
     return decodeURIComponent(rawPath);
   } catch {
-    return rawPath;
+    return null;
   }
 }

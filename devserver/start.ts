@@ -49,7 +49,11 @@ async function main(): Promise<void> {
   const testHooks = env.TARNO_TEST_HOOKS === '1';
   const allowedHosts = (env.TARNO_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim());
 
-  const { dir } = await buildWeb({ outDir: webDirFromEnv(env) });
+  // "none": the API alone, without building or serving the preview.
+  const dir =
+    env.TARNO_WEB_DIR?.trim() === 'none'
+      ? undefined
+      : (await buildWeb({ outDir: webDirFromEnv(env) })).dir;
   let server;
   try {
     server = await createTarnoServer({

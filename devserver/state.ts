@@ -23,6 +23,8 @@ export interface DevUser {
 export interface DevSession {
   userId: number;
   createdAt: Date;
+  /** The digest of its token, on a request's session: what per-session limits count by. */
+  id?: string;
 }
 
 /** Records of route modules not yet kept in the database, created on first use per server. */
@@ -55,7 +57,17 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at timestamptz NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user_id ON sessions (user_id);
+ALTER TABLE sessions ADD COLUMN IF NOT EXISTS last_seen_at timestamptz;
+-- Set when an administrator hands out a temporary password; a chosen password has none.
+ALTER TABLE users ADD COLUMN IF NOT EXISTS password_expires_at timestamptz;
 `;
+
+/** A session ends this long after sign-in, however busy. */
+export const SESSION_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
+/** …or after this long without a request. */
+export const SESSION_IDLE_MS = 7 * 24 * 3600 * 1000;
+/** Use is written down at most this often, not on every request. */
+const SESSION_TOUCH_MS = 60 * 1000;
 
 const USER_COLUMNS = `id, user_name, display_name, role, tier, expires_at, status, created_at,
   password_hash`;
@@ -135,28 +147,45 @@ export function tokenDigest(token: string): string {
 /** Opens a session and gives its token (only its digest is stored). */
 export async function openSession(sql: Sql, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await sql.query('INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [
-    tokenDigest(token),
-    userId,
-    now.toISOString(),
-  ]);
+  await sql.query(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES ($1, $2, $3, $3)',
+    [tokenDigest(token), userId, now.toISOString()],
+  );
   return token;
 }
 
-/** The session of a token and its user, in one read. */
+/**
+ * The live session of a token and its user, in one read: none once the session is older than
+ * its maximum age or has been idle too long (such a session is removed).
+ */
 export async function sessionOf(
   sql: Sql,
   token: string,
+  now: Date,
 ): Promise<{ session: DevSession; user: DevUser } | null> {
-  const row = await sql.one<UserRow & { session_created_at: string }>(
+  const digest = tokenDigest(token);
+  const row = await sql.one<UserRow & { session_created_at: string; last_seen_at: string | null }>(
     `SELECT u.id, u.user_name, u.display_name, u.role, u.tier, u.expires_at, u.status,
-       u.created_at, u.password_hash, s.created_at AS session_created_at
+       u.created_at, u.password_hash, s.created_at AS session_created_at, s.last_seen_at
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
-    [tokenDigest(token)],
+    [digest],
   );
   if (!row) return null;
+  const created = Date.parse(row.session_created_at);
+  const seen = row.last_seen_at === null ? created : Date.parse(row.last_seen_at);
+  const at = now.getTime();
+  if (at - created > SESSION_MAX_AGE_MS || at - seen > SESSION_IDLE_MS) {
+    await sql.query('DELETE FROM sessions WHERE token_hash = $1', [digest]);
+    return null;
+  }
+  if (at - seen > SESSION_TOUCH_MS) {
+    await sql.query('UPDATE sessions SET last_seen_at = $2 WHERE token_hash = $1', [
+      digest,
+      now.toISOString(),
+    ]);
+  }
   return {
-    session: { userId: row.id, createdAt: new Date(row.session_created_at) },
+    session: { userId: row.id, createdAt: new Date(row.session_created_at), id: digest },
     user: userFromRow(row),
   };
 }

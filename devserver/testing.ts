@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+
+import pg from 'pg';
 
 import { createTarnoServer, type TarnoServer, type TarnoServerOptions } from './server';
 import { findUserByName, listUsers, type DevUser } from './state';
@@ -59,9 +62,51 @@ export function httpFetch(url: string, options: HttpOptions = {}): Promise<HttpA
   });
 }
 
+/**
+ * With this set (postgres://…), test servers run on that Postgres server instead of the
+ * embedded one, each in a database of its own that is dropped when it closes.
+ */
+export const TEST_DATABASE_URL = process.env.TARNO_TEST_DATABASE_URL ?? '';
+
+async function withAdminClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+let databaseSerial = 0;
+
 /** A fresh server on a free port; pass the result's `close` to afterAll/afterEach. */
-export function startTestServer(options: TarnoServerOptions = {}): Promise<TarnoServer> {
-  return createTarnoServer({ port: 0, ...options });
+export async function startTestServer(options: TarnoServerOptions = {}): Promise<TarnoServer> {
+  if (TEST_DATABASE_URL === '' || options.dataDir || options.databaseUrl) {
+    return createTarnoServer({ port: 0, ...options });
+  }
+  databaseSerial += 1;
+  // Letters and digits only: the name is written into the statement.
+  const name = `tarno_test_${process.pid}_${databaseSerial}_${randomBytes(4).toString('hex')}`;
+  await withAdminClient((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  const drop = () =>
+    withAdminClient((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  let server: TarnoServer;
+  try {
+    server = await createTarnoServer({ port: 0, ...options, databaseUrl: url.toString() });
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  const close = server.close;
+  return Object.assign(server, {
+    close: async () => {
+      await close();
+      await drop();
+    },
+  });
 }
 
 /** Signs in through the API and gives the session token. */

@@ -78,10 +78,7 @@ test('a reply is sent once, even after the next poll', async ({ page, server }) 
     page.getByText('Bản Pro có kèm SHA-256 nhé bạn.').first(),
     'the sent reply',
   ).toBeVisible();
-  expect(
-    (await box.inputValue()) === '',
-    'the reply box should be empty after sending',
-  ).toBeTruthy();
+  await expect(box, 'the reply box should be empty after sending').toHaveValue('');
   await page.waitForTimeout(3500);
   const copies = await page.getByText('Bản Pro có kèm SHA-256 nhé bạn.', { exact: true }).count();
   expect(copies === 1, `the reply should show once after a poll, found ${copies}`).toBeTruthy();

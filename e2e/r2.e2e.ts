@@ -49,8 +49,8 @@ test('shows usage and buckets, walks folders and comes back to the overview', as
     'the unreadable bucket',
   ).toBeVisible();
   await expect(
-    page.getByText('Vài bucket chưa có số liệu, đang tính…').first(),
-    'the uncounted note',
+    page.getByText('Không đọc được 1 bucket: Lưu trữ cũ.').first(),
+    'the unreadable note',
   ).toBeVisible();
 
   await openBucket(page, 'Tệp công khai');

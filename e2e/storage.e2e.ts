@@ -102,6 +102,30 @@ test('switches sources, opens folders, searches, sorts and pages', async ({ page
   await expect(page.getByText('1–50 / 120').first(), 'the size order').toBeVisible();
 });
 
+test('search results say which folder holds them; a folder’s box says what it searches', async ({
+  page,
+}) => {
+  await openDocuments(page);
+  await page.getByPlaceholder(SEARCH).fill('hop dong so 1-2024');
+  await expect(
+    button(page, 'Hợp đồng số 1-2024.docx'),
+    'one result per party, all of one name',
+  ).toHaveCount(4);
+  for (const party of ['Công ty Minh Phát', 'Bệnh viện Đa khoa Hà Đông']) {
+    await expect(
+      page.getByText(new RegExp(` · Trong Hợp đồng / 2024 / ${party}$`)).first(),
+      `the folder of the result of ${party}`,
+    ).toBeVisible();
+  }
+  await page.getByPlaceholder(SEARCH).fill('');
+  await button(page, 'Hợp đồng').click();
+  await expect(
+    page.getByPlaceholder('Tìm trong thư mục này…'),
+    'the box names the folder it searches',
+  ).toBeVisible();
+  await expect(page.getByPlaceholder(SEARCH), 'no promise of the whole library').toHaveCount(0);
+});
+
 test('opens the file sheet, copies the link and deletes one file', async ({
   page,
   context,

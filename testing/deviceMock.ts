@@ -63,6 +63,7 @@ export function deviceMock(overrides: Partial<DeviceModule> = {}): DeviceModule 
     validateR2Url: (text: string) => r2.validateR2Url(text, TEST_R2_SUFFIX),
     MSG_NOT_SIGNED_R2: r2.MSG_NOT_SIGNED_R2,
     R2_ENDPOINT_SUFFIX: TEST_R2_SUFFIX,
+    DOCUMENTS_BUCKET: 'tarno-documents',
     HUGGING_FACE_HUB_DOMAIN: 'huggingface.co',
     HUGGING_FACE_HUB_ALIAS: 'hf.co',
     HUGGING_FACE_HUB_URL: 'https://huggingface.co',

@@ -11,6 +11,8 @@ export type FormField = {
   key: string;
   label: string;
   secret?: boolean;
+  /** With `secret`: a button shows what was typed. */
+  revealable?: boolean;
   multiline?: boolean;
   numeric?: boolean;
 };
@@ -57,6 +59,7 @@ export function FormModal({
           value={values[field.key] ?? ''}
           onChangeText={(text) => onChange(field.key, text)}
           secret={field.secret === true}
+          revealable={field.revealable === true}
           multiline={field.multiline === true}
           numeric={field.numeric === true}
         />

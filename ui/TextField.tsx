@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from './colors';
 import { ui } from './styles';
@@ -9,6 +10,8 @@ export type TextFieldProps = {
   onChangeText: (text: string) => void;
   /** Hidden input, for passwords and keys. */
   secret?: boolean;
+  /** A hidden input with a button that shows what was typed, so a pasted key can be checked. */
+  revealable?: boolean;
   /** A text area at least 140 high, text from the top. */
   multiline?: boolean;
   numeric?: boolean;
@@ -27,6 +30,7 @@ export function TextField({
   value,
   onChangeText,
   secret = false,
+  revealable = false,
   multiline = false,
   numeric = false,
   placeholder,
@@ -35,6 +39,7 @@ export function TextField({
   accessibilityLabel,
   error,
 }: TextFieldProps) {
+  const [shown, setShown] = useState(false);
   return (
     <View style={styles.field}>
       <Text style={ui.bold}>{label}</Text>
@@ -47,12 +52,22 @@ export function TextField({
         placeholderTextColor={colors.textMuted}
         autoCapitalize="none"
         autoCorrect={false}
-        secureTextEntry={secret}
+        secureTextEntry={secret && !shown}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : undefined}
         keyboardType={keyboardType ?? (numeric ? 'numeric' : 'default')}
         editable={editable}
       />
+      {secret && revealable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${shown ? 'Ẩn' : 'Hiện'} ${label}`}
+          onPress={() => setShown((on) => !on)}
+          style={styles.reveal}
+        >
+          <Text style={ui.buttonText}>{shown ? 'Ẩn' : 'Hiện'}</Text>
+        </Pressable>
+      ) : null}
       {error ? (
         <Text style={ui.errorText} accessibilityLiveRegion="polite">
           {error}
@@ -64,5 +79,6 @@ export function TextField({
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
+  reveal: { alignSelf: 'flex-end', minWidth: 44, minHeight: 44, justifyContent: 'center' },
   multiline: { minHeight: 140 },
 });

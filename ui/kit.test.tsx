@@ -101,6 +101,16 @@ describe('TextField', () => {
     expect(field).toHaveProp('autoCapitalize', 'none');
     fireEvent.changeText(field, 'tarno-r2');
     expect(onChangeText).toHaveBeenCalledWith('tarno-r2');
+    expect(screen.queryByRole('button', { name: 'Hiện Tên bucket' })).toBeNull();
+  });
+
+  it('shows and hides a revealable secret on its named button', () => {
+    render(<TextField label="Mã" value="hf_x" onChangeText={jest.fn()} secret revealable />);
+    expect(screen.getByLabelText('Mã')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Hiện Mã' }));
+    expect(screen.getByLabelText('Mã')).toHaveProp('secureTextEntry', false);
+    fireEvent.press(screen.getByRole('button', { name: 'Ẩn Mã' }));
+    expect(screen.getByLabelText('Mã')).toHaveProp('secureTextEntry', true);
   });
 });
 

@@ -3,7 +3,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { HttpError, requireAdmin, type RequestContext, type RouteModule } from '../router';
 import { audit } from '../audit';
 import type { Database, Sql } from '../db';
-import { CATALOGS, catalogDbKey, countCatalog } from '../rules/catalogs';
+import {
+  CATALOGS,
+  CATALOG_DEPTH_LIMIT,
+  catalogDbKey,
+  countCatalog,
+  nestsDeeperThan,
+} from '../rules/catalogs';
 
 export const MSG_CATALOG_NOT_FOUND = 'Không tìm thấy catalog.';
 export const MSG_VERSION_NOT_FOUND = 'Không tìm thấy bản lịch sử.';
@@ -12,6 +18,7 @@ export const MSG_STALE_ETAG = 'Catalog đã được sửa ở nơi khác. Tải
 export const MSG_WRITE_BUSY = 'Catalog đang được ghi bởi một yêu cầu khác. Thử lại sau giây lát.';
 export const MSG_BODY_NOT_JSON = 'Nội dung catalog không phải JSON hợp lệ.';
 export const MSG_BODY_NOT_CONTAINER = 'Catalog phải là đối tượng hoặc mảng JSON.';
+export const MSG_TOO_DEEP = `Catalog lồng quá ${CATALOG_DEPTH_LIMIT} cấp.`;
 export const MSG_NEEDS_CONFIRMATION =
   'Thay đổi này làm giảm dữ liệu catalog. Cần xác nhận trước khi lưu.';
 export const MSG_BAD_CONFIRMATION =
@@ -207,6 +214,8 @@ function parseDocument(text: string): unknown {
   if (typeof document !== 'object' || document === null) {
     throw new HttpError(400, MSG_BODY_NOT_CONTAINER);
   }
+  // Every reader of the catalog walks it; one nested past the app's limit would break them all.
+  if (nestsDeeperThan(document)) throw new HttpError(400, MSG_TOO_DEEP);
   return document;
 }
 

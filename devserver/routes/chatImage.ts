@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { storeBucket, storeError } from '../store/s3Handler';
 import {
@@ -40,8 +40,11 @@ const SIGNED_HEADERS: Record<string, string> = {
 };
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS chat_image_tickets (
-  ticket text PRIMARY KEY,
+-- Tickets used to be kept as they were handed out.
+DROP TABLE IF EXISTS chat_image_tickets;
+-- Only a digest of each ticket is kept, so a copy of the table completes nothing.
+CREATE TABLE IF NOT EXISTS chat_image_uploads (
+  ticket_digest text PRIMARY KEY,
   user_id integer NOT NULL,
   object_key text NOT NULL UNIQUE,
   size integer NOT NULL,
@@ -64,20 +67,22 @@ storeBucket(CHAT_BUCKET, {
   responseHeaders: { 'Content-Disposition': 'attachment' },
   onPut: async (tx, upload, ctx) => {
     const ticket = await tx.one<TicketRow>(
-      `SELECT size, mime_type, expires_at FROM chat_image_tickets
-       WHERE object_key = $1 AND NOT completed FOR UPDATE`,
+      `SELECT size, mime_type, expires_at FROM chat_image_uploads
+       WHERE object_key = $1 AND NOT completed AND NOT uploaded FOR UPDATE`,
       [upload.key],
     );
     if (!ticket || Date.parse(ticket.expires_at) < ctx.now().getTime()) {
       return { refuse: storeError(403, 'AccessDenied') };
     }
     if (upload.size !== ticket.size) return { refuse: storeError(400, 'IncompleteBody') };
-    await tx.query('UPDATE chat_image_tickets SET uploaded = true WHERE object_key = $1', [
+    await tx.query('UPDATE chat_image_uploads SET uploaded = true WHERE object_key = $1', [
       upload.key,
     ]);
     return { contentType: ticket.mime_type };
   },
 });
+
+const ticketDigest = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
 
 async function prepare(ctx: RequestContext, userId: number, body: Record<string, unknown>) {
   const { size, mimeType } = body;
@@ -93,9 +98,9 @@ async function prepare(ctx: RequestContext, userId: number, body: Record<string,
   const objectKey = `chat-${randomUUID()}.${extension}`;
   const expiresAt = new Date(now.getTime() + TICKET_LIFETIME_MS);
   await ctx.db.query(
-    `INSERT INTO chat_image_tickets (ticket, user_id, object_key, size, mime_type, expires_at)
-     VALUES ($1, $2, $3, $4, $5, $6)`,
-    [ticket, userId, objectKey, size, mimeType, expiresAt.toISOString()],
+    `INSERT INTO chat_image_uploads (ticket_digest, user_id, object_key, size, mime_type,
+       expires_at) VALUES ($1, $2, $3, $4, $5, $6)`,
+    [ticketDigest(ticket), userId, objectKey, size, mimeType, expiresAt.toISOString()],
   );
   const uploadUrl = await ctx.store.presign({
     method: 'PUT',
@@ -120,18 +125,18 @@ async function complete(ctx: RequestContext, userId: number, body: Record<string
   const ticket = typeof body.ticket === 'string' ? body.ticket : '';
   // One statement: a ticket completes once, even when two requests race.
   const done = await ctx.db.one<{ object_key: string }>(
-    `UPDATE chat_image_tickets SET completed = true
-     WHERE ticket = $1 AND user_id = $2 AND NOT completed AND uploaded AND expires_at >= $3
+    `UPDATE chat_image_uploads SET completed = true
+     WHERE ticket_digest = $1 AND user_id = $2 AND NOT completed AND uploaded AND expires_at >= $3
      RETURNING object_key`,
-    [ticket, userId, ctx.now().toISOString()],
+    [ticketDigest(ticket), userId, ctx.now().toISOString()],
   );
   if (done) {
     return { json: { success: true, url: `https://${PUBLIC_IMAGE_HOST}/${done.object_key}` } };
   }
   const pending = await ctx.db.one(
-    `SELECT 1 FROM chat_image_tickets
-     WHERE ticket = $1 AND user_id = $2 AND NOT completed AND NOT uploaded AND expires_at >= $3`,
-    [ticket, userId, ctx.now().toISOString()],
+    `SELECT 1 FROM chat_image_uploads
+     WHERE ticket_digest = $1 AND user_id = $2 AND NOT completed AND NOT uploaded AND expires_at >= $3`,
+    [ticketDigest(ticket), userId, ctx.now().toISOString()],
   );
   if (pending) throw new HttpError(409, MSG_NOT_UPLOADED);
   throw new HttpError(400, MSG_BAD_TICKET);

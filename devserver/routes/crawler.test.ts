@@ -119,6 +119,8 @@ describe('plans', () => {
           expect.objectContaining({ fileName: JAN_EN_US, arch: 'x64', build: '26100.2894' }),
           expect.objectContaining({ fileName: JAN_EN_GB, language: 'English (International)' }),
         ],
+        productUrl: expect.stringMatching(/^https:\/\/files\.rg-adguard\.net\/version\//),
+        planEtag: (await readCatalog(server.db, 'WindowsServerIso')).etag,
       },
       items: [newItem(JAN_EN_US), newItem(JAN_EN_GB)],
       boQua: [{ fileName: RTM_EN_US, lyDo: 'đã có trong catalog (Windows Server 2025)' }],
@@ -248,21 +250,22 @@ describe('applying a plan', () => {
     expect((await readCatalog(server.db, 'WindowsServerIso')).etag).toBe(after.etag);
   });
 
-  it('writes over the catalog as it is by then, keeping a change made after the plan', async () => {
-    const plan = (
-      await post('/api/admin/crawler/rg-adguard/plan', {
-        url: WIN11_24H2,
-        productTitle: '',
-        presetCategory: 'windows',
-      })
-    ).body;
-    // Someone on the web adds a note and, in the planned group, the very file the plan adds.
+  it('refuses a plan made before a change elsewhere; a new plan keeps that change', async () => {
+    const planFor = async () =>
+      (
+        await post('/api/admin/crawler/rg-adguard/plan', {
+          url: WIN11_24H2,
+          productTitle: '',
+          presetCategory: 'windows',
+        })
+      ).body;
+    const plan = await planFor();
+    // Someone on the web adds a note after the plan was made.
     const { document } = await readCatalog(server.db, 'WindowsIso');
     const edited = JSON.parse(JSON.stringify(document));
     edited.ghiChu = 'sửa trên web';
-    const group = edited.categories[0].groups[0];
-    group.items.push({ fileName: 'Win11_24H2_English_x64.iso', name: 'bản web' });
     await writeCatalog(server.db, 'WindowsIso', edited, 'web-admin', new Date());
+    const before = await readCatalog(server.db, 'WindowsIso');
 
     const refused = await post('/api/admin/crawler/apply', {
       categoryKey: plan.categoryKey,
@@ -270,15 +273,15 @@ describe('applying a plan', () => {
       proposedGroup: plan.proposedGroup,
     });
     expect(refused.status).toBe(409);
-    expect(refused.body.error).toBe('Các tệp của kế hoạch đã có trong catalog. Lập kế hoạch lại.');
+    expect(refused.body.error).toBe('Catalog đã được sửa sau khi lập kế hoạch. Lập kế hoạch lại.');
+    expect((await readCatalog(server.db, 'WindowsIso')).etag).toBe(before.etag);
 
-    // Without that file on the web, the write goes ahead and the note stays.
-    group.items.pop();
-    await writeCatalog(server.db, 'WindowsIso', edited, 'web-admin', new Date());
+    // A plan made on the catalog as it now stands writes, and the note stays.
+    const again = await planFor();
     const written = await post('/api/admin/crawler/apply', {
-      categoryKey: plan.categoryKey,
-      targetCategoryName: plan.targetCategoryName,
-      proposedGroup: plan.proposedGroup,
+      categoryKey: again.categoryKey,
+      targetCategoryName: again.targetCategoryName,
+      proposedGroup: again.proposedGroup,
     });
     expect(written.status).toBe(200);
     expect(written.body.message).toBe(

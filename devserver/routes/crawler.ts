@@ -25,6 +25,9 @@ export const MSG_NOT_CRAWLER_CATALOG =
 export const MSG_CATALOG_NOT_TREE = 'Catalog này không có danh sách danh mục để ghi vào.';
 export const MSG_ALREADY_THERE = 'Các tệp của kế hoạch đã có trong catalog. Lập kế hoạch lại.';
 export const MSG_CATALOG_MOVED = 'Catalog vừa được sửa ở nơi khác. Thử ghi lại.';
+export const MSG_PLAN_STALE = 'Catalog đã được sửa sau khi lập kế hoạch. Lập kế hoạch lại.';
+export const msgNotInSource = (fileName: string) =>
+  `Tệp "${fileName}" không có trên nguồn Microsoft. Lập kế hoạch lại.`;
 export const msgCategoryGone = (name: string) =>
   `Danh mục "${name}" không còn trong catalog. Lập kế hoạch lại.`;
 
@@ -204,7 +207,15 @@ async function plan(sql: Sql, body: Json) {
     categoryKey,
     targetCategoryName: category ? textOf(category, 'name') : product.category,
     ...(group ? { existingGroupName: groupName } : {}),
-    proposedGroup: { name: groupName, build: product.build, items: fresh },
+    // The plan's own ties, sent back unchanged with the group: the apply rebuilds the files
+    // from this product's listing and writes only over this version of the catalog.
+    proposedGroup: {
+      name: groupName,
+      build: product.build,
+      items: fresh,
+      productUrl: product.url,
+      planEtag: etag,
+    },
     items: [...existing, ...fresh.map((item) => planItem('new', item))],
     boQua,
     taoDanhMuc: category === null,
@@ -215,9 +226,32 @@ async function plan(sql: Sql, body: Json) {
 type ApplyRequest = {
   dbKey: string;
   categoryName: string;
-  group: Json & { name: string; items: Json[] };
+  group: { name: string; build: string; items: Json[] };
+  planEtag: string;
   createCategory: boolean;
 };
+
+/**
+ * The files of an apply as the source lists them, found by file name or SHA-1: the phone only
+ * names them, so no link, checksum, size or extra field of its own reaches the catalog.
+ */
+function sourceItems(product: RgProduct, items: Json[]): Json[] {
+  const candidates = product.files.filter((file) => isEnglish(file) && isIso(file) && file.sha1);
+  const out: Json[] = [];
+  const seen = new Set<string>();
+  for (const item of items) {
+    const fileName = textOf(item, 'fileName');
+    const sha1 = textOf(item, 'sha1');
+    const file =
+      candidates.find((c) => same(c.fileName, fileName)) ??
+      (sha1 ? candidates.find((c) => same(c.sha1 ?? '', sha1)) : undefined);
+    if (!file) throw new HttpError(400, msgNotInSource(fileName));
+    if (seen.has(file.fileName)) continue;
+    seen.add(file.fileName);
+    out.push(catalogItem(file, product.build));
+  }
+  return out;
+}
 
 function name(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' && value.length <= NAME_LIMIT
@@ -239,11 +273,19 @@ function applyRequest(body: Json): ApplyRequest {
     items.length <= ITEM_LIMIT &&
     items.every((item) => isRecord(item) && name(item.fileName) !== null);
   const flag = body.taoDanhMuc;
+  const productUrl = isRecord(group) ? group.productUrl : undefined;
+  const planEtag = isRecord(group) ? group.planEtag : undefined;
+  const family = (Object.keys(RG_FAMILY_CATALOG) as RgFamily[]).find(
+    (candidate) => resolveCatalogKey(RG_FAMILY_CATALOG[candidate]) === dbKey,
+  );
+  const product = family && typeof productUrl === 'string' ? rgProduct(family, productUrl) : null;
   if (
     dbKey === null ||
     categoryName === null ||
     groupName === null ||
     !okItems ||
+    product === null ||
+    typeof planEtag !== 'string' ||
     (flag !== undefined && typeof flag !== 'boolean')
   ) {
     throw new HttpError(400, MSG_BAD_PLAN);
@@ -251,7 +293,8 @@ function applyRequest(body: Json): ApplyRequest {
   return {
     dbKey,
     categoryName,
-    group: { ...(group as Json), name: groupName, items: items as Json[] },
+    group: { name: groupName, build: product.build, items: sourceItems(product, items as Json[]) },
+    planEtag,
     createCategory: flag === true,
   };
 }
@@ -292,6 +335,7 @@ export const crawlerRoutes: RouteModule = {
         const now = ctx.now();
         const written = await ctx.db.transaction(async (tx) => {
           const { document, etag } = await readCatalog(tx, request.dbKey);
+          if (etag !== request.planEtag) throw new HttpError(409, MSG_PLAN_STALE);
           if (
             !isRecord(document) ||
             !(document.categories === undefined || Array.isArray(document.categories))

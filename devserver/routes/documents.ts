@@ -40,6 +40,9 @@ const FILES_PER_CHUNK = 100;
 const MAX_CHUNKS = 1000;
 const KEYS_PER_DELETE = 1000;
 const KEYS_PER_DOWNLOAD = 32;
+/** Unfinished batches held at once, per session and in all; each may announce 1000 chunks. */
+export const BATCHES_PER_SESSION = 8;
+export const BATCHES_IN_ALL = 64;
 
 export const MSG_BAD_KEY = 'Khoá tài liệu không hợp lệ.';
 export const MSG_NOT_FOUND = 'Không tìm thấy tài liệu.';
@@ -51,6 +54,8 @@ export const MSG_BAD_TOKEN = 'Mã lượt tải không hợp lệ hoặc đã d�
 export const MSG_TOO_LARGE = 'Tổng dung lượng mỗi lượt tải tệp/thư mục không được vượt quá 1 GB.';
 export const MSG_BAD_FOLDER = 'Thư mục không hợp lệ.';
 export const MSG_EMPTY_FOLDER = 'Thư mục không có tệp nào.';
+export const MSG_TOO_MANY_BATCHES =
+  'Đang có quá nhiều lượt tải lên chưa xong. Hãy đợi các lượt trước hoàn tất hoặc hết hạn.';
 
 type Meta = { relativePath: string; name: string; size: number; mimeType: string };
 
@@ -58,6 +63,8 @@ type Expected = { size: number; contentType: string; contentDisposition: string;
 
 type Batch = {
   id: string;
+  /** The session that announced it. */
+  owner: string;
   prefix: string;
   expiresAt: number;
   chunks: { hash: string; totalBytes: number; token: string; used: boolean }[];
@@ -158,6 +165,17 @@ function readChunks(value: unknown) {
   return chunks;
 }
 
+/** A batch whose chunks were all announced and whose files all arrived holds nothing more. */
+function finishIfDone(docs: DocumentsState, key: string) {
+  const batch = docs.batches.get(key.split('/')[2] ?? '');
+  if (!batch || batch.chunks.some((chunk) => !chunk.used)) return;
+  for (const path of batch.paths) {
+    if (!docs.expected.get(`${batch.prefix}${path}`)?.done) return;
+  }
+  docs.batches.delete(batch.id);
+  for (const path of batch.paths) docs.expected.delete(`${batch.prefix}${path}`);
+}
+
 function dropExpired(docs: DocumentsState, now: number) {
   for (const [id, batch] of docs.batches) {
     if (batch.expiresAt > now) continue;
@@ -182,10 +200,19 @@ async function uploadUrls(ctx: RequestContext) {
   let first = false;
   if (body.chunks !== undefined) {
     const chunks = readChunks(body.chunks);
+    const owner = ctx.session?.id ?? `user:${ctx.user!.id}`;
+    const live = [...docs.batches.values()];
+    if (
+      live.length >= BATCHES_IN_ALL ||
+      live.filter((held) => held.owner === owner).length >= BATCHES_PER_SESSION
+    ) {
+      throw new HttpError(429, MSG_TOO_MANY_BATCHES);
+    }
     const id = randomBytes(6).toString('hex');
     const month = `${String(now.getUTCFullYear()).padStart(4, '0')}-${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
     batch = {
       id,
+      owner,
       prefix: `tai-lieu/${month}/${id}/`,
       expiresAt: now.getTime() + BATCH_LIFETIME_MS,
       chunks: chunks.map((chunk) => ({
@@ -288,6 +315,7 @@ storeBucket(DOCUMENT_BUCKET, {
       return { refuse: storeError(403, 'AccessDenied', 'Upload not announced by a live batch.') };
     }
     expected.done = true;
+    finishIfDone(docs, upload.key);
     await audit(ctx, tx, {
       action: 'CREATE',
       resourceType: 'document',

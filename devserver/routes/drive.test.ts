@@ -106,6 +106,9 @@ it('searches inside a folder, and everywhere it can read at the top', async () =
   expect(everywhere.incompleteSearch).toBe(true);
   const pdf = (await list('', '.pdf')).body as Listing;
   expect(pdf.files.map((f) => f.name)).toContain('Bảng giá dịch vụ.pdf');
+  // Accents and case are ignored, as the service's own search does.
+  const folded = (await list('', 'BANG GIA dich vu')).body as Listing;
+  expect(folded.files.map((f) => f.name)).toContain('Bảng giá dịch vụ.pdf');
 });
 
 it.each([

@@ -11,6 +11,7 @@ import {
 } from '../router';
 import { moduleState } from '../state';
 import { folderIdFrom, offsetFrom, pageTokenFor } from './driveLinks';
+import { foldSearch } from '../searchFold';
 
 /**
  * Google Drive as the service sees it through its connected accounts. The accounts, their root
@@ -133,7 +134,7 @@ async function readableFolder(sql: Sql, id: string): Promise<EntryRow> {
 }
 
 function contains(name: string, search: string): boolean {
-  return name.toLocaleLowerCase('vi').includes(search.toLocaleLowerCase('vi'));
+  return foldSearch(name).includes(foldSearch(search));
 }
 
 function text(value: unknown): string | null {

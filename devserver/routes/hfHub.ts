@@ -475,13 +475,20 @@ function storagePath(ctx: RequestContext): { oid: string; size: number } | null 
   return isByteCount(size) ? { oid, size } : null;
 }
 
-async function storagePut(ctx: RequestContext): Promise<Reply> {
+/** The object and the signature, before the body is read. */
+async function storagePutPreflight(ctx: RequestContext): Promise<Reply | null> {
   const object = storagePath(ctx);
   if (!object) return storeError(404, 'NoSuchKey');
-  const { oid, size } = object;
   const settings = hubSettings(ctx.state.env);
-  const refusal = await ctx.store.verify(ctx, `/lfs/${oid}/${size}`, settings.storageHost);
-  if (refusal) return refusalReply(refusal);
+  const path = `/lfs/${object.oid}/${object.size}`;
+  const refusal = await ctx.store.verify(ctx, path, settings.storageHost);
+  return refusal ? refusalReply(refusal) : null;
+}
+
+async function storagePut(ctx: RequestContext): Promise<Reply> {
+  const refused = await storagePutPreflight(ctx);
+  if (refused) return refused;
+  const { oid, size } = storagePath(ctx)!;
   const declared = headerText(ctx, 'content-length');
   if (
     declared === undefined ||
@@ -534,7 +541,12 @@ export const hfHubRoutes: RouteModule = {
   name: 'hf-hub',
   routes: [
     { method: 'POST', path: HF_PROXY_PATH, handler: relay },
-    { method: 'PUT', path: `${STORAGE_PREFIX}/lfs/:oid/:size`, handler: storagePut },
+    {
+      method: 'PUT',
+      path: `${STORAGE_PREFIX}/lfs/:oid/:size`,
+      handler: storagePut,
+      beforeBody: storagePutPreflight,
+    },
     { method: 'POST', path: `${STORAGE_PREFIX}/verify/:oid/:size`, handler: storageVerify },
   ],
 };

@@ -119,6 +119,9 @@ it.each([
   ['dữ_liệu', [1003]],
   ['Đặng Thị', [1005]],
   ['  ánh ', [1005]],
+  ['dang thi anh', [1005]],
+  ['NGO "BAO"', [1000]],
+  ['du_lieu', [1003]],
   ["'; DROP TABLE monitor_probe; --", []],
 ])('searches the text columns literally for %p', async (search, ids) => {
   const { status, body } = await pageOf('monitor_probe', 1, search);

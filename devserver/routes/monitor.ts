@@ -1,5 +1,6 @@
 import type { Sql } from '../db';
 import { HttpError, requireAdmin, type RequestContext, type RouteModule } from '../router';
+import { foldSearch, foldedColumn } from '../searchFold';
 
 /**
  * The read-only database monitor. Table and column names come from the database's own catalog
@@ -189,11 +190,11 @@ async function tablePage(ctx: RequestContext, table: TableInfo) {
   let where = '';
   if (search !== '') {
     const texts = table.columns.filter((column) => TEXT_TYPES.has(column.type));
-    params.push(containsPattern(search));
+    params.push(containsPattern(foldSearch(search)));
     where =
       texts.length === 0
         ? 'WHERE false'
-        : `WHERE ${texts.map((c) => `${ident(c.name)} ILIKE $3 ESCAPE '\\'`).join(' OR ')}`;
+        : `WHERE ${texts.map((c) => `${foldedColumn(ident(c.name))} ILIKE $3 ESCAPE '\\'`).join(' OR ')}`;
   }
   // Without a key the physical order is the only one there is.
   const order = table.primaryKey ? `ORDER BY ${ident(table.primaryKey)}` : '';

@@ -1,10 +1,10 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { audit } from '../audit';
 import { fileExtension, publicContentType } from '../rules/storageNames';
 import { hasBadCharacter, isByteCount, utf8Length } from '../rules/text';
 import type { ObjectInfo } from '../store/objects';
-import { storeBucket } from '../store/s3Handler';
+import { storeBucket, storeError, type BucketPolicy } from '../store/s3Handler';
 import { s3Encode } from '../store/signer';
 import {
   HttpError,
@@ -52,33 +52,68 @@ const KEYS_PER_DELETE = 1000;
 const MAX_PUT_BYTES = 5 * 1024 * 1024 * 1024;
 const TRANSFER_ID_META = 'admin-transfer-id';
 
-type Transfer = {
+/** Pending writes held at once, per session and in all. */
+export const TRANSFERS_PER_SESSION = 100;
+export const TRANSFERS_IN_ALL = 1000;
+export const MSG_TOO_MANY_TRANSFERS =
+  'Đang có quá nhiều lượt ghi R2 chưa hoàn tất. Hãy hoàn tất hoặc đợi chúng hết hạn.';
+
+// Pending writes live in the database with their expiry, so a restart forgets none: an upload
+// made before it still completes, with its audit entry. Only a digest of each token is kept.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS r2_transfers (
+  token_digest text PRIMARY KEY,
+  owner text NOT NULL,
+  bucket text NOT NULL,
+  object_key text NOT NULL,
+  size bigint NOT NULL,
+  method text NOT NULL,
+  transfer_id text NOT NULL UNIQUE,
+  overwrite boolean NOT NULL,
+  expires_at timestamptz NOT NULL
+);
+CREATE INDEX IF NOT EXISTS r2_transfers_owner ON r2_transfers (owner);
+`;
+
+type TransferRow = {
   bucket: string;
-  key: string;
+  object_key: string;
   size: number;
   method: string;
-  transferId: string;
+  transfer_id: string;
   overwrite: boolean;
-  expiresAt: number;
+  expires_at: string;
 };
 
+const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
+
 type R2State = {
-  /** Pending writes by completion token. */
-  transfers: Map<string, Transfer>;
   /** Test hook: "{bucket}\n{key}" whose bulk deletion fails, with its error. */
   failing: Map<string, string>;
 };
 
 export function r2State(state: TarnoState): R2State {
-  return moduleState<R2State>(state, 'r2Storage', () => ({
-    transfers: new Map(),
-    failing: new Map(),
-  }));
+  return moduleState<R2State>(state, 'r2Storage', () => ({ failing: new Map() }));
 }
 
-// Uploads to these buckets come only through signed addresses of "prepare".
-storeBucket(R2_PUBLIC_BUCKET, { publicRead: true });
-storeBucket(R2_PRIVATE_BUCKET);
+// Uploads to these buckets come only through signed addresses of "prepare", each for a
+// transfer still pending; anything else stores nothing.
+const onPut: BucketPolicy['onPut'] = async (tx, upload, ctx) => {
+  const live = await tx.one(
+    `SELECT 1 FROM r2_transfers WHERE transfer_id = $1 AND bucket = $2 AND object_key = $3
+       AND size = $4 AND expires_at > $5`,
+    [
+      upload.metadata[TRANSFER_ID_META] ?? '',
+      upload.bucket,
+      upload.key,
+      upload.size,
+      ctx.now().toISOString(),
+    ],
+  );
+  return live ? undefined : { refuse: storeError(403, 'AccessDenied', 'No pending transfer.') };
+};
+storeBucket(R2_PUBLIC_BUCKET, { publicRead: true, onPut });
+storeBucket(R2_PRIVATE_BUCKET, { onPut });
 
 function bucketOf(value: unknown): R2BucketDef {
   const found = R2_BUCKETS.find((bucket) => bucket.key === value);
@@ -96,8 +131,12 @@ function writableBucket(value: unknown): R2BucketDef {
 const isKey = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && utf8Length(value) <= 1024 && !hasBadCharacter(value);
 
+// A client resolves "." and ".." in the path of the address it sends to, so a key holding one
+// could be signed but never reached.
+const hasDotSegment = (key: string) => key.split('/').some((s) => s === '.' || s === '..');
+
 function keyOf(value: unknown): string {
-  if (!isKey(value)) throw new HttpError(400, MSG_BAD_KEY);
+  if (!isKey(value) || hasDotSegment(value)) throw new HttpError(400, MSG_BAD_KEY);
   return value;
 }
 
@@ -209,31 +248,59 @@ async function prepare(ctx: RequestContext, body: Record<string, unknown>) {
     now,
   });
   const completionToken = randomBytes(32).toString('base64url');
-  const { transfers } = r2State(ctx.state);
-  for (const [token, transfer] of transfers) {
-    if (transfer.expiresAt <= now.getTime()) transfers.delete(token);
-  }
-  transfers.set(completionToken, {
-    bucket: bucket.key,
-    key,
-    size,
-    method: ctx.method,
-    transferId,
-    overwrite,
-    expiresAt: now.getTime() + TRANSFER_LIFETIME_MS,
+  const owner = ctx.session?.id ?? `user:${ctx.user!.id}`;
+  await ctx.db.transaction(async (tx) => {
+    await tx.query('DELETE FROM r2_transfers WHERE expires_at <= $1', [now.toISOString()]);
+    // Counted under a lock, so racing prepares cannot pass the bound together.
+    await tx.query('LOCK TABLE r2_transfers IN SHARE ROW EXCLUSIVE MODE');
+    const counts = await tx.one<{ mine: number; all: number }>(
+      `SELECT count(*) FILTER (WHERE owner = $1)::int AS mine, count(*)::int AS all
+       FROM r2_transfers`,
+      [owner],
+    );
+    if ((counts?.mine ?? 0) >= TRANSFERS_PER_SESSION || (counts?.all ?? 0) >= TRANSFERS_IN_ALL) {
+      throw new HttpError(429, MSG_TOO_MANY_TRANSFERS);
+    }
+    await tx.query(
+      `INSERT INTO r2_transfers (token_digest, owner, bucket, object_key, size, method,
+         transfer_id, overwrite, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [
+        tokenDigest(completionToken),
+        owner,
+        bucket.key,
+        key,
+        size,
+        ctx.method,
+        transferId,
+        overwrite,
+        new Date(now.getTime() + TRANSFER_LIFETIME_MS).toISOString(),
+      ],
+    );
   });
   return { json: { success: true, key, uploadUrl, completionToken, headers } };
 }
 
 async function complete(ctx: RequestContext, body: Record<string, unknown>) {
-  const { transfers } = r2State(ctx.state);
   const token = body.completionToken;
-  const transfer = typeof token === 'string' ? transfers.get(token) : undefined;
   // Used once, whatever comes of it.
-  if (typeof token === 'string') transfers.delete(token);
-  if (!transfer || transfer.expiresAt <= ctx.now().getTime() || transfer.method !== ctx.method) {
+  const row =
+    typeof token === 'string'
+      ? await ctx.db.one<TransferRow>(
+          `DELETE FROM r2_transfers WHERE token_digest = $1
+           RETURNING bucket, object_key, size, method, transfer_id, overwrite, expires_at`,
+          [tokenDigest(token)],
+        )
+      : undefined;
+  if (!row || Date.parse(row.expires_at) <= ctx.now().getTime() || row.method !== ctx.method) {
     throw new HttpError(403, MSG_BAD_TOKEN);
   }
+  const transfer = {
+    bucket: row.bucket,
+    key: row.object_key,
+    size: row.size,
+    transferId: row.transfer_id,
+    overwrite: row.overwrite,
+  };
   return ctx.db.transaction(async (tx) => {
     const info = await ctx.store.head(tx, transfer.bucket, transfer.key);
     if (
@@ -274,6 +341,7 @@ async function write(ctx: RequestContext) {
 
 export const r2StorageRoutes: RouteModule = {
   name: 'r2Storage',
+  schema: SCHEMA,
   routes: [
     {
       method: 'GET',

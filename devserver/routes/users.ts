@@ -225,7 +225,8 @@ async function updateUser(ctx: RequestContext) {
          expires_at = CASE WHEN $3 THEN $5 ELSE expires_at END,
          status = COALESCE($6, status),
          role = COALESCE($7, role),
-         password_hash = COALESCE($8, password_hash)
+         password_hash = COALESCE($8, password_hash),
+         password_expires_at = CASE WHEN $8::text IS NULL THEN password_expires_at END
        WHERE id = $1
        RETURNING id, user_name, display_name, role, tier, expires_at, status, created_at,
          password_hash`,
@@ -336,7 +337,12 @@ async function resetPassword(ctx: RequestContext) {
   const passwordHash = await hashPassword(tempPassword);
   await ctx.db.transaction(async (tx) => {
     const user = await lockTarget(ctx, tx);
-    await tx.query('UPDATE users SET password_hash = $2 WHERE id = $1', [user.id, passwordHash]);
+    const validUntil = new Date(ctx.now().getTime() + TEMP_PASSWORD_HOURS * 3600 * 1000);
+    await tx.query('UPDATE users SET password_hash = $2, password_expires_at = $3 WHERE id = $1', [
+      user.id,
+      passwordHash,
+      validUntil.toISOString(),
+    ]);
     await endUserSessions(tx, user.id);
     await audit(ctx, tx, {
       action: 'UPDATE',

@@ -36,6 +36,42 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** True when the text holds NUL or a surrogate without its pair. */
+export function hasUnstorableCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 0 || (c >= 0xdc00 && c <= 0xdfff)) return true;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next < 0xdc00 || next > 0xdfff) return true;
+      i += 1;
+    }
+  }
+  return false;
+}
+
+/**
+ * True when a decoded JSON value holds, in any key or text, a character no database text or
+ * UTF-8 encoding can keep (NUL, a lone surrogate). Walks with its own stack.
+ */
+export function holdsUnstorableText(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (typeof node === 'string') {
+      if (hasUnstorableCharacter(node)) return true;
+    } else if (Array.isArray(node)) {
+      for (const item of node) pending.push(item);
+    } else if (typeof node === 'object' && node !== null) {
+      for (const [key, item] of Object.entries(node)) {
+        if (hasUnstorableCharacter(key)) return true;
+        pending.push(item);
+      }
+    }
+  }
+  return false;
+}
+
 /** A size or a total in bytes: a whole number that a double holds exactly, not negative. */
 export function isByteCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

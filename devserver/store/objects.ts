@@ -125,7 +125,19 @@ export class StoredObjects {
     const returning = `RETURNING ${INFO_COLUMNS}`;
     const { ifMatch, ifNoneMatch } = object;
     let rows: InfoRow[];
-    if (ifMatch) {
+    if (ifMatch && ifNoneMatch) {
+      // Both hold only for an object that exists, matches one list and none of the other; "*"
+      // in If-None-Match refuses every object that exists.
+      rows = ifNoneMatch.includes('*')
+        ? []
+        : await sql.query<InfoRow>(
+            `UPDATE r2_objects SET size = $3, etag = $4, content_type = $5, bytes = $6,
+               metadata = $7, last_modified = $8
+             WHERE bucket = $1 AND object_key = $2 AND ($9 OR etag = ANY($10::text[]))
+               AND etag <> ALL($11::text[]) ${returning}`,
+            [...values, ifMatch.includes('*'), ifMatch, ifNoneMatch],
+          );
+    } else if (ifMatch) {
       rows = await sql.query<InfoRow>(
         `UPDATE r2_objects SET size = $3, etag = $4, content_type = $5, bytes = $6,
            metadata = $7, last_modified = $8

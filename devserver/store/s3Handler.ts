@@ -48,23 +48,64 @@ export function storeError(status: number, code: string, message = code): Reply 
 export const refusalReply = (refusal: StoreRefusal): Reply =>
   storeError(refusal.status, refusal.code, refusal.message);
 
+const CONDITIONS = new Set([
+  'if-match',
+  'if-none-match',
+  'if-modified-since',
+  'if-unmodified-since',
+]);
+
+/**
+ * The first condition or x-amz-* header of a write that its signature does not cover, or null.
+ * Such a header would change what the write does (replace instead of create, another transfer
+ * id) without the signer having agreed to it.
+ */
+function unsignedWriteHeader(ctx: RequestContext): string | null {
+  const signed = new Set((ctx.query.get('X-Amz-SignedHeaders') ?? '').split(';'));
+  for (const name of Object.keys(ctx.headers)) {
+    const controls =
+      CONDITIONS.has(name) || (name.startsWith('x-amz-') && name !== 'x-amz-content-sha256');
+    if (controls && !signed.has(name)) return name;
+  }
+  return null;
+}
+
 class Refused extends Error {
   constructor(readonly reply: Reply) {
     super('refused');
   }
 }
 
-export async function handleStoreRequest(ctx: RequestContext): Promise<Reply> {
-  const { store } = ctx;
+/**
+ * The bucket, the signature and the signed headers: checked before a body is read, so an
+ * upload nobody signed never gets memory for its bytes.
+ */
+export async function storePreflight(ctx: RequestContext): Promise<Reply | null> {
   const bucket = ctx.params.bucket ?? '';
-  const key = ctx.params.key ?? '';
   const policy = buckets.get(bucket);
   if (!policy) return storeError(404, 'NoSuchBucket');
   const reading = ctx.method === 'GET' || ctx.method === 'HEAD';
   if (!(reading && policy.publicRead && !ctx.query.has('X-Amz-Signature'))) {
-    const refusal = await store.verify(ctx, objectPath(bucket, key));
+    const refusal = await ctx.store.verify(ctx, objectPath(bucket, ctx.params.key ?? ''));
     if (refusal) return refusalReply(refusal);
   }
+  if (!reading) {
+    const unsigned = unsignedWriteHeader(ctx);
+    if (unsigned !== null) {
+      return storeError(403, 'AccessDenied', `Header ${unsigned} is present but not signed.`);
+    }
+  }
+  return null;
+}
+
+export async function handleStoreRequest(ctx: RequestContext): Promise<Reply> {
+  const { store } = ctx;
+  const bucket = ctx.params.bucket ?? '';
+  const key = ctx.params.key ?? '';
+  const refused = await storePreflight(ctx);
+  if (refused) return refused;
+  const policy = buckets.get(bucket)!;
+  const reading = ctx.method === 'GET' || ctx.method === 'HEAD';
   const ifMatch = tagList(headerText(ctx.headers, 'if-match'));
   const ifNoneMatch = tagList(headerText(ctx.headers, 'if-none-match'));
 
@@ -147,5 +188,6 @@ export const objectStoreRoutes: RouteModule = {
     method,
     path: `${STORE_PREFIX}/:bucket/*key`,
     handler: handleStoreRequest,
+    beforeBody: storePreflight,
   })),
 };

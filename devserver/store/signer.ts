@@ -185,7 +185,12 @@ export class StoreSigner {
         // payload is not (as in every S3 presigned address).
         signableHeaders: new Set(Object.keys(headers)),
         unsignableHeaders: new Set([PAYLOAD_HEADER]),
-        unhoistableHeaders: new Set([PAYLOAD_HEADER]),
+        // An x-amz-* header stays a header, signed: hoisted into the query, the store would
+        // never see it and a PUT could leave it out or send another value.
+        unhoistableHeaders: new Set([
+          PAYLOAD_HEADER,
+          ...Object.keys(headers).filter((name) => name.startsWith('x-amz-')),
+        ]),
       },
     );
     return signed.query as Record<string, string>;

@@ -1,3 +1,4 @@
+import { wellFormed } from '../../api/wellFormed';
 import { isRecord, readEtag } from '../../api/answers';
 import { MSG_BAD_JSON, apiGet, apiResult } from '../../api/client';
 import { adminFileTools, getInfo, selectFiles, shareJson } from '../../device';
@@ -81,7 +82,7 @@ async function versions(key: string): Promise<CatalogVersion[]> {
 async function version(key: string, id: string | number): Promise<unknown> {
   // Ids come from the server; encoding keeps one from reaching another path.
   const answer = await apiGet<unknown>(
-    `${catalogPath(key)}/versions/${encodeURIComponent(String(id))}`,
+    `${catalogPath(key)}/versions/${encodeURIComponent(wellFormed(String(id)))}`,
   );
   if (!isRecord(answer) || typeof answer.json_data !== 'string') throw new Error(MSG_BAD_JSON);
   return parseCatalogJson(answer.json_data);

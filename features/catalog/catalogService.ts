@@ -1,8 +1,9 @@
+import { wellFormed } from '../../api/wellFormed';
 import { apiGet, apiResult, type ApiResult } from '../../api/client';
 import { normalizeCatalog, type NormalizedCatalog } from './catalogModel';
 
 export function catalogPath(key: string): string {
-  return `/api/catalog/${encodeURIComponent(key)}`;
+  return `/api/catalog/${encodeURIComponent(wellFormed(key))}`;
 }
 
 /** Reads one catalog for the browser. Takes no signal: a superseded read is dropped by key. */
@@ -22,7 +23,8 @@ export function putCatalog(
   etag: string,
   confirmToken: string | null = null,
 ): Promise<ApiResult> {
-  const query = confirmToken === null ? '' : `?confirm=${encodeURIComponent(confirmToken)}`;
+  const query =
+    confirmToken === null ? '' : `?confirm=${encodeURIComponent(wellFormed(confirmToken))}`;
   return apiResult(catalogPath(key) + query, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', 'If-Match': etag },

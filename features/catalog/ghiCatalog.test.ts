@@ -64,6 +64,15 @@ describe('ghiCatalog against the server', () => {
     expect(noWait).not.toHaveBeenCalled();
   });
 
+  it('writes a lone surrogate half as U+FFFD, never as a broken escape', async () => {
+    const { etag } = await readCatalog(server.db, 'ToolsCatalog');
+    await ghiCatalog('ToolsCatalog', [...TOOLS, 'Rufus \ud800'], etag, noWait);
+    expect((await readCatalog(server.db, 'ToolsCatalog')).document).toEqual([
+      ...TOOLS,
+      'Rufus \ufffd',
+    ]);
+  });
+
   it('writes under the app key of the catalog, as the syncs do', async () => {
     const { etag } = await readCatalog(server.db, 'Tools');
     await ghiCatalog('Tools', [...TOOLS, 'Autoruns'], etag, noWait);

@@ -1,3 +1,4 @@
+import { wellFormedJson } from '../../api/wellFormed';
 import { isRecord } from '../../api/answers';
 import { checkNestingDepth } from './catalogModel';
 import { putCatalog } from './catalogService';
@@ -35,7 +36,8 @@ export async function ghiCatalog(
   } catch (error) {
     throw new LoiGhiCatalog((error as Error).message, false);
   }
-  const jsonText = JSON.stringify(document);
+  // A lone surrogate half goes as U+FFFD: the server would refuse or store a broken escape.
+  const jsonText = wellFormedJson(document) ?? 'null';
   let answer = await putCatalog(key, jsonText, etag);
   for (let attempt = 1; attempt <= RETRIES; attempt++) {
     if (!(answer.status === 412 && isRecord(answer.data) && answer.data.xungDotEtag === false)) {

@@ -9,10 +9,11 @@ type Restored<L> = { over: L; etag: string };
 
 /**
  * An editor's unsaved text as a draft of the thing it edits (`scope` and `id` as for
- * `useDraft`; a null `id` while nothing is open), with the version tag it was based on. A draft is put back over the first load of
- * a clean editor and keeps its own tag, so saving it meets the same conflict check as saving
- * before leaving would have; any later load result replaces the text and ends the restored
- * state. The editor saves with `etag`, and offers `discard` while `restored` holds.
+ * `useDraft`; a null `id` while nothing is open), with the version tag it was based on. A draft
+ * is put back over the first load of a clean editor and keeps its own tag, so saving it meets
+ * the same conflict check as saving before leaving would have; any later load result replaces
+ * the text and ends the restored state. The editor saves with `etag`, and offers `discard`
+ * while `restored` holds.
  */
 export function useEditorDraft<L extends LoadedVersion>(
   scope: string,

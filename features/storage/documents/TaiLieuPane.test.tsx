@@ -4,6 +4,7 @@ import { Alert, BackHandler, type AlertButton } from 'react-native';
 import { MSG_NEEDS_ANDROID, copyText, selectFiles, selectFolder } from '../../../device';
 import type { TaiLieu } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
+import { uploadDocuments } from './documentTransfer';
 import { LuuTruScreen } from '../LuuTruScreen';
 import { overview } from '../r2/storageService';
 import { setup } from '../../../testing/setup';
@@ -12,6 +13,10 @@ jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMo
 jest.mock('../r2/storageService', () =>
   jest.requireActual('../../../testing/storageServiceMock').storageServiceMock(),
 );
+jest.mock('./documentTransfer', () => ({
+  ...jest.requireActual('./documentTransfer'),
+  uploadDocuments: jest.fn(async () => 1),
+}));
 jest.mock('./documentService', () =>
   jest.requireActual('../../../testing/documentServiceMock').documentServiceMock(),
 );
@@ -62,6 +67,27 @@ beforeEach(() => {
 });
 
 describe('documents pane', () => {
+  it('shows all four categories in the usage card, whichever outweighs the others', async () => {
+    jest
+      .mocked(layDanhSach)
+      .mockResolvedValue([
+        doc(K('ghi chú.txt'), 100),
+        doc(K('a.pdf'), 50),
+        doc(K('b.docx'), 40),
+        doc(K('c.xlsx'), 10),
+      ]);
+    await show();
+    for (const [name, detail] of [
+      ['Khác', '1 tệp · 100 B'],
+      ['PDF', '1 tệp · 50 B'],
+      ['Word', '1 tệp · 40 B'],
+      ['Excel', '1 tệp · 10 B'],
+    ] as const) {
+      expect(screen.getAllByText(name, { exact: true })).toHaveLength(1);
+      expect(screen.getByText(detail)).toBeTruthy();
+    }
+  });
+
   it('shows the root, opens a folder and goes back with the header', async () => {
     const { onBack } = await show();
     expect(screen.getByText('Tất cả tài liệu')).toBeTruthy();
@@ -111,6 +137,25 @@ describe('documents pane', () => {
     await user.type(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'không có gì');
     expect(screen.getByText('Thư mục trống hoặc không có kết quả phù hợp.')).toBeTruthy();
     expect(button('ZIP thư mục này')).toBeDisabled();
+  });
+
+  it('says where each search result lies, and what the box searches inside a folder', async () => {
+    const name = 'Hợp đồng số 1-2023.docx';
+    jest
+      .mocked(layDanhSach)
+      .mockResolvedValue([doc(K(`A/${name}`)), doc(K(`A/B/${name}`)), doc(K(name))]);
+    await show();
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn kho…'), 'hop dong so 1');
+    expect(screen.getByText('1 KB · Trong A')).toBeTruthy();
+    expect(screen.getByText('1 KB · Trong A / B')).toBeTruthy();
+    expect(screen.getByText('1 KB · Ở thư mục gốc')).toBeTruthy();
+    await user.clear(screen.getByPlaceholderText('Tìm trong toàn kho…'));
+    expect(screen.queryByText('1 KB · Ở thư mục gốc')).toBeNull();
+    await user.press(button('A'));
+    expect(screen.queryByPlaceholderText('Tìm trong toàn kho…')).toBeNull();
+    await user.type(screen.getByPlaceholderText('Tìm trong thư mục này…'), 'hop dong');
+    expect(screen.getByText('1 KB · Trong A / B')).toBeTruthy();
+    expect(screen.queryByText('1 KB · Ở thư mục gốc')).toBeNull();
   });
 
   it('pages a folder of 120 entries by 50', async () => {
@@ -256,6 +301,39 @@ describe('documents pane', () => {
   });
 });
 
+describe('documents pane when a read or a write fails', () => {
+  it('shows a failed list alone, with no empty text, transfers or selection', async () => {
+    jest.mocked(layDanhSach).mockRejectedValue(new Error('Không kết nối được máy chủ.'));
+    await show();
+    expect(screen.getByText('Không kết nối được máy chủ.')).toBeTruthy();
+    expect(screen.getByText('Không tải được số liệu. Kéo xuống để thử lại.')).toBeTruthy();
+    expect(screen.queryByText('Thư mục trống hoặc không có kết quả phù hợp.')).toBeNull();
+    for (const name of ['Tải tệp lên', 'Tải thư mục lên', 'ZIP thư mục này', 'Chọn nhiều']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    jest.mocked(layDanhSach).mockResolvedValue(DOCS);
+    await user.press(button('Thử lại'));
+    await act(async () => {});
+    expect(button('Hợp đồng')).toBeTruthy();
+    expect(button('Tải tệp lên')).toBeTruthy();
+  });
+
+  it('shows a delete refused while offline in the bar after the sheet closed', async () => {
+    jest.mocked(xoa).mockRejectedValueOnce(new Error('Không kết nối được máy chủ.'));
+    await show();
+    await user.press(button('c.pdf'));
+    confirmNext();
+    await user.press(button('Xoá'));
+    expect(screen.queryByRole('button', { name: 'Chép link' })).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+    expect(button('c.pdf')).toBeTruthy();
+
+    // Another folder is another place: the outcome goes.
+    await user.press(button('Hợp đồng'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('uploads from the pane', () => {
   it('ends with the default notice and no request when nothing is picked', async () => {
     await show();
@@ -263,6 +341,56 @@ describe('uploads from the pane', () => {
     expect(selectFiles).toHaveBeenCalledWith(true);
     expect(screen.getByText('Đã hoàn tất.')).toBeTruthy();
     expect(layDanhSach).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before uploading a file whose path is already there, and sends on a yes', async () => {
+    const again = { uri: 'file:///picked/b.docx', name: 'b.docx' };
+    const fresh = { uri: 'file:///picked/moi.pdf', name: 'mới.pdf' };
+    jest.mocked(selectFiles).mockResolvedValueOnce([again, fresh]);
+    await show();
+    await user.press(button('Hợp đồng'));
+    await user.press(button('Tải tệp lên'));
+    expect(screen.getByText('Tệp đã có ở đây')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Đã có 1 tệp cùng đường dẫn: Hợp đồng / b.docx. Tải lên sẽ thêm bản mới, bản cũ vẫn giữ nguyên.',
+      ),
+    ).toBeTruthy();
+    expect(uploadDocuments).not.toHaveBeenCalled();
+    expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+    await user.press(button('Vẫn tải lên'));
+    await act(async () => {});
+    expect(uploadDocuments).toHaveBeenCalledWith(
+      [again, fresh],
+      ['Hợp đồng'],
+      expect.any(Function),
+    );
+    expect(screen.queryByText('Tệp đã có ở đây')).toBeNull();
+  });
+
+  it.each([
+    ['a new name', [{ uri: 'file:///picked/moi.pdf', name: 'mới.pdf' }]],
+    ['the name of a file in another folder', [{ uri: 'file:///picked/c.pdf', name: 'b.docx' }]],
+  ])('uploads %s without asking', async (_name, files) => {
+    jest.mocked(selectFiles).mockResolvedValueOnce(files);
+    await show();
+    await user.press(button('Tải tệp lên'));
+    await act(async () => {});
+    expect(screen.queryByText('Tệp đã có ở đây')).toBeNull();
+    expect(uploadDocuments).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing when the question is answered no', async () => {
+    jest
+      .mocked(selectFiles)
+      .mockResolvedValueOnce([{ uri: 'file:///picked/c.pdf', name: 'c.pdf' }]);
+    await show();
+    await user.press(button('Tải tệp lên'));
+    expect(screen.getByText(/^Đã có 1 tệp cùng đường dẫn: c\.pdf\./)).toBeTruthy();
+    await user.press(screen.getAllByRole('button', { name: 'Huỷ' }).at(-1)!);
+    await act(async () => {});
+    expect(uploadDocuments).not.toHaveBeenCalled();
+    expect(screen.queryByText('Tệp đã có ở đây')).toBeNull();
   });
 
   it('shows the platform sentence where the folder picker cannot run', async () => {

@@ -1,12 +1,14 @@
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   AdminPage,
   Banner,
   Button,
   Chips,
+  ListState,
   SearchBox,
+  Sheet,
   confirmAction,
   dinhDangDungLuong,
   ngayGio,
@@ -23,11 +25,19 @@ import type {
   DocumentSort,
   SortDirection,
 } from './documentIndex';
-import { loaiXemTruoc, phanLoaiTaiLieu } from '../shared/storageHubRules';
+import { loaiXemTruoc, phanLoaiTaiLieu, whereText } from '../shared/storageHubRules';
 import { useDocuments } from './useDocuments';
 
 export const CANH_BAO_TAI_LIEU = 'Link đang chia sẻ sẽ chết ngay.';
 export const MSG_TRONG = 'Thư mục trống hoặc không có kết quả phù hợp.';
+export const UPLOAD_CONFLICT_TITLE = 'Tệp đã có ở đây';
+
+/** The question asked before a file goes where a file of its path already is. */
+export function uploadConflictText(paths: readonly string[]): string {
+  const shown = paths.slice(0, 3).join('; ');
+  const more = paths.length > 3 ? '…' : '';
+  return `Đã có ${paths.length} tệp cùng đường dẫn: ${shown}${more}. Tải lên sẽ thêm bản mới, bản cũ vẫn giữ nguyên.`;
+}
 
 const SORTS: { value: DocumentSort; label: string; asc: string; desc: string }[] = [
   { value: 'name', label: 'Tên', asc: 'Tên: A–Z', desc: 'Tên: Z–A' },
@@ -67,6 +77,7 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   const removeFromSheet = (file: DocumentFileEntry) =>
     confirmAction('Xoá tệp?', file.name, () => docs.removeFromSheet(file));
 
+  const searching = docs.query.trim() !== '';
   const renderEntry = (entry: DocumentEntry) => (
     <DongMuc
       ten={entry.name}
@@ -75,6 +86,8 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         dinhDangDungLuong(entry.size),
         // Sorted by date, each row shows the date it is sorted by.
         docs.sort === 'modified' ? ngayGio(entry.modifiedAt) : null,
+        // While searching, results come from any depth: each says where it lies.
+        searching ? whereText(entry.path.slice(0, -1)) : null,
       ]
         .filter((part) => part !== null)
         .join(' · ')}
@@ -87,14 +100,16 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
   );
 
   const busy = operation.busy;
+  // Actions on the listing wait until it has arrived; a failed load offers none of them.
+  const listed = docs.status === 'data' || docs.status === 'empty';
   return (
     <AdminPage
       title="Lưu trữ"
       onBack={onBack}
       levels={docs.levels}
       loading={resource.loading}
-      error={resource.error}
       onRefresh={refresh}
+      outcome={docs.outcome}
       footer={
         chon.cheDoChon ? (
           <PaneSelectionBar
@@ -110,25 +125,38 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
       <DungLuongCard
         tongByte={loaded && !resource.error ? index.totalBytes : null}
         muc={usage}
+        // The four categories are the whole split: a fifth "Khác" would hide a real one.
+        groupCount={usage.length}
         donVi="loại"
         dem={`${docs.totalFiles} tệp · ${docs.totalFolders} thư mục`}
         dinhDang={dinhDangDungLuong}
         dangTai={resource.loading && !loaded}
         loi={resource.error !== null && resource.error !== undefined}
       />
-      <Banner error={operation.error} message={docs.progress || operation.message} />
+      <Banner message={docs.progress} />
       <View style={ui.row}>
-        <Button title="Tải tệp lên" onPress={docs.uploadFiles} disabled={busy} />
-        <Button title="Tải thư mục lên" onPress={docs.uploadFolder} disabled={busy} />
-        <Button
-          title="ZIP thư mục này"
-          onPress={docs.downloadCurrent}
-          disabled={busy || docs.entries.length === 0}
-        />
-        <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
+        {listed ? (
+          <>
+            <Button title="Tải tệp lên" onPress={docs.uploadFiles} disabled={busy} />
+            <Button title="Tải thư mục lên" onPress={docs.uploadFolder} disabled={busy} />
+            <Button
+              title="ZIP thư mục này"
+              onPress={docs.downloadCurrent}
+              disabled={busy || docs.status !== 'data'}
+            />
+          </>
+        ) : null}
+        {docs.status === 'data' || chon.cheDoChon ? (
+          <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
+        ) : null}
         <Button title="Nhật ký" onPress={onAudit} />
       </View>
-      <SearchBox value={docs.query} onChange={docs.setQuery} placeholder="Tìm trong toàn kho…" />
+      <SearchBox
+        value={docs.query}
+        onChange={docs.setQuery}
+        // Inside a folder the search covers that folder only, at any depth.
+        placeholder={docs.path.length > 0 ? 'Tìm trong thư mục này…' : 'Tìm trong toàn kho…'}
+      />
       <View style={ui.row}>
         <Chips
           options={sortChips(docs.sort, docs.direction)}
@@ -138,15 +166,20 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
         {docs.path.length > 0 ? <Button title="Về gốc" onPress={docs.goRoot} /> : null}
       </View>
       <Text style={ui.bold}>{docs.location}</Text>
+      {/* The entries are empty unless the list arrived; it says which state. */}
+      <ListState
+        loading={resource.loading}
+        error={resource.error}
+        count={resource.data === null ? null : docs.entries.length}
+        empty={MSG_TRONG}
+        onRetry={refresh}
+      />
       <PagedItems
         key={`${docs.location}\n${docs.query}\n${docs.sort}\n${docs.direction}`}
         items={docs.entries}
         itemKey={entryKey}
         renderItem={renderEntry}
       />
-      {!resource.loading && !resource.error && docs.entries.length === 0 ? (
-        <Text style={[ui.muted, styles.empty]}>{MSG_TRONG}</Text>
-      ) : null}
       <TepSheet
         tep={
           sheetFile
@@ -175,6 +208,23 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
           </>
         ) : null}
       </TepSheet>
+      <Sheet
+        variant="center"
+        title={UPLOAD_CONFLICT_TITLE}
+        item={docs.uploadConflict}
+        onClose={docs.cancelUpload}
+        dismissLabel="Huỷ"
+      >
+        {(conflict) => (
+          <>
+            <Text style={ui.text}>{uploadConflictText(conflict.paths)}</Text>
+            <View style={ui.row}>
+              <Button title="Vẫn tải lên" onPress={docs.confirmUpload} disabled={busy} />
+              <Button title="Huỷ" onPress={docs.cancelUpload} />
+            </View>
+          </>
+        )}
+      </Sheet>
       <PaneDeleteBox
         hop={hop}
         dinhDang={dinhDangDungLuong}
@@ -184,7 +234,3 @@ export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
     </AdminPage>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { textAlign: 'center', paddingVertical: 16 },
-});

@@ -39,7 +39,7 @@ export async function xoa(khoa: string): Promise<void> {
 }
 
 export async function xoaNhieu(keys: string[]): Promise<KetQuaXoa> {
-  return kiemKetQuaXoa(await apiPost(BULK_DELETE_PATH, { keys }));
+  return kiemKetQuaXoa(await apiPost(BULK_DELETE_PATH, { keys }), keys);
 }
 
 export const documentService = { layDanhSach, xoa, xoaNhieu };

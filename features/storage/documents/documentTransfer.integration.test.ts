@@ -166,6 +166,22 @@ it('packs a folder of 70 files into one ZIP with their original names', async ()
   expect(readdirSync(join(device.pathOf(device.cacheUri), task!))).toEqual(['Họp.zip']);
 });
 
+it('packs a folder holding one file uploaded twice, both kept under names apart', async () => {
+  const [first] = pick(1, () => 'Hợp đồng số 1.docx');
+  await transfer.uploadDocuments([first!], ['Hai lần'], () => {});
+  const [again] = pick(2, () => 'Hợp đồng số 1.docx').slice(1);
+  await transfer.uploadDocuments([again!], ['Hai lần'], () => {});
+  expect(await stored('Hai lần')).toHaveLength(2);
+
+  await transfer.downloadDocumentFolder(['Hai lần'], () => {});
+  const entries = await zipEntries(device.pathOf(device.shared.at(-1)!.uri));
+  expect([...entries.keys()].sort()).toEqual(['Hợp đồng số 1 (2).docx', 'Hợp đồng số 1.docx']);
+  const contents = [first!, again!].map((file) => readFileSync(device.pathOf(file.uri)));
+  expect(
+    contents.every((bytes) => [...entries.values()].some((packed) => packed.equals(bytes))),
+  ).toBe(true);
+});
+
 it('stops when a file changed after the plan, leaving nothing on the phone', async () => {
   const files = pick(3, (i) => `Đổi ${i + 1}.pdf`);
   await transfer.uploadDocuments(files, ['Thay đổi'], () => {});

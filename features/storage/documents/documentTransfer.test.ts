@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { createHash } from 'node:crypto';
 
 import { apiGet, apiPost } from '../../../api/client';
@@ -16,6 +17,7 @@ import {
   type PickedFile,
 } from '../../../device';
 import { TEST_CACHE } from '../../../testing/deviceMock';
+import { MSG_DICH_KHONG_KHOP } from '../r2/storageService';
 import {
   MSG_KE_HOACH_TAI,
   MSG_KE_HOACH_UPLOAD,
@@ -36,7 +38,11 @@ import {
   validateUploadResponse,
   type PreparedFile,
 } from './documentTransfer';
-import { MSG_DUONG_DAN_THANH_PHAN, MSG_TONG_QUA_LON } from '../shared/storageRules';
+import {
+  MSG_DOWNLOAD_UNREACHABLE,
+  MSG_DUONG_DAN_THANH_PHAN,
+  MSG_TONG_QUA_LON,
+} from '../shared/storageRules';
 
 jest.mock('../../../device', () => jest.requireActual('../../../testing/deviceMock').deviceMock());
 jest.mock('../../../api/client', () => ({
@@ -49,6 +55,15 @@ const TASK = `${TEST_CACHE}admin-transfer-0000/`;
 const signed = (name: string) =>
   `https://tarno.r2.cloudflarestorage.com/tai-lieu/${encodeURIComponent(name)}?X-Amz-Signature=ab`;
 
+const BATCH = 'tai-lieu/2024-03/0123456789ab/';
+/** A signed PUT address for a document of this upload batch, path-style. */
+const signedUpload = (
+  relativePath: string,
+  key = `${BATCH}${relativePath}`,
+  bucket = 'tarno-documents',
+) =>
+  `https://tarno.r2.cloudflarestorage.com/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}?X-Amz-Signature=ab`;
+
 const picked = (n: number, prefix = 'tep'): PickedFile[] =>
   Array.from({ length: n }, (_, i) => ({
     uri: `file:///picked/${prefix}-${i}.pdf`,
@@ -58,13 +73,16 @@ const picked = (n: number, prefix = 'tep'): PickedFile[] =>
 /** A store that answers every upload-urls request for the files it was sent. */
 function serveUploadUrls(tokens?: (chunks: number) => unknown) {
   jest.mocked(apiPost).mockImplementation(async (_path, value) => {
-    const body = value as { files: { relativePath: string }[]; chunks?: unknown[] };
+    const body = value as {
+      files: { relativePath: string; mimeType: string }[];
+      chunks?: unknown[];
+    };
     return {
       success: true,
       items: body.files.map((file) => ({
         relativePath: file.relativePath,
-        uploadUrl: signed(file.relativePath),
-        contentType: 'application/pdf',
+        uploadUrl: signedUpload(file.relativePath),
+        contentType: file.mimeType,
         contentDisposition: 'attachment',
       })),
       ...(body.chunks
@@ -174,7 +192,7 @@ describe('uploadDocuments', () => {
 
     expect(nativeUpload).toHaveBeenCalledTimes(250);
     expect(jest.mocked(nativeUpload).mock.calls[249]).toEqual([
-      signed('Hồ sơ/tep-249.pdf'),
+      signedUpload('Hồ sơ/tep-249.pdf'),
       { uri: 'file:///picked/tep-249.pdf', name: 'tep-249.pdf' },
       {
         'Content-Type': 'application/pdf',
@@ -321,7 +339,7 @@ describe('validateUploadResponse', () => {
   }));
   const item = (relativePath: string, extra: Record<string, unknown> = {}) => ({
     relativePath,
-    uploadUrl: signed(relativePath),
+    uploadUrl: signedUpload(relativePath),
     contentType: 'application/pdf',
     contentDisposition: 'attachment',
     ...extra,
@@ -331,12 +349,85 @@ describe('validateUploadResponse', () => {
     expect(
       validateUploadResponse({ success: true, items: [item('x/a.pdf'), item('x/b.pdf')] }, files),
     ).toHaveLength(2);
+    const virtualHosted = `https://tarno-documents.acc.r2.cloudflarestorage.com/${BATCH}x/b.pdf?X-Amz-Signature=ab`;
+    const disposition = 'Attachment; filename="b.pdf"';
+    expect(
+      validateUploadResponse(
+        {
+          success: true,
+          items: [
+            item('x/a.pdf'),
+            item('x/b.pdf', { uploadUrl: virtualHosted, contentDisposition: disposition }),
+          ],
+        },
+        files,
+      )[1],
+    ).toMatchObject({ uploadUrl: virtualHosted, contentDisposition: disposition });
     expect(uploadMetadata(files[0]!)).toEqual({
       relativePath: 'x/a.pdf',
       name: 'a.pdf',
       size: 1,
       mimeType: 'application/pdf',
     });
+  });
+
+  it('never crashes on a hostile answer and accepts only addresses of these files', () => {
+    const address = fc.oneof(
+      fc.constantFrom('x/a.pdf', 'x/b.pdf').map((p) => signedUpload(p)),
+      fc
+        .constantFrom('x/a.pdf', 'x/b.pdf')
+        .map((p) => signedUpload(p, `${BATCH}${p}`, 'tarno-private')),
+      fc.string().map((key) => signedUpload('x/a.pdf', key)),
+      fc.webUrl(),
+      fc.jsonValue(),
+    );
+    const hostileItem = fc.record(
+      {
+        relativePath: fc.constantFrom('x/a.pdf', 'x/b.pdf', 'x/c.pdf'),
+        uploadUrl: address,
+        contentType: fc.constantFrom('application/pdf', 'text/html', '', 'application/pdf\r\n'),
+        contentDisposition: fc.oneof(
+          fc.constantFrom('attachment', 'inline', 'attachment; x=1', ' ATTACHMENT'),
+          fc.string(),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    const hostile = fc.oneof(
+      fc.jsonValue(),
+      fc.record({
+        success: fc.oneof(fc.constant(true), fc.jsonValue()),
+        items: fc.array(fc.oneof(hostileItem, fc.jsonValue()), { maxLength: 3 }),
+      }),
+    );
+    const refusals = [
+      MSG_URL_UPLOAD,
+      MSG_METADATA_URL,
+      MSG_DICH_KHONG_KHOP,
+      'Đích truyền tệp phải là URL R2 đã ký.',
+    ];
+    fc.assert(
+      fc.property(hostile, (answer) => {
+        let items;
+        try {
+          items = validateUploadResponse(answer, files);
+        } catch (error) {
+          expect(refusals).toContain((error as Error).message);
+          return;
+        }
+        items.forEach((checked, i) => {
+          const url = new URL(checked.uploadUrl);
+          expect(decodeURIComponent(url.pathname)).toBe(
+            `/tarno-documents/${BATCH}${files[i]!.relativePath}`,
+          );
+          expect(checked.contentType).toBe(files[i]!.mimeType);
+          expect(checked.contentDisposition.trim().toLowerCase().startsWith('attachment')).toBe(
+            true,
+          );
+        });
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it.each<[string, unknown, string]>([
@@ -357,6 +448,97 @@ describe('validateUploadResponse', () => {
       {
         success: true,
         items: [item('x/a.pdf'), item('x/b.pdf', { contentDisposition: 'a\r\nX: 1' })],
+      },
+      MSG_METADATA_URL,
+    ],
+    [
+      'an address in another bucket',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { uploadUrl: signedUpload('x/a.pdf', undefined, 'tarno-private') }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an address for another key',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf'),
+          item('x/b.pdf', {
+            uploadUrl: signedUpload('x/b.pdf', 'backup/db.sql', 'tarno-private'),
+          }),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an address for a key that only ends alike',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { uploadUrl: signedUpload('x/a.pdf', `${BATCH}xx/a.pdf`) }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an address of the bucket root for the other file',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { uploadUrl: signedUpload('x/a.pdf', `${BATCH}x/b.pdf`) }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'two items under two batches',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf'),
+          item('x/b.pdf', {
+            uploadUrl: signedUpload('x/b.pdf', 'tai-lieu/2024-03/ffffffffffff/x/b.pdf'),
+          }),
+        ],
+      },
+      MSG_DICH_KHONG_KHOP,
+    ],
+    [
+      'an active type',
+      { success: true, items: [item('x/a.pdf', { contentType: 'text/html' }), item('x/b.pdf')] },
+      MSG_METADATA_URL,
+    ],
+    [
+      'another type than the one computed',
+      {
+        success: true,
+        items: [item('x/a.pdf'), item('x/b.pdf', { contentType: 'application/octet-stream' })],
+      },
+      MSG_METADATA_URL,
+    ],
+    [
+      'an inline disposition',
+      {
+        success: true,
+        items: [
+          item('x/a.pdf', { contentDisposition: 'inline; filename="a.pdf"' }),
+          item('x/b.pdf'),
+        ],
+      },
+      MSG_METADATA_URL,
+    ],
+    [
+      'a disposition that only starts like an attachment',
+      {
+        success: true,
+        items: [item('x/a.pdf', { contentDisposition: 'attachmentx' }), item('x/b.pdf')],
       },
       MSG_METADATA_URL,
     ],
@@ -422,10 +604,6 @@ describe('validateDocumentFolderDownloadPlan', () => {
     ['a name without .zip', plan([entry('a.pdf')], { fileName: 'a.rar' })],
     ['a name with a folder', plan([entry('a.pdf')], { fileName: 'x/a.zip' })],
     ['no entries', plan([])],
-    ['a case clash', plan([entry('a/B.txt'), entry('A/b.txt')])],
-    ['a file and a folder of one name', plan([entry('a'), entry('a/x')])],
-    ['a folder then a file of its name', plan([entry('A/x'), entry('a')])],
-    ['a file below a file', plan([entry('a.pdf'), entry('a.pdf/b')])],
     ['a reserved device name', plan([entry('x/CON.txt')])],
     ['a reserved superscript name', plan([entry('lpt¹')])],
     ['conin$', plan([entry('Conin$.log')])],
@@ -451,6 +629,150 @@ describe('validateDocumentFolderDownloadPlan', () => {
     ['an entry that is a list', plan([[entry('a.pdf')]])],
   ])('refuses %s', (_name, value) => {
     expect(() => validateDocumentFolderDownloadPlan(value)).toThrow(new Error(MSG_KE_HOACH_TAI));
+  });
+
+  // Two uploads of one file give two keys with one path: a batch id apart, a month apart.
+  const upload = (path: string, batch: string, modifiedAt: string) =>
+    entry(path, { key: `tai-lieu/2024-03/${batch}/${path}`, modifiedAt });
+  const OLD = '2024-03-01T00:00:00.000Z';
+  const NEW = '2024-04-01T00:00:00.000Z';
+  const NEWER = '2024-05-01T00:00:00.000Z';
+
+  it.each<[string, ReturnType<typeof entry>[], string[]]>([
+    [
+      'a file uploaded twice: the newer takes (2)',
+      [
+        upload('Hợp đồng/a.pdf', 'bbbbbbbbbbbb', NEW),
+        upload('Hợp đồng/a.pdf', 'aaaaaaaaaaaa', OLD),
+      ],
+      ['Hợp đồng/a (2).pdf', 'Hợp đồng/a.pdf'],
+    ],
+    [
+      'three times, past a name that is already taken',
+      [
+        upload('a.pdf', 'aaaaaaaaaaaa', OLD),
+        upload('a.pdf', 'bbbbbbbbbbbb', NEW),
+        upload('a (2).pdf', 'cccccccccccc', NEWER),
+        upload('a.pdf', 'dddddddddddd', NEWER),
+      ],
+      ['a.pdf', 'a (3).pdf', 'a (2).pdf', 'a (4).pdf'],
+    ],
+    [
+      'names apart only in letter case',
+      [upload('a/B.txt', 'aaaaaaaaaaaa', OLD), upload('A/b.txt', 'bbbbbbbbbbbb', NEW)],
+      ['a/B.txt', 'A/b (2).txt'],
+    ],
+    [
+      'a taken name in another case',
+      [
+        upload('x.txt', 'aaaaaaaaaaaa', OLD),
+        upload('X (2).TXT', 'bbbbbbbbbbbb', OLD),
+        upload('x.txt', 'cccccccccccc', NEW),
+      ],
+      ['x.txt', 'X (2).TXT', 'x (3).txt'],
+    ],
+    [
+      'a file named like a folder, older or not',
+      [upload('a', 'aaaaaaaaaaaa', OLD), upload('A/x', 'bbbbbbbbbbbb', NEW)],
+      ['a (2)', 'A/x'],
+    ],
+    [
+      'a file below a file',
+      [upload('a.pdf', 'aaaaaaaaaaaa', OLD), upload('a.pdf/b', 'bbbbbbbbbbbb', NEW)],
+      ['a (2).pdf', 'a.pdf/b'],
+    ],
+    [
+      'a name with no extension and one with a leading dot',
+      [
+        upload('README', 'aaaaaaaaaaaa', OLD),
+        upload('README', 'bbbbbbbbbbbb', NEW),
+        upload('.env', 'aaaaaaaaaaaa', OLD),
+        upload('.env', 'bbbbbbbbbbbb', NEW),
+      ],
+      ['README', 'README (2)', '.env', '.env (2)'],
+    ],
+  ])('names entries apart: %s', (_name, entries, paths) => {
+    const total = entries.length * 5;
+    const checked = validateDocumentFolderDownloadPlan(plan(entries, { totalBytes: total }));
+    expect(checked.entries.map((e) => e.path)).toEqual(paths);
+    expect(checked.entries.map((e) => e.key)).toEqual(entries.map((e) => e.key));
+    // Whatever order the plan comes in, each key gets the same name.
+    const reversed = validateDocumentFolderDownloadPlan(plan([...entries].reverse()));
+    const nameOf = new Map(reversed.entries.map((e) => [e.key, e.path]));
+    expect(checked.entries.map((e) => nameOf.get(e.key))).toEqual(paths);
+  });
+
+  it('keeps every name of a hostile plan apart, case-blind, and refuses only with its sentence', () => {
+    const segment = fc.constantFrom('a', 'A', 'b.txt', 'B.TXT', 'a (2)', 'b (2).txt', 'x');
+    const hostileEntry = fc.record({
+      path: fc.array(segment, { minLength: 1, maxLength: 3 }).map((s) => s.join('/')),
+      batch: fc.constantFrom('aaaaaaaaaaaa', 'bbbbbbbbbbbb', 'cccccccccccc'),
+      modifiedAt: fc.constantFrom(OLD, NEW, NEWER),
+    });
+    fc.assert(
+      fc.property(fc.array(hostileEntry, { minLength: 1, maxLength: 8 }), (drawn) => {
+        const entries = drawn.map((d) => upload(d.path, d.batch, d.modifiedAt));
+        let checked;
+        try {
+          checked = validateDocumentFolderDownloadPlan(plan(entries));
+        } catch (error) {
+          expect((error as Error).message).toBe(MSG_KE_HOACH_TAI);
+          // Only a repeated key refuses such a plan.
+          expect(new Set(entries.map((e) => e.key)).size).toBeLessThan(entries.length);
+          return;
+        }
+        const form = (p: string) => p.toLowerCase();
+        const files = checked.entries.map((e) => form(e.path));
+        const folders = checked.entries.flatMap((e) =>
+          e.path
+            .split('/')
+            .slice(0, -1)
+            .map((_, i, all) => form(all.slice(0, i + 1).join('/'))),
+        );
+        expect(new Set(files).size).toBe(files.length);
+        expect(files.some((f) => folders.includes(f))).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('never crashes on a hostile plan, refusing it with its one sentence', () => {
+    const hostileEntry = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          key: fc.oneof(fc.string(), fc.constant('tai-lieu/2024-03/0123456789ab/a.pdf')),
+          path: fc.oneof(fc.string(), fc.constantFrom('a.pdf', 'A.PDF', 'a.pdf/b', 'con')),
+          size: fc.oneof(fc.nat(), fc.double(), fc.constant(2 ** 53)),
+          modifiedAt: fc.oneof(fc.string(), fc.constant('2024-03-01T00:00:00.000Z')),
+          etag: fc.oneof(fc.string(), fc.constant('"e"'), fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const hostile = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          fileName: fc.oneof(fc.string(), fc.constant('a.zip')),
+          entries: fc.array(hostileEntry, { maxLength: 4 }),
+          totalBytes: fc.oneof(fc.nat(), fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(hostile, (value) => {
+        try {
+          const checked = validateDocumentFolderDownloadPlan(value);
+          const forms = checked.entries.map((e) => e.path.toLowerCase());
+          expect(new Set(forms).size).toBe(forms.length);
+        } catch (error) {
+          expect((error as Error).message).toBe(MSG_KE_HOACH_TAI);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('takes names that only look reserved', () => {
@@ -541,9 +863,9 @@ describe('downloadDocumentFolder', () => {
       MSG_TEP_DA_DOI,
     ],
     [
-      'a download that cannot be made',
+      'a download that never got an answer',
       () => jest.mocked(downloadFile).mockRejectedValueOnce(new Error('offline')),
-      MSG_TEP_DA_DOI,
+      MSG_DOWNLOAD_UNREACHABLE,
     ],
     [
       'another key at a position',
@@ -584,7 +906,7 @@ describe('downloadDocumentFolder', () => {
   });
 
   it('refuses a bad plan before any file work', async () => {
-    jest.mocked(apiGet).mockResolvedValue(plan([entry('a.pdf'), entry('A.PDF')]));
+    jest.mocked(apiGet).mockResolvedValue(plan([entry('a.pdf'), entry('x/CON.txt')]));
     await expect(downloadDocumentFolder([], () => {})).rejects.toThrow(new Error(MSG_KE_HOACH_TAI));
     expect(freeDiskSpace).not.toHaveBeenCalled();
   });

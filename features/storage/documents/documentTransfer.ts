@@ -4,6 +4,7 @@
 // packs the ZIP.
 import { headerValue, isByteCount, isRecord, isStrongEtag } from '../../../api/answers';
 import { apiGet, apiPost } from '../../../api/client';
+import { wellFormed } from '../../../api/wellFormed';
 import {
   adminFileTools,
   copyFile,
@@ -18,9 +19,12 @@ import {
   sha256Text,
   shareFile,
   validateR2Url,
+  DOCUMENTS_BUCKET,
   type PickedFile,
 } from '../../../device';
+import { MSG_DICH_KHONG_KHOP, storageDestinationKeys } from '../r2/storageService';
 import { chiaLo } from '../shared/xoaHangLoat';
+import { zipPaths } from './zipNameRules';
 import {
   chuanHoaDuongDanTuongDoi,
   coKyTuXau,
@@ -29,6 +33,7 @@ import {
   kiemTraTep,
   isFilledText,
   kiemTraTongDungLuong,
+  MSG_DOWNLOAD_UNREACHABLE,
   mimeAnToanCongKhai,
   soByteUtf8,
 } from '../shared/storageRules';
@@ -136,7 +141,32 @@ export function uploadMetadata(file: PreparedFile): UploadMetadata {
 
 const khongXuongDong = (text: string) => !text.includes('\r') && !text.includes('\n');
 
-/** The answer's items, each checked against the chunk's file at the same position. */
+// A stored document is a download, never a page the browser runs: "attachment", alone or
+// followed by its parameters.
+const isAttachment = (disposition: string) => /^attachment\s*(?:;|$)/i.test(disposition.trim());
+
+// The fixed part of a batch key: "tai-lieu/{YYYY}-{MM}/{batch}/".
+const BATCH_PREFIX = /^tai-lieu\/\d{4}-(?:0[1-9]|1[0-2])\/[0-9a-f]{12}\//;
+
+/**
+ * The batch prefix of the key a signed address names in the documents bucket when that key is
+ * the batch key of exactly this path, else null.
+ */
+function batchOf(address: string, relativePath: string): { url: string; batch: string } | null {
+  const { url, keys } = storageDestinationKeys(address, DOCUMENTS_BUCKET);
+  for (const key of keys) {
+    const batch = BATCH_PREFIX.exec(key)?.[0];
+    if (batch !== undefined && key.slice(batch.length) === relativePath) return { url, batch };
+  }
+  return null;
+}
+
+/**
+ * The answer's items, each checked against the chunk's file at the same position: its path,
+ * the safe type computed for it, an attachment disposition, and an address that names the
+ * file's key in the documents bucket, all under one batch. Any fault refuses the whole answer
+ * before a byte moves.
+ */
 export function validateUploadResponse(
   answer: unknown,
   files: readonly PreparedFile[],
@@ -149,21 +179,32 @@ export function validateUploadResponse(
   ) {
     throw new Error(MSG_URL_UPLOAD);
   }
+  let runBatch: string | null = null;
   return answer.items.map((item: unknown, i): UploadItem => {
+    const file = files[i]!;
     if (
       !isRecord(item) ||
-      item.relativePath !== files[i]!.relativePath ||
-      !isFilledText(item.contentType) ||
+      item.relativePath !== file.relativePath ||
+      item.contentType !== file.mimeType ||
       !isFilledText(item.contentDisposition) ||
       !khongXuongDong(item.contentType) ||
-      !khongXuongDong(item.contentDisposition)
+      !khongXuongDong(item.contentDisposition) ||
+      !isAttachment(item.contentDisposition)
     ) {
       throw new Error(MSG_METADATA_URL);
     }
+    const target = batchOf(
+      typeof item.uploadUrl === 'string' ? item.uploadUrl : '',
+      file.relativePath,
+    );
+    if (target === null || (runBatch !== null && target.batch !== runBatch)) {
+      throw new Error(MSG_DICH_KHONG_KHOP);
+    }
+    runBatch = target.batch;
     return {
-      relativePath: files[i]!.relativePath,
-      uploadUrl: validateR2Url(typeof item.uploadUrl === 'string' ? item.uploadUrl : ''),
-      contentType: item.contentType,
+      relativePath: file.relativePath,
+      uploadUrl: target.url,
+      contentType: file.mimeType,
       contentDisposition: item.contentDisposition,
     };
   });
@@ -291,11 +332,11 @@ function duongDanAnToan(path: unknown): path is string {
   );
 }
 
-/** Form under which two paths clash on a case-insensitive file system. */
-const dangSoSanh = (path: string) =>
-  path.normalize('NFC').toLowerCase().toUpperCase().toLowerCase().normalize('NFC');
-
-/** The plan, checked whole; any fault refuses it with one sentence. */
+/**
+ * The plan, checked whole; any fault refuses it with one sentence. Entries that would land on
+ * one name in the ZIP (the same file uploaded twice, names apart only in letter case, a file
+ * named like a folder) are no fault: each is given a name of its own.
+ */
 export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan {
   const refuse = (): never => {
     throw new Error(MSG_KE_HOACH_TAI);
@@ -314,8 +355,6 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     return refuse();
   }
   const keys = new Set<string>();
-  const files = new Set<string>();
-  const folders = new Set<string>();
   const checked: DownloadEntry[] = [];
   let running = 0;
   for (const entry of entries as unknown[]) {
@@ -337,15 +376,6 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     } catch {
       return refuse();
     }
-    const form = dangSoSanh(path);
-    if (files.has(form) || folders.has(form)) return refuse();
-    const segments = path.split('/');
-    for (let depth = 1; depth < segments.length; depth += 1) {
-      const holder = dangSoSanh(segments.slice(0, depth).join('/'));
-      if (files.has(holder)) return refuse();
-      folders.add(holder);
-    }
-    files.add(form);
     keys.add(key);
     running += size;
     if (!isByteCount(running)) return refuse();
@@ -354,10 +384,16 @@ export function validateDocumentFolderDownloadPlan(plan: unknown): DownloadPlan 
     );
   }
   if (running !== totalBytes) return refuse();
-  return { fileName, entries: checked, totalBytes };
+  const paths = zipPaths(checked);
+  const named = checked.map((entry, i) => ({ ...entry, path: paths[i]! }));
+  // A number added to a name at the length limit can break it.
+  if (!named.every((entry) => duongDanAnToan(entry.path))) return refuse();
+  return { fileName, entries: named, totalBytes };
 }
 
-const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+// The plan's paths are well-formed already; wellFormed keeps a slip from throwing English.
+const encodeSegment = (segment: string) => encodeURIComponent(wellFormed(segment));
+const encodePath = (path: string) => path.split('/').map(encodeSegment).join('/');
 
 async function fetchEntry(entry: DownloadEntry, url: string, local: string): Promise<void> {
   let outcome;
@@ -368,7 +404,8 @@ async function fetchEntry(entry: DownloadEntry, url: string, local: string): Pro
       entry.etag === undefined ? {} : { 'If-Match': entry.etag },
     );
   } catch {
-    throw new Error(MSG_TEP_DA_DOI);
+    // No answer at all is the network's doing; a changed file answers, and is checked below.
+    throw new Error(MSG_DOWNLOAD_UNREACHABLE);
   }
   const info = await getInfo(local);
   if (
@@ -424,7 +461,7 @@ export async function downloadDocumentFolder(
       }
     }
     onProgress(MSG_DANG_TAO_ZIP);
-    const zip = `${task}${encodeURIComponent(plan.fileName)}`;
+    const zip = `${task}${encodeSegment(plan.fileName)}`;
     await adminFileTools.zipDirectory(contents, zip);
     await shareFile(zip, 'application/zip', ZIP_SHARE_TITLE);
     done = true;

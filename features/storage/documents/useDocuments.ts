@@ -8,9 +8,13 @@ import {
   type PickedFile,
 } from '../../../device';
 import {
+  listStatus,
   useOperation,
+  useOutcome,
   useRemoteResource,
+  type ListStatus,
   type Levels,
+  type Outcome,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
@@ -29,14 +33,26 @@ import {
   type TaiLieu,
 } from './documentIndex';
 import { layDanhSach, xoa, xoaNhieu } from './documentService';
-import { downloadDocumentFolder, uploadDocuments } from './documentTransfer';
+import { checkUploadPaths, downloadDocumentFolder, uploadDocuments } from './documentTransfer';
 
 export const VI_TRI_GOC = 'Tất cả tài liệu';
 export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
 
+/** Picked files some of whose paths the library already holds, waiting for a yes or no. */
+export type UploadConflict = {
+  files: PickedFile[];
+  folder: string[];
+  /** The library paths already taken, as display paths. */
+  paths: string[];
+};
+
 export type DocumentsController = {
   resource: RemoteResource<TaiLieu[]>;
   operation: OperationState;
+  /** The last action's outcome, for the bar at the bottom; a move to another folder clears it. */
+  outcome: Outcome;
+  /** What the folder's list shows: actions that need the listing wait for `data`. */
+  status: ListStatus;
   /** The open folder as levels: back pops one segment, and only at the root leaves the pane. */
   levels: Levels<string>;
   path: readonly string[];
@@ -60,6 +76,11 @@ export type DocumentsController = {
   remove(entry: DocumentEntry): void;
   uploadFiles(): void;
   uploadFolder(): void;
+  /** Set while an upload waits because a file of the same path is already there. */
+  uploadConflict: UploadConflict | null;
+  /** Uploads the held files anyway: the store keeps both versions. */
+  confirmUpload(): void;
+  cancelUpload(): void;
   downloadFolder(path: readonly string[]): void;
   downloadCurrent(): void;
   chon: LuaChonController;
@@ -121,8 +142,17 @@ export function useDocuments(): DocumentsController {
   const totalFiles = counted ? String(index.totalFiles) : '—';
   const totalFolders = counted ? String(index.folders.length) : '—';
   const location = path.length > 0 ? path.join(' / ') : VI_TRI_GOC;
+  const status = listStatus({
+    loading: resource.loading,
+    error: resource.error,
+    count: resource.data === null ? null : entries.length,
+  });
+  const outcome = useOutcome(operation, {
+    place: JSON.stringify(path),
+    loadFailed: status === 'failed',
+  });
 
-  const { run } = operation;
+  const { run, clear } = operation;
   const { boChon, doiThuMuc, doiTep, cheDoChon, luaChon } = chon;
 
   const back = useCallback(() => {
@@ -155,23 +185,54 @@ export function useDocuments(): DocumentsController {
     [run, refresh],
   );
 
+  const send = useCallback(
+    async (files: PickedFile[], folder: string[]) => {
+      try {
+        await uploadDocuments(files, folder, setProgress);
+      } finally {
+        setProgress('');
+        refresh();
+      }
+    },
+    [refresh],
+  );
+  // A second upload of a path adds a second document beside the first, under a new key; the
+  // administrator says so before it happens.
+  const [uploadConflict, setUploadConflict] = useState<UploadConflict | null>(null);
+  const takenPaths = useMemo(
+    () => new Set(index.files.map((file) => file.path.join('/'))),
+    [index],
+  );
   const upload = useCallback(
     (pick: () => Promise<PickedFile[]>) => {
       const folder = [...path];
+      let held = false;
       void run(async () => {
         // Picking nothing ends here, without a request.
         const files = await pick();
         if (files.length === 0) return;
-        try {
-          await uploadDocuments(files, folder, setProgress);
-        } finally {
-          setProgress('');
-          refresh();
+        const taken = checkUploadPaths(files, folder)
+          .map((file) => file.relativePath)
+          .filter((relativePath) => takenPaths.has(relativePath));
+        if (taken.length > 0) {
+          held = true;
+          setUploadConflict({ files, folder, paths: taken.map((p) => p.split('/').join(' / ')) });
+          return;
         }
+        await send(files, folder);
+      }).then((done) => {
+        // Nothing happened yet: the question is the outcome.
+        if (done && held) clear();
       });
     },
-    [path, run, refresh],
+    [path, run, clear, send, takenPaths],
   );
+  const confirmUpload = useCallback(() => {
+    if (uploadConflict === null) return;
+    setUploadConflict(null);
+    void run(() => send(uploadConflict.files, uploadConflict.folder));
+  }, [uploadConflict, run, send]);
+  const cancelUpload = useCallback(() => setUploadConflict(null), []);
   const uploadFiles = useCallback(() => upload(() => selectFiles(true)), [upload]);
   const uploadFolder = useCallback(() => upload(selectFolder), [upload]);
 
@@ -241,6 +302,8 @@ export function useDocuments(): DocumentsController {
   return {
     resource,
     operation,
+    outcome,
+    status,
     levels,
     path,
     query,
@@ -261,6 +324,9 @@ export function useDocuments(): DocumentsController {
     remove,
     uploadFiles,
     uploadFolder,
+    uploadConflict,
+    confirmUpload,
+    cancelUpload,
     downloadFolder,
     downloadCurrent,
     chon,

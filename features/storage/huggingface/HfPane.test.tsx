@@ -220,17 +220,101 @@ it('gives the platform sentence where files cannot be picked', async () => {
   expect(screen.getByText(MSG_NEEDS_ANDROID)).toBeTruthy();
 });
 
-it('creates a dataset and removes one after confirmation', async () => {
+it('creates a dataset with its visibility chosen by a press', async () => {
   await show();
   await user.press(button('Tạo repo'));
-  await user.clear(screen.getByLabelText('Tên repo'));
   await user.type(screen.getByLabelText('Tên repo'), 'moi');
-  await user.clear(screen.getByLabelText('Riêng tư: true / Công khai: false'));
-  await user.type(screen.getByLabelText('Riêng tư: true / Công khai: false'), 'false');
+  const visibility = screen.getByLabelText('Riêng tư: true / Công khai: false');
+  expect(visibility.props.value).toBe('true');
+  // The chips sit in the form, under what the page behind it shows.
+  const chip = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
+  expect(chip('Riêng tư').props.accessibilityState).toMatchObject({ selected: true });
+  await user.press(chip('Công khai'));
+  expect(visibility.props.value).toBe('false');
+  expect(chip('Công khai').props.accessibilityState).toMatchObject({ selected: true });
   await user.press(button('Lưu'));
   expect(service.createDataset).toHaveBeenCalledWith('a', 'moi', false);
+});
 
-  confirmNext();
+it('shows a typed Access Token on demand, hidden again by a second press', async () => {
+  await show();
+  await user.press(button('＋ Tài khoản'));
+  const token = screen.getByLabelText('Access Token');
+  await user.type(token, 'hf_abc');
+  expect(token.props.secureTextEntry).toBe(true);
+  await user.press(button('Hiện Access Token'));
+  expect(screen.getByLabelText('Access Token').props.secureTextEntry).toBe(false);
+  expect(screen.getByDisplayValue('hf_abc')).toBeTruthy();
+  await user.press(button('Ẩn Access Token'));
+  expect(screen.getByLabelText('Access Token').props.secureTextEntry).toBe(true);
+});
+
+it('deletes a dataset only once its name is typed', async () => {
+  await show();
   await user.press(screen.getAllByRole('button', { name: 'Xoá repo' })[1]!);
+  expect(screen.getByText('Xoá HẲN repo cùng mọi tệp?')).toBeTruthy();
+  expect(screen.getByText('kho/rieng. Không hoàn tác được.')).toBeTruthy();
+  expect(button('Xoá')).toBeDisabled();
+  await user.type(screen.getByLabelText('Gõ tên repo để xác nhận'), 'cong-khai');
+  expect(button('Xoá')).toBeDisabled();
+  await user.press(button('Xoá'));
+  expect(service.deleteDataset).not.toHaveBeenCalled();
+
+  await user.clear(screen.getByLabelText('Gõ tên repo để xác nhận'));
+  await user.type(screen.getByLabelText('Gõ tên repo để xác nhận'), ' rieng ');
+  await user.press(button('Xoá'));
   expect(service.deleteDataset).toHaveBeenCalledWith('a', 'kho/rieng');
+  expect(screen.queryByText('Xoá HẲN repo cùng mọi tệp?')).toBeNull();
+  expect(screen.getByRole('alert')).toHaveTextContent('Đã hoàn tất.');
+});
+
+it('keeps the dataset box open with the refusal, and starts it empty for the next dataset', async () => {
+  service.deleteDataset.mockRejectedValueOnce(new Error('Token không có quyền xoá.'));
+  await show();
+  await user.press(screen.getAllByRole('button', { name: 'Xoá repo' })[1]!);
+  await user.type(screen.getByLabelText('Gõ tên repo để xác nhận'), 'rieng');
+  await user.press(button('Xoá'));
+  expect(screen.getByText('Xoá HẲN repo cùng mọi tệp?')).toBeTruthy();
+  expect(screen.getAllByText('Token không có quyền xoá.').length).toBeGreaterThan(0);
+  await user.press(button('Huỷ'));
+  expect(screen.queryByText('Xoá HẲN repo cùng mọi tệp?')).toBeNull();
+
+  await user.press(screen.getAllByRole('button', { name: 'Xoá repo' })[0]!);
+  expect(screen.getByLabelText('Gõ tên repo để xác nhận').props.value).toBe('');
+  expect(button('Xoá')).toBeDisabled();
+});
+
+it('says the usage is not loaded yet, with the button that loads it', async () => {
+  await show();
+  expect(screen.getByText('Chưa tải thống kê dung lượng.')).toBeTruthy();
+  expect(screen.queryByText('Đang tính dung lượng…')).toBeNull();
+  expect(screen.queryByText('Vài repo chưa có số liệu, đang tính…')).toBeNull();
+  await user.press(button('Tải thống kê dung lượng'));
+  expect(screen.queryByText('Chưa tải thống kê dung lượng.')).toBeNull();
+  expect(screen.getByText(/^Đã dùng 950 B/)).toBeTruthy();
+});
+
+it('with the accounts and datasets out of reach, shows their errors and no empty account', async () => {
+  service.accounts.mockRejectedValue(new Error('Không kết nối được máy chủ.'));
+  service.datasets.mockRejectedValue(new Error('Không kết nối được máy chủ.'));
+  await show();
+  expect(screen.getAllByText('Không kết nối được máy chủ.').length).toBeGreaterThan(0);
+  expect(screen.queryByText('Chưa chọn tài khoản')).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Đổi tài khoản/ })).toBeNull();
+  expect(screen.queryByText('Không có repo nào phù hợp.')).toBeNull();
+  expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+  expect(screen.getAllByRole('button', { name: 'Thử lại' }).length).toBeGreaterThan(0);
+});
+
+it.each([
+  ['CÔNG-KHAI', ['cong-khai']],
+  ['kho/rieng', ['rieng']],
+  ['riêng', ['rieng']],
+])('finds datasets for %p, accents and case aside', async (query, names) => {
+  await show();
+  await user.type(screen.getByPlaceholderText('Tìm repo…'), query);
+  for (const name of ['cong-khai', 'rieng']) {
+    if (names.includes(name)) expect(button(name)).toBeTruthy();
+    else expect(screen.queryByRole('button', { name })).toBeNull();
+  }
 });

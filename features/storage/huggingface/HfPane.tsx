@@ -1,20 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   AdminPage,
   Banner,
   Button,
+  Chips,
   FormModal,
   ItemCard,
+  ListState,
   SearchBox,
   colors,
   confirmAction,
   dinhDangThapPhan,
   ui,
+  type ChipOption,
   type FormField,
 } from '../../../ui';
+import { DatasetDeleteBox } from './DatasetDeleteBox';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
 import { PagedItems } from '../shared/PagedItems';
@@ -30,6 +34,14 @@ import {
 } from './useHfManager';
 
 export const MSG_TRONG_HF = 'Thư mục trống hoặc không có kết quả phù hợp.';
+export const MSG_NO_DATASETS = 'Không có repo nào phù hợp.';
+export const MSG_STATS_NOT_LOADED = 'Chưa tải thống kê dung lượng.';
+
+// The two values the visibility field takes; a press fills it.
+const VISIBILITY: ChipOption<string>[] = [
+  { value: 'true', label: 'Riêng tư' },
+  { value: 'false', label: 'Công khai' },
+];
 
 export type HfPaneProps = {
   chips: ReactNode;
@@ -42,7 +54,7 @@ const FORMS: Record<'account' | 'dataset' | 'quota', { title: string; fields: Fo
     title: 'Tài khoản HF',
     fields: [
       { key: 'name', label: 'Tên hiển thị' },
-      { key: 'token', label: 'Access Token', secret: true },
+      { key: 'token', label: 'Access Token', secret: true, revealable: true },
     ],
   },
   dataset: {
@@ -100,14 +112,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           size={18}
           color={colors.textSecondary}
         />
-        <Button
-          title="Xoá repo"
-          danger
-          disabled={busy}
-          onPress={() =>
-            confirmAction('Xoá HẲN repo cùng mọi tệp?', dataset.id, () => hf.removeRepo(dataset))
-          }
-        />
+        <Button title="Xoá repo" danger disabled={busy} onPress={() => hf.askRemoveRepo(dataset)} />
       </View>
     </ItemCard>
   );
@@ -127,6 +132,8 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
     );
   };
 
+  // Transfers and export wait for the folder's listing; a failed one offers none of them.
+  const filesListed = hf.filesStatus === 'data' || hf.filesStatus === 'empty';
   const form = hf.form;
   const formSpec = form === null ? null : FORMS[formKind(form)];
 
@@ -192,7 +199,18 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
   const top =
     repo === null ? (
       <>
-        {accountsCard}
+        {hf.accounts.data === null ? (
+          // Until the accounts arrive there is no "none chosen": their load or its error shows.
+          <ListState
+            loading={hf.accounts.loading}
+            error={hf.accounts.error}
+            count={null}
+            empty={null}
+            onRetry={hf.refresh}
+          />
+        ) : (
+          accountsCard
+        )}
         {accountCards}
         {list ? (
           <DungLuongCard
@@ -211,12 +229,24 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
               if (dataset) hf.openRepo(dataset);
             }}
             onSuaHanMuc={inUse ? () => showForm(inUse) : undefined}
+            notLoaded={
+              hf.statsShown ? undefined : (
+                <>
+                  <Text style={ui.muted}>{MSG_STATS_NOT_LOADED}</Text>
+                  <Button title="Tải thống kê dung lượng" onPress={hf.stats} />
+                </>
+              )
+            }
           />
         ) : null}
-        {list && list.overview.totalBytes === null ? (
-          <Button title="Tải thống kê dung lượng" onPress={hf.stats} />
-        ) : null}
         <SearchBox value={hf.query} onChange={hf.setQuery} placeholder="Tìm repo…" />
+        <ListState
+          loading={hf.datasets.loading}
+          error={hf.datasets.error}
+          count={list ? hf.visibleDatasets.length : null}
+          empty={MSG_NO_DATASETS}
+          onRetry={hf.refresh}
+        />
         <PagedItems
           key={`${accountId}\n${hf.query}`}
           items={hf.visibleDatasets}
@@ -228,22 +258,32 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
       <>
         <Text style={ui.bold}>{hf.path === '' ? repo.id : `${repo.id} / ${hf.path}`}</Text>
         <View style={ui.row}>
-          <Button title="Tải tệp lên" onPress={hf.upload} disabled={busy} />
-          <Button title="Tải thư mục lên" onPress={hf.uploadFolder} disabled={busy} />
-          <Button title="Xuất liên kết" onPress={hf.export} disabled={busy} />
-          <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
+          {filesListed ? (
+            <>
+              <Button title="Tải tệp lên" onPress={hf.upload} disabled={busy} />
+              <Button title="Tải thư mục lên" onPress={hf.uploadFolder} disabled={busy} />
+              <Button title="Xuất liên kết" onPress={hf.export} disabled={busy} />
+            </>
+          ) : null}
+          {hf.filesStatus === 'data' || chon.cheDoChon ? (
+            <Button title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'} onPress={chon.doiCheDo} />
+          ) : null}
           <Button title="Nhật ký" onPress={onAudit} />
         </View>
         <SearchBox value={hf.query} onChange={hf.setQuery} placeholder="Tìm trong thư mục này…" />
+        <ListState
+          loading={hf.files.loading}
+          error={hf.files.error}
+          count={hf.files.data === null ? null : hf.visibleFiles.length}
+          empty={MSG_TRONG_HF}
+          onRetry={hf.refresh}
+        />
         <PagedItems
           key={`${repo.id}\n${hf.path}\n${hf.query}`}
           items={hf.visibleFiles}
           itemKey={fileKey}
           renderItem={renderFile}
         />
-        {!hf.files.loading && !hf.files.error && hf.visibleFiles.length === 0 ? (
-          <Text style={[ui.muted, styles.empty]}>{MSG_TRONG_HF}</Text>
-        ) : null}
       </>
     );
 
@@ -254,8 +294,8 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
       onBack={onBack}
       levels={hf.levels}
       loading={repo !== null ? hf.files.loading : hf.datasets.loading}
-      error={repo !== null ? hf.files.error : (hf.datasets.error ?? hf.accounts.error)}
       onRefresh={hf.refresh}
+      outcome={hf.outcome}
       footer={
         repo !== null && chon.cheDoChon ? (
           <PaneSelectionBar
@@ -268,10 +308,7 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
       }
     >
       {chips}
-      <Banner
-        error={hf.planError ?? operation.error}
-        message={hf.progress || operation.message || list?.warning}
-      />
+      <Banner message={hf.progress || list?.warning} />
       {top}
       <TepSheet
         tep={
@@ -320,6 +357,24 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
           onClose={hf.closeForm}
           busy={busy}
           error={operation.error}
+        >
+          {form === 'dataset' ? (
+            <Chips
+              options={VISIBILITY}
+              value={hf.values.private}
+              onChange={(value) => hf.setValue('private', value)}
+            />
+          ) : null}
+        </FormModal>
+      ) : null}
+      {hf.datasetToDelete ? (
+        <DatasetDeleteBox
+          key={hf.datasetToDelete.id}
+          dataset={hf.datasetToDelete}
+          busy={busy}
+          error={operation.error}
+          onXacNhan={() => hf.removeRepo(hf.datasetToDelete!)}
+          onDong={hf.closeRemoveRepo}
         />
       ) : null}
       <PaneDeleteBox
@@ -331,7 +386,3 @@ export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
     </AdminPage>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { textAlign: 'center', paddingVertical: 16 },
-});

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { MSG_BAD_JSON, apiDelete, apiGet, apiPost, apiPut } from '../../../api/client';
 import {
   MSG_HAN_MUC,
@@ -137,6 +139,55 @@ describe('reading answers', () => {
       ...answer,
     });
     await expect(datasets('a', false)).rejects.toThrow(MSG_BAD_JSON);
+  });
+
+  it.each([
+    ['a javascript: link', 'javascript:alert(1)'],
+    ['an intent: link', 'intent://x#Intent;end'],
+    ['a plain http link', 'http://huggingface.co/datasets/o/n/resolve/main/a'],
+    ['a text that is no address', 'huggingface.co/a'],
+    ['a number', 5],
+  ])('refuses a file row with %s as its download link', async (_what, downloadUrl) => {
+    const entry = { path: 'a', name: 'a', type: 'file', size: 1, isLfs: false, downloadUrl };
+    jest.mocked(apiGet).mockResolvedValue({ files: [entry] });
+    await expect(files('a', 'o/n', '', false)).rejects.toThrow(MSG_BAD_JSON);
+  });
+
+  it('never crashes on a hostile file listing and keeps only https links', async () => {
+    const link = fc.oneof(
+      fc.webUrl(),
+      fc.constantFrom('javascript:alert(1)', 'intent://x', 'http://a', 'https://', ''),
+      fc.jsonValue(),
+    );
+    const row = fc.record(
+      {
+        path: fc.oneof(fc.string(), fc.jsonValue()),
+        name: fc.string(),
+        type: fc.constantFrom('file', 'directory', 'link'),
+        size: fc.oneof(fc.nat(), fc.double()),
+        isLfs: fc.oneof(fc.boolean(), fc.jsonValue()),
+        downloadUrl: link,
+      },
+      { requiredKeys: ['type', 'name', 'isLfs'] },
+    );
+    const hostile = fc.oneof(fc.jsonValue(), fc.record({ files: fc.array(row, { maxLength: 4 }) }));
+    await fc.assert(
+      fc.asyncProperty(hostile, async (answer) => {
+        jest.mocked(apiGet).mockResolvedValue(answer);
+        let listed;
+        try {
+          listed = await files('a', 'o/n', '', false);
+        } catch (error) {
+          expect((error as Error).message).toBe(MSG_BAD_JSON);
+          return;
+        }
+        for (const file of listed) {
+          if (file.type === 'directory' && file.downloadUrl === '') continue;
+          expect(new URL(file.downloadUrl).protocol).toBe('https:');
+        }
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('refuses a file entry of another type or with a negative size', async () => {

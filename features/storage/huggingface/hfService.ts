@@ -108,8 +108,11 @@ function toFile(item: unknown): HfFile {
     type: row.type,
     size,
     isLfs: row.isLfs,
+    // A link is an https address or the listing is refused: it is copied and previewed.
     downloadUrl:
-      row.type === 'directory' && row.downloadUrl === undefined ? '' : text(row.downloadUrl),
+      row.type === 'directory' && row.downloadUrl === undefined
+        ? ''
+        : readHttpsUrl(row.downloadUrl, MSG_BAD_JSON),
   };
 }
 
@@ -233,7 +236,7 @@ export async function bulkDelete(
   repoId: string,
   paths: readonly string[],
 ): Promise<KetQuaXoa> {
-  return kiemKetQuaXoa(await apiPost(HF_BULK_DELETE_PATH, { accountId, repoId, paths }));
+  return kiemKetQuaXoa(await apiPost(HF_BULK_DELETE_PATH, { accountId, repoId, paths }), paths);
 }
 
 export async function download(accountId: string, repoId: string, path: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { copyText, openExternal, selectFiles, shareJson } from '../../../device';
+import { copyText, openExternal, selectFiles, selectFolder, shareJson } from '../../../device';
 import { deferred } from '../../../testing/deferred';
 import {
   MSG_HAN_MUC,
@@ -215,6 +215,22 @@ describe('file actions', () => {
       entry('data/sub', 'directory'),
       entry('data/x.bin', 'file', 5),
     ]);
+  });
+
+  it.each([
+    ['upload', selectFiles],
+    ['uploadFolder', selectFolder],
+  ] as const)('%s with a cancelled picker sends nothing and says nothing', async (action, pick) => {
+    jest.mocked(pick).mockResolvedValueOnce([]);
+    const { result } = await setup();
+    await act(async () => result.current.hf.openRepo(dataset('user-a/mot')));
+    const loads = service.files.mock.calls.length;
+    await act(async () => result.current.hf[action]());
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(uploadHfFiles).not.toHaveBeenCalled();
+    expect(result.current.hf.operation.message).toBeNull();
+    expect(result.current.hf.operation.error).toBeNull();
+    expect(service.files.mock.calls.length).toBe(loads);
   });
 
   it('uploads the picked files into the open folder and reloads it, empty progress after', async () => {

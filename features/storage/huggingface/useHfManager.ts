@@ -11,12 +11,17 @@ import {
   type PickedFile,
 } from '../../../device';
 import {
+  listStatus,
   useOperation,
+  useOutcome,
   useRemoteResource,
+  type ListStatus,
   type Levels,
+  type Outcome,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
+import { searchMatcher } from '../../../ui/searchText';
 import type { LuaChonController } from '../shared/useLuaChon';
 import { usePane } from '../shared/usePane';
 import type { XoaHangLoatController } from '../shared/useXoaHangLoat';
@@ -44,6 +49,15 @@ export type HfManager = {
   datasets: RemoteResource<HfDatasetList>;
   files: RemoteResource<HfFile[] | null>;
   operation: OperationState;
+  /** The last action's outcome, for the bar at the bottom; a move to another place clears it. */
+  outcome: Outcome;
+  /** What the open repository's folder shows: transfers and selection wait for it. */
+  filesStatus: ListStatus;
+  /** The dataset whose deletion waits for its name to be typed, or null. */
+  datasetToDelete: HfDataset | null;
+  /** Asks for a dataset's deletion: the box opens, the deletion waits for the typed name. */
+  askRemoveRepo(dataset: HfDataset): void;
+  closeRemoveRepo(): void;
   /** The account in use: the chosen one, else the one the server answered for. */
   accountId: string;
   repo: HfDataset | null;
@@ -61,6 +75,8 @@ export type HfManager = {
   back(): void;
   /** Statistics on: the dataset list reloads in its full view. */
   stats(): void;
+  /** The statistics were asked for this account. */
+  statsShown: boolean;
   refresh(): void;
   showForm(kind: HfForm): void;
   closeForm(): void;
@@ -105,8 +121,6 @@ export type HfManager = {
 
 type Target = { accountId: string; repoId: string };
 
-const contains = (text: string, query: string) => text.toLowerCase().includes(query.toLowerCase());
-
 /** The quota in GB as the form shows it: 2000000000 bytes read "2". */
 export function quotaText(account: HfAccount): string {
   const bytes = account.storage_quota_bytes;
@@ -129,7 +143,10 @@ export function useHfManager(): HfManager {
   const pane = usePane<Target>({
     deleteBatch: (target, keys) => hfService.bulkDelete(target.accountId, target.repoId, keys),
     reload: () => reloadRef.current(),
-    onPlaceChange: () => setQueryState(''),
+    onPlaceChange: () => {
+      setQueryState('');
+      setPlanError(null);
+    },
     onOpenSheet: operation.clear,
     locked: planning,
   });
@@ -154,13 +171,14 @@ export function useHfManager(): HfManager {
         : hfService.files(accountId, repoId, path, false, signal),
   );
 
+  const matches = useMemo(() => searchMatcher(query), [query]);
   const visibleDatasets = useMemo(
-    () => (datasets.data?.datasets ?? []).filter((dataset) => contains(dataset.id, query)),
-    [datasets.data, query],
+    () => (datasets.data?.datasets ?? []).filter((dataset) => matches(dataset.id)),
+    [datasets.data, matches],
   );
   const visibleFiles = useMemo(
-    () => (files.data ?? []).filter((file) => contains(file.name, query)),
-    [files.data, query],
+    () => (files.data ?? []).filter((file) => matches(file.name)),
+    [files.data, matches],
   );
 
   const { run } = operation;
@@ -271,10 +289,21 @@ export function useHfManager(): HfManager {
     },
     [run, accountId, refresh],
   );
+  const [datasetToDelete, setRepoXoa] = useState<HfDataset | null>(null);
+  const askRemoveRepo = useCallback(
+    (dataset: HfDataset) => {
+      clear();
+      setRepoXoa(dataset);
+    },
+    [clear],
+  );
+  const closeRemoveRepo = useCallback(() => setRepoXoa(null), []);
+  // The box closes once the dataset is gone; a refusal leaves it open with its error.
   const removeRepo = useCallback(
     (dataset: HfDataset) => {
       void run(async () => {
         await hfService.deleteDataset(accountId, dataset.id);
+        setRepoXoa(null);
         refreshDatasets();
       });
     },
@@ -310,19 +339,26 @@ export function useHfManager(): HfManager {
     (pick: () => Promise<PickedFile[]>) => {
       if (repoId === null) return;
       const target = { accountId, repoId, path };
+      let cancelled = false;
       void run(async () => {
         const picked = await pick();
-        // Picking nothing ends here, without a request.
-        if (picked.length === 0) return;
+        // A cancelled pick ends here: no request, no reload.
+        if (picked.length === 0) {
+          cancelled = true;
+          return;
+        }
         try {
           await uploadHfFiles(target.accountId, target.repoId, target.path, picked, setProgress);
         } finally {
           setProgress('');
           refreshFiles();
         }
+      }).then((done) => {
+        // ... and no notice either: nothing was done.
+        if (done && cancelled) clear();
       });
     },
-    [run, accountId, repoId, path, refreshFiles],
+    [run, clear, accountId, repoId, path, refreshFiles],
   );
   const upload = useCallback(() => uploadPicked(() => selectFiles(true)), [uploadPicked]);
   const uploadFolder = useCallback(() => uploadPicked(selectFolder), [uploadPicked]);
@@ -405,11 +441,44 @@ export function useHfManager(): HfManager {
     [leaveSheet, removeFile],
   );
 
+  const filesStatus = listStatus({
+    loading: files.loading,
+    error: files.error,
+    count: files.data === null ? null : visibleFiles.length,
+  });
+  const datasetsFailed =
+    listStatus({
+      loading: datasets.loading,
+      error: datasets.error,
+      count: datasets.data === null ? null : datasets.data.datasets.length,
+    }) === 'failed';
+  const shownOutcome = useOutcome(operation, {
+    place: `${accountId}|${repoId ?? ''}|${path}`,
+    loadFailed: repoId !== null ? filesStatus === 'failed' : datasetsFailed,
+  });
+  const dismissShown = shownOutcome.dismiss;
+  const outcome = useMemo<Outcome>(
+    () => ({
+      error: planError ?? shownOutcome.error,
+      message: shownOutcome.message,
+      dismiss: () => {
+        setPlanError(null);
+        dismissShown?.();
+      },
+    }),
+    [planError, shownOutcome.error, shownOutcome.message, dismissShown],
+  );
+
   return {
     accounts,
     datasets,
     files,
     operation,
+    outcome,
+    filesStatus,
+    datasetToDelete,
+    askRemoveRepo,
+    closeRemoveRepo,
     accountId,
     repo,
     path,
@@ -425,6 +494,7 @@ export function useHfManager(): HfManager {
     openFolder,
     back,
     stats: showStats,
+    statsShown: stats,
     refresh,
     showForm,
     closeForm,

@@ -1,9 +1,9 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { copyText, openExternal, selectFiles } from '../../../device';
+import { copyText, openExternal, selectFiles, shareJson } from '../../../device';
 import { deferred } from '../../../testing/deferred';
-import { R2Pane } from './R2Pane';
+import { MSG_KHONG_CO, R2Pane } from './R2Pane';
 import {
   bulkDelete,
   list,
@@ -173,6 +173,52 @@ describe('R2 pane', () => {
     expect(screen.queryByDisplayValue('mới')).toBeNull();
   });
 
+  it('says where each search result lies, so two of one name can be told apart', async () => {
+    jest.mocked(list).mockResolvedValue({
+      objects: [obj('a/x/b.txt'), obj('b.txt'), obj('a/b/c.txt')],
+    });
+    await show();
+    await openBucket('Công khai A');
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn thư mục…'), 'b.txt');
+    expect(screen.getByText(/^100 B · .* · Trong a \/ x$/)).toBeTruthy();
+    expect(screen.getByText(/^100 B · .* · Ở thư mục gốc$/)).toBeTruthy();
+  });
+
+  it('pulls the pager back to the last page when a change shrinks the listing', async () => {
+    let objects = Array.from({ length: 120 }, (_, i) => obj(`t${String(i).padStart(3, '0')}.txt`));
+    jest.mocked(list).mockImplementation(async () => ({ objects }));
+    await show();
+    await openBucket('Công khai A');
+    await user.press(button('Trang sau'));
+    await user.press(button('Trang sau'));
+    expect(screen.getByText('Trang 3')).toBeTruthy();
+    expect(screen.getByText('t119.txt')).toBeTruthy();
+    // Someone deletes the 20 objects of page 3; the reload shows 100.
+    objects = objects.slice(0, 100);
+    await user.press(button('Làm mới'));
+    await act(async () => {});
+    expect(screen.getByText('Trang 2')).toBeTruthy();
+    expect(screen.getByText('t099.txt')).toBeTruthy();
+    expect(screen.queryByText('Không có đối tượng phù hợp.')).toBeNull();
+    expect(button('Trang sau')).toBeDisabled();
+    await user.press(button('Trang trước'));
+    expect(screen.getByText('Trang 1')).toBeTruthy();
+  });
+
+  it('does nothing and says nothing when the picker is cancelled', async () => {
+    jest.mocked(selectFiles).mockResolvedValueOnce([]);
+    await show();
+    await openBucket('Công khai A');
+    await act(async () => {});
+    const loads = jest.mocked(list).mock.calls.length;
+    await user.press(button('Tải tệp lên'));
+    await act(async () => {});
+    expect(selectFiles).toHaveBeenCalledTimes(1);
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(loads);
+  });
+
   it('uploads the picked files one by one into the open folder, then reloads it', async () => {
     const second = deferred<unknown>();
     const files = [
@@ -209,6 +255,82 @@ describe('R2 pane', () => {
     await user.press(screen.getAllByRole('button', { name: 'Xoá' })[0]!);
     expect(bulkDelete).toHaveBeenCalledWith('pub', ['a/b/c.txt', 'a/x/b.txt']);
     expect(screen.getByText('Chưa chọn mục nào')).toBeTruthy();
+  });
+});
+
+describe('R2 pane when a read fails', () => {
+  it('names the unreadable bucket in the usage card instead of counting it forever', async () => {
+    await show();
+    expect(screen.getByText('Không đọc được 1 bucket: Hỏng D.')).toBeTruthy();
+    expect(screen.queryByText('Vài bucket chưa có số liệu, đang tính…')).toBeNull();
+  });
+
+  it('shows an unreadable bucket’s error alone: no empty text, success, upload, export or selection', async () => {
+    jest.mocked(list).mockRejectedValue(new Error('Không đọc được bucket.'));
+    await show();
+    await openBucket('Hỏng D');
+    expect(screen.getByText('Không đọc được bucket.')).toBeTruthy();
+    expect(screen.queryByText(MSG_KHONG_CO)).toBeNull();
+    expect(screen.queryByText('Đã hoàn tất.')).toBeNull();
+    noButton('Tải tệp lên');
+    noButton('Xuất danh sách');
+    noButton('Chọn nhiều');
+    expect(button('Thử lại')).toBeTruthy();
+
+    jest.mocked(list).mockResolvedValue({ objects: [obj('x.txt')] });
+    await user.press(button('Thử lại'));
+    await act(async () => {});
+    expect(button('x.txt')).toBeTruthy();
+    expect(button('Xuất danh sách')).toBeTruthy();
+  });
+
+  it('never exports a listing that has not arrived', async () => {
+    jest.mocked(list).mockRejectedValue(new Error('Không đọc được bucket.'));
+    const { result } = renderHook(() => useStorageManager());
+    await act(async () => {});
+    act(() => result.current.openBucket('rieng'));
+    await act(async () => {});
+    expect(result.current.listingStatus).toBe('failed');
+    await act(async () => result.current.export());
+    expect(shareJson).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed delete from the sheet in the bar once the sheet has closed', async () => {
+    jest.mocked(remove).mockRejectedValueOnce(new Error('Không kết nối được máy chủ.'));
+    await show();
+    await openBucket('Riêng B');
+    await user.press(button('bao-cao.txt'));
+    confirmNext();
+    await user.press(button('Xoá'));
+    expect(screen.queryByRole('button', { name: 'Tải về máy' })).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ.');
+    expect(button('bao-cao.txt')).toBeTruthy();
+  });
+
+  it('clears an outcome when the administrator moves to another folder', async () => {
+    await show();
+    await openBucket('Công khai A');
+    await user.press(button('ghi.md'));
+    await user.press(button('Chép link'));
+    await user.press(button('Đóng'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Đã sao chép liên kết.');
+    await user.press(button('a'));
+    await act(async () => {});
+    expect(screen.queryByText('Đã sao chép liên kết.')).toBeNull();
+  });
+
+  it.each([
+    ['GHI', ['ghi.md']],
+    ['ghi.MD', ['ghi.md']],
+    ['c.txt', ['c.txt']],
+  ])('searches keys for %p with case and accents aside', async (query, names) => {
+    await show();
+    await openBucket('Công khai A');
+    await user.type(screen.getByPlaceholderText('Tìm trong toàn thư mục…'), query);
+    for (const name of ['c.txt', 'b.txt', 'ghi.md']) {
+      if (names.includes(name)) expect(button(name)).toBeTruthy();
+      else expect(screen.queryByRole('button', { name })).toBeNull();
+    }
   });
 });
 

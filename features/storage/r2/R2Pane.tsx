@@ -8,6 +8,7 @@ import {
   Button,
   FormModal,
   ItemCard,
+  ListState,
   SearchBox,
   colors,
   confirmAction,
@@ -22,12 +23,13 @@ import { DungLuongCard } from '../shared/DungLuongCard';
 import { PagedItems } from '../shared/PagedItems';
 import { TepSheet } from '../shared/TepSheet';
 import { PaneDeleteBox, PaneSelectionBar } from '../shared/PaneDeletion';
-import { loaiXemTruoc, nutMoTepR2 } from '../shared/storageHubRules';
+import { loaiXemTruoc, nutMoTepR2, whereText } from '../shared/storageHubRules';
 import { useStorageManager, type R2Bucket, type R2Object } from './useStorageManager';
 
 export const CANH_BAO_R2 = 'Link công khai của các tệp này sẽ chết ngay.';
 export const MSG_KHONG_CO = 'Không có đối tượng phù hợp.';
 export const MSG_KHONG_DOC_BUCKET = 'Không đọc được bucket';
+export const MSG_NO_BUCKETS = 'Chưa có bucket nào.';
 
 const EDITOR_FIELDS = [{ key: 'text', label: 'Nội dung UTF-8', multiline: true }];
 
@@ -83,6 +85,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
         name: b.name,
         totalBytes: b.status === 'error' ? null : b.totalBytes,
         fileCount: b.objectCount,
+        unreadable: b.status === 'error',
       })),
     [overview.data],
   );
@@ -90,12 +93,9 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
   const title = open
     ? `${thongTinBucket?.name ?? r2.bucket}${prefix !== '' ? ` / ${prefix.slice(0, -1)}` : ''}`
     : '';
-  const empty =
-    open &&
-    !listing.loading &&
-    !listing.error &&
-    r2.objects.length === 0 &&
-    r2.folders.length === 0;
+  // Upload and export wait for the listing; selecting needs rows. A failed listing offers none.
+  const { listingStatus } = r2;
+  const listed = listingStatus === 'data' || listingStatus === 'empty';
   const buttons = sheetObject ? nutMoTepR2(chiXem, sheetObject) : null;
 
   return (
@@ -105,8 +105,8 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
       levels={r2.levels}
       scrollKey={r2.page}
       loading={open ? listing.loading : overview.loading}
-      error={open ? (listing.error ?? overview.error) : overview.error}
       onRefresh={r2.refresh}
+      outcome={r2.outcome}
       footer={
         open && selecting ? (
           <PaneSelectionBar
@@ -119,7 +119,7 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
       }
     >
       {chips}
-      <Banner error={operation.error} message={r2.progress || operation.message} />
+      <Banner message={r2.progress} />
       {!open ? (
         <>
           {overviewLoaded ? (
@@ -131,9 +131,17 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
               onMo={r2.openBucket}
             />
           ) : null}
-          {(overview.data?.buckets ?? []).map((bucket) => (
-            <BucketCard key={bucket.key} bucket={bucket} onOpen={r2.openBucket} />
-          ))}
+          <ListState
+            loading={overview.loading}
+            error={overview.error}
+            count={overview.data === null ? null : overview.data.buckets.length}
+            empty={MSG_NO_BUCKETS}
+            onRetry={overview.refresh}
+          >
+            {(overview.data?.buckets ?? []).map((bucket) => (
+              <BucketCard key={bucket.key} bucket={bucket} onOpen={r2.openBucket} />
+            ))}
+          </ListState>
         </>
       ) : (
         <>
@@ -145,9 +153,11 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
             placeholder="Tìm trong toàn thư mục…"
           />
           <View style={ui.row}>
-            {!chiXem ? <Button title="Tải tệp lên" onPress={r2.upload} disabled={busy} /> : null}
-            <Button title="Xuất danh sách" onPress={r2.export} disabled={busy} />
-            {!chiXem ? (
+            {!chiXem && listed ? (
+              <Button title="Tải tệp lên" onPress={r2.upload} disabled={busy} />
+            ) : null}
+            {listed ? <Button title="Xuất danh sách" onPress={r2.export} disabled={busy} /> : null}
+            {!chiXem && (listingStatus === 'data' || chon.cheDoChon) ? (
               <Button
                 title={chon.cheDoChon ? 'Thoát chọn' : 'Chọn nhiều'}
                 onPress={chon.doiCheDo}
@@ -155,6 +165,14 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
             ) : null}
             <Button title="Nhật ký" onPress={onAudit} />
           </View>
+          {/* Folders and objects are empty unless the listing arrived; it says which state. */}
+          <ListState
+            loading={listing.loading}
+            error={listing.error}
+            count={listing.data === null ? null : r2.objects.length + r2.folders.length}
+            empty={MSG_KHONG_CO}
+            onRetry={r2.refresh}
+          />
           <PagedItems
             key={`${r2.bucket}|${prefix}`}
             items={r2.folders}
@@ -175,7 +193,12 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
               <DongMuc
                 key={object.key}
                 ten={object.name}
-                chiTiet={`${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)}`}
+                chiTiet={
+                  // While searching, results come from any depth: each says where it lies.
+                  r2.query === ''
+                    ? `${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)}`
+                    : `${dinhDangDungLuong(object.size)} · ${ngay(object.lastModified)} · ${whereText(object.key.split('/').slice(0, -1))}`
+                }
                 laThuMuc={false}
                 cheDoChon={selecting}
                 chon={chon.luaChon.tep.has(object.key)}
@@ -184,7 +207,6 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
               />
             ))}
           </View>
-          {empty ? <Text style={[ui.muted, styles.empty]}>{MSG_KHONG_CO}</Text> : null}
           <View style={styles.pager}>
             <Button title="Trang trước" onPress={r2.previous} disabled={r2.page <= 1} />
             <Text style={ui.muted}>{`Trang ${r2.page}`}</Text>
@@ -268,6 +290,5 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
 const styles = StyleSheet.create({
   access: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   list: { gap: 8 },
-  empty: { textAlign: 'center', paddingVertical: 16 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
 });

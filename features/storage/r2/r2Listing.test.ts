@@ -30,6 +30,16 @@ describe('r2View', () => {
     expect(view.folders).toEqual([]);
     expect(keys(view.shown)).toEqual(shown);
   });
+
+  it.each([
+    ['don xin nghi', ['hồ sơ/Đơn xin nghỉ.docx']],
+    ['ĐƠN XIN', ['hồ sơ/Đơn xin nghỉ.docx']],
+    ['ho so/', ['hồ sơ/Đơn xin nghỉ.docx', 'hồ sơ/bảng lương.xlsx']],
+    ['luong', ['hồ sơ/bảng lương.xlsx']],
+  ])('searching %j ignores accents and case, as the other lists do', (query, shown) => {
+    const listed = objs('hồ sơ/Đơn xin nghỉ.docx', 'hồ sơ/bảng lương.xlsx', 'khac.txt');
+    expect(keys(r2View(listed, '', query).shown)).toEqual(shown);
+  });
 });
 
 describe('r2Page', () => {
@@ -42,6 +52,18 @@ describe('r2Page', () => {
     const { objects, hasMore } = r2Page(shown, page);
     expect([objects[0], objects.at(-1), objects.length]).toEqual([first, last, last - first + 1]);
     expect(hasMore).toBe(more);
+  });
+
+  it.each([
+    [100, 3, 2, 51, false],
+    [30, 3, 1, 1, false],
+    [0, 2, 1, undefined, false],
+    [120, 0, 1, 1, true],
+  ])('%i shown objects at page %i show page %i, from %s', (count, page, shownPage, first, more) => {
+    const result = r2Page(shown.slice(0, count), page);
+    expect(result.page).toBe(shownPage);
+    expect(result.objects[0]).toBe(first);
+    expect(result.hasMore).toBe(more);
   });
 
   it('holds exactly 50 on one page with nothing after it', () => {

@@ -1,4 +1,6 @@
-import { apiGet, apiPost, apiPut, LoiApi } from '../../../api/client';
+import * as fc from 'fast-check';
+
+import { MSG_BAD_JSON, apiGet, apiPost, apiPut, LoiApi } from '../../../api/client';
 import { ObjectStore } from '../../../devserver/objectStore';
 import {
   adminFileTools,
@@ -9,6 +11,7 @@ import {
   shareFile,
 } from '../../../device';
 import { TEST_CACHE } from '../../../testing/deviceMock';
+import { MSG_DOWNLOAD_UNREACHABLE } from '../shared/storageRules';
 import {
   MSG_CHUAN_BI_GHI,
   MSG_CHUA_XAC_NHAN,
@@ -21,6 +24,7 @@ import {
   download,
   readText,
   downloadFileName,
+  list,
   validateStorageDestination,
   write,
 } from './storageService';
@@ -114,6 +118,68 @@ const plan = async (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+describe('list', () => {
+  const object = { key: 'a/b.txt', name: 'b.txt', size: 3, lastModified: '2025-03-01T03:00:00Z' };
+
+  it.each<[string, unknown]>([
+    ['without its objects', { success: true, bucket: 'tarno-public', prefix: '' }],
+    ['with objects that are no list', { success: true, objects: { 0: object } }],
+    ['with null objects', { success: true, objects: null }],
+  ])('refuses a listing %s instead of showing an empty folder', async (_name, answer) => {
+    jest.mocked(apiGet).mockResolvedValue(answer);
+    await expect(list('tarno-public', '')).rejects.toThrow(MSG_BAD_JSON);
+  });
+
+  it('reads an empty folder from an empty list', async () => {
+    jest.mocked(apiGet).mockResolvedValue({ success: true, objects: [] });
+    await expect(list('tarno-public', '')).resolves.toEqual({ objects: [] });
+  });
+
+  it('never crashes on a hostile listing and keeps only sound objects', async () => {
+    const hostileObject = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          key: fc.oneof(fc.string(), fc.jsonValue()),
+          name: fc.jsonValue(),
+          size: fc.oneof(fc.integer(), fc.double(), fc.constant(2 ** 53)),
+          lastModified: fc.oneof(fc.string(), fc.jsonValue()),
+          etag: fc.jsonValue(),
+          publicUrl: fc.jsonValue(),
+          downloadUrl: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const hostile = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        { objects: fc.oneof(fc.array(hostileObject), fc.jsonValue()) },
+        { requiredKeys: [] },
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(hostile, async (answer) => {
+        jest.mocked(apiGet).mockResolvedValue(answer);
+        let objects;
+        try {
+          ({ objects } = await list('tarno-public', ''));
+        } catch (error) {
+          expect((error as Error).message).toBe(MSG_BAD_JSON);
+          return;
+        }
+        expect(Array.isArray((answer as { objects: unknown }).objects)).toBe(true);
+        for (const o of objects) {
+          expect(typeof o.key === 'string' && o.key !== '').toBe(true);
+          expect(Number.isSafeInteger(o.size) && o.size >= 0).toBe(true);
+          expect(typeof o.lastModified).toBe('string');
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
 describe('download and readText', () => {
   it.each([
     ['an unquoted ETag', { etag: ETAG.slice(1, -1), headers: { 'If-Match': ETAG.slice(1, -1) } }],
@@ -163,6 +229,19 @@ describe('download and readText', () => {
     });
     expect(adminFileTools.readUtf8).toHaveBeenCalledWith(`${TASK}preview.txt`, 2097152);
     expect(removeTaskDirectory).toHaveBeenCalledWith(TASK);
+  });
+
+  it('says the store could not be reached when a download never got an answer', async () => {
+    jest.mocked(apiGet).mockResolvedValue(await plan());
+    jest.mocked(downloadFile).mockRejectedValue(new Error('offline'));
+    await expect(download('tarno-public', 'a/b/c.txt')).rejects.toThrow(
+      new Error(MSG_DOWNLOAD_UNREACHABLE),
+    );
+    await expect(readText('tarno-public', 'a/b/c.txt')).rejects.toThrow(
+      new Error(MSG_DOWNLOAD_UNREACHABLE),
+    );
+    expect(shareFile).not.toHaveBeenCalled();
+    expect(removeTaskDirectory).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import { headerValue, isByteCount, isRecord, isStrongEtag, readList } from '../../../api/answers';
 import { MSG_BAD_JSON, apiDelete, apiGet, apiPost, apiPut } from '../../../api/client';
 import { formQuery } from '../../../api/formQuery';
+import { wellFormed } from '../../../api/wellFormed';
 import {
   adminFileTools,
   createTaskDirectory,
@@ -18,7 +19,7 @@ import {
   type PickedFile,
 } from '../../../device';
 import type { QuanLyBoi } from '../shared/storageHubRules';
-import { isFilledText } from '../shared/storageRules';
+import { MSG_DOWNLOAD_UNREACHABLE, isFilledText } from '../shared/storageRules';
 import { kiemKetQuaXoa, type KetQuaXoa } from '../shared/xoaHangLoat';
 
 export const STORAGE_PATH = '/api/r2/storage';
@@ -92,10 +93,13 @@ const hasLineBreak = (text: string) => text.includes('\r') || text.includes('\n'
 const isPreviewEtag = (value: unknown): value is string => isStrongEtag(value) && value !== '""';
 
 /**
- * The signed address in normalised form when it names exactly this object, path-style
- * ("{host}/{bucket}/{key}") or virtual-hosted ("{bucket}.{host}/{key}").
+ * The keys of `bucket` a signed address may name, path-style ("{host}/{bucket}/{key}") or
+ * virtual-hosted ("{bucket}.{host}/{key}"), with the address in normalised form.
  */
-export function validateStorageDestination(address: string, bucket: string, key: string): string {
+export function storageDestinationKeys(
+  address: string,
+  bucket: string,
+): { url: string; keys: string[] } {
   const normalised = validateR2Url(address);
   const url = new URL(normalised);
   let path: string;
@@ -104,8 +108,16 @@ export function validateStorageDestination(address: string, bucket: string, key:
   } catch {
     throw new Error(MSG_DICH_KHONG_KHOP);
   }
-  if (path === `${bucket}/${key}`) return normalised;
-  if (url.hostname.startsWith(`${bucket}.`) && path === key) return normalised;
+  const keys: string[] = [];
+  if (path.startsWith(`${bucket}/`)) keys.push(path.slice(bucket.length + 1));
+  if (url.hostname.startsWith(`${bucket}.`)) keys.push(path);
+  return { url: normalised, keys };
+}
+
+/** The signed address in normalised form when it names exactly this object. */
+export function validateStorageDestination(address: string, bucket: string, key: string): string {
+  const { url, keys } = storageDestinationKeys(address, bucket);
+  if (keys.includes(key)) return url;
   throw new Error(MSG_DICH_KHONG_KHOP);
 }
 
@@ -176,7 +188,8 @@ export async function list(
   ]);
   const answer = await apiGet(`${STORAGE_PATH}?${query}`, signal);
   if (!isRecord(answer)) throw new Error(MSG_BAD_JSON);
-  return { objects: readList(answer.objects, toObject, MSG_BAD_JSON, { absentAsEmpty: true }) };
+  // A listing without its list is a broken answer, not an empty folder.
+  return { objects: readList(answer.objects, toObject, MSG_BAD_JSON) };
 }
 
 export async function remove(bucket: string, key: string): Promise<void> {
@@ -184,7 +197,7 @@ export async function remove(bucket: string, key: string): Promise<void> {
 }
 
 export async function bulkDelete(bucket: string, keys: string[]): Promise<KetQuaXoa> {
-  return kiemKetQuaXoa(await apiPost(STORAGE_BULK_DELETE_PATH, { bucket, keys }));
+  return kiemKetQuaXoa(await apiPost(STORAGE_BULK_DELETE_PATH, { bucket, keys }), keys);
 }
 
 /** The plan when it is sound for this object, else null. */
@@ -242,7 +255,8 @@ async function fetchVersion(plan: PreviewPlan, local: string, refusal: string): 
   try {
     outcome = await downloadFile(url, local, { 'If-Match': plan.etag });
   } catch {
-    throw new Error(refusal);
+    // No answer at all is the network's doing; a changed object answers, and is checked below.
+    throw new Error(MSG_DOWNLOAD_UNREACHABLE);
   }
   const info = await getInfo(local);
   if (
@@ -263,7 +277,7 @@ export async function download(bucket: string, key: string): Promise<void> {
   if (!(free >= plan.size + DOWNLOAD_SPARE_BYTES)) throw new Error(MSG_KHONG_DU_CHO);
   const task = await createTaskDirectory();
   try {
-    const local = `${task}${encodeURIComponent(downloadFileName(key))}`;
+    const local = `${task}${encodeURIComponent(wellFormed(downloadFileName(key)))}`;
     await fetchVersion(plan, local, MSG_TAI_DOI);
     await shareFile(local, plan.contentType ?? 'application/octet-stream', SHARE_TITLE);
   } catch (error) {

@@ -2,9 +2,13 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { copyText, openExternal, selectFiles, shareJson } from '../../../device';
 import {
+  listStatus,
   useOperation,
+  useOutcome,
   useRemoteResource,
+  type ListStatus,
   type Levels,
+  type Outcome,
   type OperationState,
   type RemoteResource,
 } from '../../../ui';
@@ -50,6 +54,12 @@ export type StorageManager = {
   overview: RemoteResource<StorageOverview>;
   listing: RemoteResource<StorageListing | null>;
   operation: OperationState;
+  /** The last action's outcome, for the bar at the bottom; a move to another place clears it. */
+  outcome: Outcome;
+  /** What the bucket list shows. */
+  overviewStatus: ListStatus;
+  /** What the open folder shows: upload and export wait for it, selection needs rows. */
+  listingStatus: ListStatus;
   /** The open bucket and its folders as levels: back pops a folder, then closes the bucket. */
   levels: Levels<string>;
   tatCa: R2Object[];
@@ -126,7 +136,7 @@ export function useStorageManager(): StorageManager {
   const listing = useRemoteResource<StorageListing | null>(`${bucket}|${prefix}`, (signal) =>
     bucket === '' ? Promise.resolve(null) : list(bucket, prefix, signal),
   );
-  const { run } = operation;
+  const { run, clear } = operation;
   const reloadListing = listing.refresh;
   useLayoutEffect(() => {
     reloadRef.current = reloadListing;
@@ -135,13 +145,28 @@ export function useStorageManager(): StorageManager {
 
   const tatCa = listing.data?.objects ?? NO_OBJECTS;
   const { folders, shown } = useMemo(() => r2View(tatCa, prefix, query), [tatCa, prefix, query]);
-  const { objects, hasMore } = useMemo(() => r2Page(shown, page), [shown, page]);
+  // The page shown is the asked one pulled back to the last that exists.
+  const { objects, hasMore, page: shownPage } = useMemo(() => r2Page(shown, page), [shown, page]);
   const thongTinBucket = useMemo(
     () => overview.data?.buckets.find((b) => b.key === bucket) ?? null,
     [overview.data, bucket],
   );
 
   const chiXem = bucket !== '' && (thongTinBucket === null || laBucketChiXem(thongTinBucket));
+  const overviewStatus = listStatus({
+    loading: overview.loading,
+    error: overview.error,
+    count: overview.data === null ? null : overview.data.buckets.length,
+  });
+  const listingStatus = listStatus({
+    loading: listing.loading,
+    error: listing.error,
+    count: listing.data === null ? null : folders.length + shown.length,
+  });
+  const outcome = useOutcome(operation, {
+    place: `${bucket}|${prefix}`,
+    loadFailed: bucket !== '' ? listingStatus === 'failed' : overviewStatus === 'failed',
+  });
 
   const setQuery = useCallback(
     (text: string) => {
@@ -158,18 +183,23 @@ export function useStorageManager(): StorageManager {
   }, [levels]);
   const next = useCallback(() => {
     boChon();
-    setPage((p) => p + 1);
-  }, [boChon]);
+    setPage(shownPage + 1);
+  }, [boChon, shownPage]);
   const previous = useCallback(() => {
     boChon();
-    setPage((p) => Math.max(1, p - 1));
-  }, [boChon]);
+    setPage(Math.max(1, shownPage - 1));
+  }, [boChon, shownPage]);
 
   const upload = useCallback(() => {
     const target = { bucket, prefix };
+    let cancelled = false;
     void run(async () => {
       const files = await selectFiles(true);
-      if (files.length === 0) return;
+      // A cancelled pick sends nothing, reloads nothing and says nothing.
+      if (files.length === 0) {
+        cancelled = true;
+        return;
+      }
       try {
         for (const [i, file] of files.entries()) {
           setProgress(`Đang tải ${i + 1}/${files.length}: ${file.name}`);
@@ -179,8 +209,10 @@ export function useStorageManager(): StorageManager {
         setProgress('');
         reloadListing();
       }
+    }).then((done) => {
+      if (done && cancelled) clear();
     });
-  }, [bucket, prefix, run, reloadListing]);
+  }, [bucket, prefix, run, clear, reloadListing]);
 
   const remove = useCallback(
     (object: R2Object) => {
@@ -245,11 +277,14 @@ export function useStorageManager(): StorageManager {
       reloadListing();
     });
   }, [editor, run, reloadListing, draft]);
+  // A listing that never arrived is not an empty one: nothing is shared for it.
+  const arrived = listing.data !== null;
   const exportList = useCallback(() => {
+    if (!arrived) return;
     const target = bucket;
     const all = tatCa;
     void run(() => shareJson(`${target}-objects.json`, all));
-  }, [bucket, tatCa, run]);
+  }, [arrived, bucket, tatCa, run]);
   const refresh = useCallback(() => {
     if (bucket !== '') reloadListing();
     else overview.refresh();
@@ -287,13 +322,16 @@ export function useStorageManager(): StorageManager {
     bucket,
     prefix,
     query,
-    page,
+    page: shownPage,
     editor,
     draftRestored: draft.restored,
     progress,
     overview,
     listing,
     operation,
+    outcome,
+    overviewStatus,
+    listingStatus,
     levels,
     tatCa,
     thongTinBucket,

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, ui } from '../../../ui';
@@ -15,6 +16,13 @@ export type DungLuongCardProps = {
   hanMuc?: number | null;
   onMo?: (id: string) => void;
   onSuaHanMuc?: () => void;
+  /**
+   * Shown instead of the summary while the total is not known and nothing is loading it (the
+   * way to load it); without it an unknown total reads as being counted.
+   */
+  notLoaded?: ReactNode;
+  /** How many items get a row of their own before the rest add up under "Khác" (3). */
+  groupCount?: number;
 };
 
 const SEGMENT_COLORS = [colors.accent, colors.success, colors.warning, colors.slate800] as const;
@@ -31,14 +39,19 @@ export function DungLuongCard({
   hanMuc,
   onMo,
   onSuaHanMuc,
+  notLoaded,
+  groupCount,
 }: DungLuongCardProps) {
-  const { nhom, chuaDuSoLieu } = phanBoDungLuong(muc);
+  const { nhom } = phanBoDungLuong(muc, groupCount);
+  const unreadable = muc.filter((item) => item.unreadable === true && item.totalBytes == null);
+  const counting = muc.some((item) => item.unreadable !== true && item.totalBytes == null);
   const known = typeof tongByte === 'number' && Number.isFinite(tongByte);
   const quota = typeof hanMuc === 'number' && hanMuc > 0 ? hanMuc : null;
   const scale = quota !== null ? Math.max(quota, known ? tongByte : 0) : known ? tongByte : 0;
   const warn = quota !== null && known && tongByte / quota >= 0.9;
   const drawBar = !dangTai && !loi && scale > 0;
 
+  const waiting = !dangTai && !loi && !known && notLoaded !== undefined;
   let summary: string;
   if (dangTai) summary = 'Đang tải số liệu…';
   else if (loi) summary = 'Không tải được số liệu. Kéo xuống để thử lại.';
@@ -84,14 +97,20 @@ export function DungLuongCard({
           : null}
       </View>
       {/* The warning colour is said in words too, for a screen reader. */}
-      <Text
-        style={[ui.muted, warn && styles.warnText]}
-        accessibilityLabel={
-          warn ? `${tongByte > quota! ? 'Vượt hạn mức' : 'Gần hết hạn mức'}: ${summary}` : undefined
-        }
-      >
-        {summary}
-      </Text>
+      {waiting ? (
+        notLoaded
+      ) : (
+        <Text
+          style={[ui.muted, warn && styles.warnText]}
+          accessibilityLabel={
+            warn
+              ? `${tongByte > quota! ? 'Vượt hạn mức' : 'Gần hết hạn mức'}: ${summary}`
+              : undefined
+          }
+        >
+          {summary}
+        </Text>
+      )}
       {nhom.map((group, i) => {
         const pressable = group.id !== null && onMo !== undefined;
         const content = (
@@ -127,8 +146,13 @@ export function DungLuongCard({
           </View>
         );
       })}
-      {chuaDuSoLieu && !dangTai && !loi ? (
+      {counting && !dangTai && !loi && !waiting ? (
         <Text style={ui.muted}>{`Vài ${donVi} chưa có số liệu, đang tính…`}</Text>
+      ) : null}
+      {unreadable.length > 0 && !dangTai && !loi ? (
+        <Text style={ui.errorText}>
+          {`Không đọc được ${unreadable.length} ${donVi}: ${unreadable.map((item) => item.name).join(', ')}.`}
+        </Text>
       ) : null}
     </View>
   );

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Banner, Button, Sheet, colors, ui } from '../../../ui';
+import { TypedConfirm, typedMatches } from './TypedConfirm';
 import type { LoiXoa, TienDo, TomTat } from './xoaHangLoat';
 
 export type HopXoaProps = {
@@ -43,7 +44,7 @@ export function HopXoa({
   if (!mo || tomTat === null) return null;
   const running = tienDo !== null && tienDo.daXong < tienDo.tong;
   const finished = tienDo !== null && !running;
-  const confirmed = !tomTat.coThuMuc || typed.trim().toUpperCase() === CONFIRM_WORD;
+  const confirmed = !tomTat.coThuMuc || typedMatches(typed, CONFIRM_WORD, true);
   const close = () => {
     if (!running) onDong();
   };
@@ -53,17 +54,13 @@ export function HopXoa({
       <Text style={ui.bold}>{`Xoá ${tomTat.soTep} tệp (${dinhDang(tomTat.soByte)})?`}</Text>
       <Text style={ui.text}>{`Không hoàn tác được.${canhBao ? ` ${canhBao}` : ''}`}</Text>
       {tienDo === null && tomTat.coThuMuc ? (
-        <>
-          <Text style={ui.text}>Lựa chọn có thư mục — gõ XOA để xác nhận:</Text>
-          <TextInput
-            accessibilityLabel="Gõ XOA để xác nhận"
-            value={typed}
-            onChangeText={setTyped}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            style={ui.input}
-          />
-        </>
+        <TypedConfirm
+          prompt="Lựa chọn có thư mục — gõ XOA để xác nhận:"
+          label="Gõ XOA để xác nhận"
+          value={typed}
+          onChange={setTyped}
+          capitals
+        />
       ) : null}
       {tienDo !== null ? (
         <Text style={ui.text}>

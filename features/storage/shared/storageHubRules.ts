@@ -15,6 +15,8 @@ export type UsageItem = {
   name: string;
   totalBytes?: number | null;
   fileCount?: number | null;
+  /** The source could not be read: its size will not come, so it is not "being counted". */
+  unreadable?: boolean;
 };
 
 export type UsageGroup = { id: string | null; ten: string; soByte: number; soTep: number };
@@ -110,4 +112,12 @@ export function nutMoTepR2(
     moLink: typeof object.publicUrl === 'string' && object.publicUrl !== '',
     taiVe: !chiXem,
   };
+}
+
+/**
+ * Where a search result lives, for its row: the folders that hold it, from the top of the
+ * source, so two results of one name can be told apart.
+ */
+export function whereText(folders: readonly string[]): string {
+  return folders.length > 0 ? `Trong ${folders.join(' / ')}` : 'Ở thư mục gốc';
 }

@@ -24,6 +24,9 @@ export const MSG_TONG_QUA_LON =
 export const MSG_KHOA_RONG = 'Khoá tệp rỗng.';
 export const MSG_KHOA_THANH_PHAN = 'Khoá tệp có thành phần không hợp lệ.';
 export const MSG_KHOA_QUA_DAI = 'Khoá tệp quá dài: R2 tối đa 1024 byte UTF-8.';
+/** A download from the store that never got an answer: the network, not a changed file. */
+export const MSG_DOWNLOAD_UNREACHABLE =
+  'Không tải được tệp từ kho lưu trữ. Kiểm tra mạng và thử lại.';
 
 export const MIME_MAC_DINH = 'application/octet-stream';
 

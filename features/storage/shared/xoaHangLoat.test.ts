@@ -1,5 +1,8 @@
+import * as fc from 'fast-check';
+
 import {
   GIOI_HAN_XOA,
+  MSG_NOT_REPORTED,
   HOP_DONG,
   KHONG_CHON,
   MSG_LOI_KHONG_RO,
@@ -181,13 +184,85 @@ describe('xoaTheoLo', () => {
 describe('kiemKetQuaXoa', () => {
   it('keeps only the two lists and the two fields of a failure', () => {
     expect(
-      kiemKetQuaXoa({
-        success: true,
-        deleted: ['a'],
-        failed: [{ key: 'b', error: 'x', extra: 1 }],
-        other: 2,
-      }),
+      kiemKetQuaXoa(
+        {
+          success: true,
+          deleted: ['a'],
+          failed: [{ key: 'b', error: 'x', extra: 1 }],
+          other: 2,
+        },
+        ['a', 'b'],
+      ),
     ).toEqual({ deleted: ['a'], failed: [{ key: 'b', error: 'x' }] });
+  });
+
+  it.each<[string, unknown, KetQuaXoa]>([
+    [
+      'a key left out of both lists',
+      { deleted: ['a'], failed: [] },
+      { deleted: ['a'], failed: [{ key: 'b', error: MSG_NOT_REPORTED }] },
+    ],
+    [
+      'an empty answer to two keys',
+      { deleted: [], failed: [] },
+      {
+        deleted: [],
+        failed: [
+          { key: 'a', error: MSG_NOT_REPORTED },
+          { key: 'b', error: MSG_NOT_REPORTED },
+        ],
+      },
+    ],
+    [
+      'one key failed, the other left out',
+      { deleted: [], failed: [{ key: 'b', error: 'x' }] },
+      {
+        deleted: [],
+        failed: [
+          { key: 'b', error: 'x' },
+          { key: 'a', error: MSG_NOT_REPORTED },
+        ],
+      },
+    ],
+  ])('counts as failed %s', (_name, answer, result) => {
+    expect(kiemKetQuaXoa(answer, ['a', 'b'])).toEqual(result);
+  });
+
+  it.each<[string, unknown]>([
+    ['a deleted key never sent', { deleted: ['a', 'b', 'z'], failed: [] }],
+    ['a failed key never sent', { deleted: ['a', 'b'], failed: [{ key: 'z', error: 'x' }] }],
+    ['a key in another case', { deleted: ['A', 'b'], failed: [] }],
+  ])('refuses %s', (_name, answer) => {
+    expect(() => kiemKetQuaXoa(answer, ['a', 'b'])).toThrow(MSG_PHAN_HOI_XOA);
+  });
+
+  it('accounts for every sent key and names no other, whatever the answer', () => {
+    const key = fc.constantFrom<string>('a', 'b', 'c', 'z', '');
+    const hostile = fc.oneof(
+      fc.jsonValue(),
+      fc.record({
+        deleted: fc.oneof(fc.array(key), fc.jsonValue()),
+        failed: fc.oneof(
+          fc.array(fc.record({ key, error: fc.string() })),
+          fc.array(fc.jsonValue()),
+          fc.jsonValue(),
+        ),
+      }),
+    );
+    fc.assert(
+      fc.property(hostile, fc.uniqueArray(key, { minLength: 1 }), (answer, sent) => {
+        let result: KetQuaXoa;
+        try {
+          result = kiemKetQuaXoa(answer, sent);
+        } catch (error) {
+          expect((error as Error).message).toBe(MSG_PHAN_HOI_XOA);
+          return;
+        }
+        const named = [...result.deleted, ...result.failed.map((f) => f.key)];
+        expect(named.every((k) => sent.includes(k))).toBe(true);
+        expect(sent.every((k) => named.includes(k))).toBe(true);
+      }),
+    );
   });
 
   it.each<[string, unknown]>([
@@ -202,7 +277,7 @@ describe('kiemKetQuaXoa', () => {
     ['a failure that is a list', { deleted: [], failed: [['a', 'x']] }],
     ['null among failures', { deleted: [], failed: [null] }],
   ])('refuses %s', (_name, answer) => {
-    expect(() => kiemKetQuaXoa(answer)).toThrow(MSG_PHAN_HOI_XOA);
+    expect(() => kiemKetQuaXoa(answer, ['a'])).toThrow(MSG_PHAN_HOI_XOA);
   });
 });
 

@@ -37,6 +37,7 @@ export const GIOI_HAN_XOA = 1000;
 
 export const MSG_LOI_KHONG_RO = 'Lỗi không rõ.';
 export const MSG_PHAN_HOI_XOA = 'Phản hồi xoá không hợp lệ.';
+export const MSG_NOT_REPORTED = 'Máy chủ không báo kết quả xoá tệp này.';
 
 /** The message a failure carries, or "Lỗi không rõ." when it carries none. */
 export function deleteFailureText(error: unknown): string {
@@ -104,7 +105,12 @@ export async function xoaTheoLo(
   return { deleted, failed };
 }
 
-export function kiemKetQuaXoa(answer: unknown): KetQuaXoa {
+/**
+ * The answer to one bulk-delete request of `sent` keys. A sent key the answer leaves out of
+ * both lists was not deleted as far as anyone knows, so it counts as failed; a key that was
+ * never sent means the answer is about another request, and refuses it whole.
+ */
+export function kiemKetQuaXoa(answer: unknown, sent: readonly string[]): KetQuaXoa {
   if (!isRecord(answer)) throw new Error(MSG_PHAN_HOI_XOA);
   const { deleted, failed } = answer;
   if (!Array.isArray(deleted) || !deleted.every((key) => typeof key === 'string')) {
@@ -117,6 +123,12 @@ export function kiemKetQuaXoa(answer: unknown): KetQuaXoa {
     }
     return { key: entry.key, error: entry.error };
   });
+  const asked = new Set(sent);
+  const named = new Set<string>([...(deleted as string[]), ...loi.map((entry) => entry.key)]);
+  for (const key of named) if (!asked.has(key)) throw new Error(MSG_PHAN_HOI_XOA);
+  for (const key of asked) {
+    if (!named.has(key)) loi.push({ key, error: MSG_NOT_REPORTED });
+  }
   return { deleted: [...(deleted as string[])], failed: loi };
 }
 
