@@ -38,6 +38,8 @@ export function useDraft(scope: string, id: string | null): DraftSlot {
     });
     return () => {
       live = false;
+      // The same key opened again reads its draft afresh.
+      setOpened(null);
       current.flush();
       subscription?.remove();
       if (writer.current === current) writer.current = null;

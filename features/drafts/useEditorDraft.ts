@@ -9,14 +9,15 @@ type Restored<L> = { over: L; etag: string };
 
 /**
  * An editor's unsaved text as a draft of the thing it edits (`scope` and `id` as for
- * `useDraft`), with the version tag it was based on. A draft is put back over the first load of
- * a clean editor and keeps its own tag, so saving it meets the same conflict check as saving
- * before leaving would have; any later load result replaces the text and ends the restored
- * state. The editor saves with `etag`, and offers `discard` while `restored` holds.
+ * `useDraft`; a null `id` while nothing is open), with the version tag it was based on. A draft
+ * is put back over the first load of a clean editor and keeps its own tag, so saving it meets
+ * the same conflict check as saving before leaving would have; any later load result replaces
+ * the text and ends the restored state. The editor saves with `etag`, and offers `discard`
+ * while `restored` holds.
  */
 export function useEditorDraft<L extends LoadedVersion>(
   scope: string,
-  id: string,
+  id: string | null,
   data: L | null,
   text: string,
   dirty: boolean,
@@ -42,10 +43,12 @@ export function useEditorDraft<L extends LoadedVersion>(
   }
 
   useEffect(() => {
-    if (applied === null || data === null) return;
+    // Until this opening's draft is read and applied, nothing is kept or dropped: an editor
+    // opened again in the same screen must not lose its draft to the text it first loads.
+    if (opened === null || applied !== opened || data === null) return;
     if (dirty && etag !== null) keep({ text, etag });
     else drop();
-  }, [applied, data, text, dirty, etag, keep, drop]);
+  }, [opened, applied, data, text, dirty, etag, keep, drop]);
 
   const discard = useCallback(() => {
     drop();

@@ -16,6 +16,7 @@ import {
   ngayGio,
   ui,
 } from '../../../ui';
+import { RestoredDraftNotice } from '../../drafts/RestoredDraftNotice';
 import { BannerChuBucket } from './BannerChuBucket';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
@@ -272,7 +273,15 @@ export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
           onClose={r2.closeEditor}
           busy={busy}
           error={operation.error}
-        />
+        >
+          {r2.draftRestored ? (
+            <RestoredDraftNotice
+              detail="Bản nháp vẫn gắn với phiên bản tệp lúc bắt đầu sửa: nếu tệp đã được sửa ở nơi khác, kho sẽ từ chối khi lưu."
+              onDiscard={r2.discardDraft}
+              disabled={busy}
+            />
+          ) : null}
+        </FormModal>
       ) : null}
     </AdminPage>
   );

@@ -34,6 +34,7 @@ import {
 } from './storageService';
 import { runTransfer } from '../../transfers/transferService';
 import { useTransfers } from '../../transfers/useTransfers';
+import { useR2TextDraft } from './useR2TextDraft';
 
 export type { R2Bucket, R2Object } from './storageService';
 
@@ -48,6 +49,8 @@ export type StorageManager = {
   query: string;
   page: number;
   editor: R2Editor | null;
+  /** The editor shows a draft kept from an earlier visit. */
+  draftRestored: boolean;
   /** While an upload runs: which file of how many is on its way. */
   progress: string;
   overview: RemoteResource<StorageOverview>;
@@ -82,6 +85,7 @@ export type StorageManager = {
   edit(object: R2Object): void;
   setText(text: string): void;
   closeEditor(): void;
+  discardDraft(): void;
   save(): void;
   export(): void;
   refresh(): void;
@@ -109,6 +113,7 @@ export function useStorageManager(): StorageManager {
   const [query, setQueryState] = useState('');
   const [page, setPage] = useState(1);
   const [editor, setEditor] = useState<R2Editor | null>(null);
+  const draft = useR2TextDraft(editor, setEditor);
   const transfers = useTransfers();
   const { service: transferService } = transfers;
   // The running transfer's line, while it is one of this source's.
@@ -272,10 +277,10 @@ export function useStorageManager(): StorageManager {
       void run(async () => {
         const { text, etag } = await readText(target, object.key);
         editorBucket.current = target;
-        setEditor({ key: object.key, text, etag });
+        draft.opened(target, { key: object.key, text, etag });
       }, '');
     },
-    [bucket, run, closeSheet],
+    [bucket, run, closeSheet, draft],
   );
   const setText = useCallback(
     (text: string) => setEditor((open) => (open ? { ...open, text } : open)),
@@ -285,12 +290,14 @@ export function useStorageManager(): StorageManager {
   const save = useCallback(() => {
     if (editor === null) return;
     const shownEditor = editor;
+    const etag = draft.etag ?? shownEditor.etag;
     void run(async () => {
-      await saveText(editorBucket.current, shownEditor.key, shownEditor.text, shownEditor.etag);
+      await saveText(editorBucket.current, shownEditor.key, shownEditor.text, etag);
+      draft.saved();
       setEditor(null);
       reloadListing();
     });
-  }, [editor, run, reloadListing]);
+  }, [editor, run, reloadListing, draft]);
   // A listing that never arrived is not an empty one: nothing is shared for it.
   const arrived = listing.data !== null;
   const exportList = useCallback(() => {
@@ -338,6 +345,7 @@ export function useStorageManager(): StorageManager {
     query,
     page: shownPage,
     editor,
+    draftRestored: draft.restored,
     progress,
     overview,
     listing,
@@ -366,6 +374,7 @@ export function useStorageManager(): StorageManager {
     edit,
     setText,
     closeEditor,
+    discardDraft: draft.discard,
     save,
     export: exportList,
     refresh,
