@@ -2,6 +2,7 @@ import type { Dialog, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { signIn, demoAccount, signInAsAdmin, tab } from './helpers';
+import { routeStores } from './transferStore';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -116,4 +117,36 @@ test('the browser says the app lock is phone-only', async ({ page }) => {
     ),
   ).toBeVisible();
   await expect(button(page, 'Bật khóa ứng dụng')).toBeDisabled();
+});
+
+test('the R2 text editor brings back unsaved text after leaving for another tab', async ({
+  page,
+  context,
+  server,
+}) => {
+  await routeStores(context, server);
+  await signInAsAdmin(page);
+  const openReadme = async () => {
+    await tab(page, 'Danh mục').click();
+    await button(page, 'Lưu trữ').click();
+    await button(page, 'R2').click();
+    await button(page, 'Tệp công khai').first().click();
+    await button(page, 'README.txt').first().click();
+    await button(page, 'Xem/Sửa').click();
+    const box = page.getByLabel('Nội dung UTF-8');
+    await expect(box, 'the editor with the object read').toBeVisible();
+    return box;
+  };
+
+  let box = await openReadme();
+  await expect(box, 'the text read from the store').not.toHaveValue('');
+  await box.fill('Bản nháp R2 chưa lưu');
+  // Closing the editor without saving keeps the draft, and so does leaving the module.
+  await button(page, 'Đóng').click();
+  await tab(page, 'Tổng quan').click();
+  await expect(page.getByText(RESTORED), 'no notice away from the editor').toHaveCount(0);
+
+  box = await openReadme();
+  await expect(box, 'the unsaved text is back').toHaveValue('Bản nháp R2 chưa lưu');
+  await expect(page.getByText(RESTORED).first(), 'the editor says so').toBeVisible();
 });
