@@ -26,6 +26,9 @@ async function openBucket(page: Page, name: string) {
   await expect(page.getByPlaceholder(SEARCH).first(), `the bucket ${name}`).toBeVisible();
 }
 
+// The store is unreachable in these tests: a transport failure, not a changed file.
+const UNREACHABLE = 'Không tải được tệp từ kho lưu trữ. Kiểm tra mạng và thử lại.';
+
 const back = (page: Page) => button(page, 'Quay lại').first().click();
 
 test('shows usage and buckets, walks folders and comes back to the overview', async ({ page }) => {
@@ -134,7 +137,7 @@ test('opens the file sheet, copies a public link; an owned bucket only reads', a
   // The store is out of reach in this test: the browser's download stops with its sentence.
   await button(page, 'Tải về máy').click();
   await expect(
-    page.getByText('Tệp đã thay đổi hoặc tải chưa đủ.').first(),
+    page.getByText(UNREACHABLE).first(),
     'the sentence of a download that did not arrive',
   ).toBeVisible();
   await button(page, 'Xem/Sửa').click();
@@ -143,7 +146,7 @@ test('opens the file sheet, copies a public link; an owned bucket only reads', a
     'the sheet closed for the editor',
   ).toBeHidden();
   await expect(
-    page.getByText('Tệp đã thay đổi. Hãy mở lại.').first(),
+    page.getByText(UNREACHABLE).first(),
     'the sentence of a preview that did not arrive',
   ).toBeVisible();
   const [chooser] = await Promise.all([

@@ -66,10 +66,14 @@ test.describe('documents', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('a phone-only button says so in view', async ({ page }) => {
+  test("a folder upload opens the browser's own chooser, never a dead button", async ({ page }) => {
     await openStorage(page);
-    await button(page, 'Tải thư mục lên').tap();
-    await expect(bar(page, NEEDS_ANDROID)).toBeInViewport();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      button(page, 'Tải thư mục lên').tap(),
+    ]);
+    expect(chooser.isMultiple()).toBeTruthy();
+    await expect(bar(page, NEEDS_ANDROID)).toHaveCount(0);
   });
 
   test('with the list out of reach, its error stands alone', async ({ page }) => {
