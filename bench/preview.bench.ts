@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { PROJECT_ROOT, buildWeb, webDirFromEnv } from '../devserver/buildWeb';
 import { startTestServer } from '../devserver/testing';
@@ -86,6 +86,7 @@ async function visit(
   browser: Browser,
   url: string,
   ready: (text: string) => string,
+  then?: (page: Page) => Promise<void>,
 ): Promise<Visit> {
   const context = await browser.newContext({ locale: 'vi-VN' });
   const page = await context.newPage();
@@ -110,6 +111,7 @@ async function visit(
   await page.goto(url);
   await page.getByText(ready(''), { exact: true }).first().waitFor();
   const ms = performance.now() - start;
+  if (then) await then(page);
   await page.waitForLoadState('networkidle');
   const sizes = await Promise.all(scripts);
   await context.close();
@@ -154,6 +156,16 @@ maybe(
         oneScreenVisits.push(await visit(browser, oneScreen.url, theirs));
       }
       const last = previewVisits[previewVisits.length - 1]!;
+      // The icon fonts are drawn after sign-in: one visit signs in and counts their fetches.
+      const signedIn = await visit(browser, preview.url, ours, async (page) => {
+        await page.getByLabel('Tên đăng nhập').fill('admin');
+        await page.getByLabel('Mật khẩu').fill('tarno-admin');
+        await page.getByRole('button', { name: 'Đăng nhập' }).click();
+        await page.getByText('Tổng quan').first().waitFor();
+      });
+      for (const [name, count] of signedIn.fontFetches) {
+        last.fontFetches.set(name, (last.fontFetches.get(name) ?? 0) + count);
+      }
       const base = oneScreenVisits[oneScreenVisits.length - 1]!;
       const ms = median(previewVisits.map((v) => v.ms));
       const baseMs = median(oneScreenVisits.map((v) => v.ms));
@@ -163,7 +175,7 @@ maybe(
       console.log(
         [
           `preview JS: ${kb(last.rawJs)} raw (goal ≤ ${kb(GOAL_RAW_JS)}), ${kb(last.sentJs)} sent (goal ≤ ${kb(GOAL_SENT_JS)}); one-screen app: ${kb(base.rawJs)} raw, ${kb(base.sentJs)} sent`,
-          `preview fonts fetched: ${fonts.join(', ') || 'none'}`,
+          `preview fonts fetched (sign-in page, then signed in): ${fonts.join(', ') || 'none'}`,
           `to the sign-in form: median ${ms.toFixed(0)} ms; one-screen app to its text: ${baseMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`,
         ].join('\n'),
       );
