@@ -71,7 +71,6 @@ const updateBaseUrl =
 // @expo/vector-icons asks for, so icons draw at once without loading a font.
 export const ICON_FONTS = [
   { family: 'ionicons', file: 'Ionicons' },
-  { family: 'material-community', file: 'MaterialCommunityIcons' },
   { family: 'feather', file: 'Feather' },
 ] as const;
 const ICON_FONT_DIR =

@@ -9,7 +9,17 @@ module.exports = {
   testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/web-build/', '/bench/'],
   // The local server's embedded Postgres runs inside Jest too (see testing/pgliteTransform.js).
-  transform: { '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/testing/pgliteTransform.js' },
+  transform: {
+    '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/testing/pgliteTransform.js',
+    // The preset's Babel step, with lazy imports turned into requires (see the plugin).
+    '\\.[jt]sx?$': [
+      preset.transform['\\.[jt]sx?$'][0],
+      {
+        ...preset.transform['\\.[jt]sx?$'][1],
+        plugins: [require.resolve('./testing/dynamicImportAsRequire.js')],
+      },
+    ],
+  },
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern, index) =>
     index === 0 ? pattern.replace('(?!(', '(?!(@electric-sql/pglite/dist/|') : pattern,
   ),

@@ -1,3 +1,4 @@
+import { Suspense, lazy } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DraftOwner } from '../features/drafts/draftOwner';
@@ -5,21 +6,27 @@ import { LockScreen } from '../features/lock/LockScreen';
 import { useAppLock } from '../features/lock/useAppLock';
 import { ErrorBoundary, MSG_APP_FAILED } from '../ui';
 import { colors } from '../ui/colors';
-import { AdminNavigator } from './AdminNavigator';
 import { LoginScreen } from './LoginScreen';
 import { useAuth } from './useAuth';
+
+// The shell and its screens load after sign-in, so the sign-in page needs only its own code.
+const AdminNavigator = lazy(() =>
+  import('./AdminNavigator').then((module) => ({ default: module.AdminNavigator })),
+);
+
+function Loading() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Đang tải" />
+    </View>
+  );
+}
 
 export function AuthGate() {
   const { dangKiemTra, nguoiDung, loi, dangNhap, dangXuat } = useAuth();
   const lock = useAppLock(dangKiemTra ? null : nguoiDung !== null);
 
-  if (dangKiemTra || !lock.ready) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Đang tải" />
-      </View>
-    );
-  }
+  if (dangKiemTra || !lock.ready) return <Loading />;
   // Locked, the shell is not there at all: nothing of the session is drawn behind the lock.
   if (nguoiDung && lock.locked) return <LockScreen lock={lock} onSignOut={dangXuat} />;
   if (nguoiDung) {
@@ -33,7 +40,9 @@ export function AuthGate() {
         onBack={() => void dangXuat()}
       >
         <DraftOwner owner={nguoiDung.userId}>
-          <AdminNavigator session={nguoiDung} onSignOut={dangXuat} />
+          <Suspense fallback={<Loading />}>
+            <AdminNavigator session={nguoiDung} onSignOut={dangXuat} />
+          </Suspense>
         </DraftOwner>
       </ErrorBoundary>
     );

@@ -206,7 +206,8 @@ function send(res: ServerResponse, reply: Reply, head: boolean): void {
   } else if (reply.body !== undefined) {
     payload = reply.body;
   }
-  headers['Content-Length'] = String(Buffer.byteLength(payload));
+  // A 304 has no body; its length would describe the copy the client already holds.
+  if (reply.status !== 304) headers['Content-Length'] = String(Buffer.byteLength(payload));
   res.writeHead(reply.status ?? 200, headers);
   res.end(head ? undefined : payload);
 }
@@ -308,7 +309,7 @@ export async function createTarnoServer(options: TarnoServerOptions = {}): Promi
       if (found.kind === 'none') {
         if (carriesBody(req)) closeAfter(res);
         if (!isApi && serveStatic && (method === 'GET' || head)) {
-          send(res, await serveStatic(rawPath, origin), head);
+          send(res, await serveStatic(rawPath, origin, req.headers), head);
           return;
         }
         send(res, errorReply(new HttpError(404, MSG_NOT_FOUND)), head);

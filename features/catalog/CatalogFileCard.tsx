@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -80,9 +80,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
             onPress={() => onCopy(checksum.value, checksum.label, item)}
             style={[styles.copy, checksumCopied && styles.copied]}
           >
-            {checksumCopied ? (
-              <MaterialCommunityIcons name="check" size={14} color={colors.success} />
-            ) : null}
+            {checksumCopied ? <Feather name="check" size={14} color={colors.success} /> : null}
             <Text style={[styles.copyText, checksumCopied && styles.copiedText]}>
               {checksumCopied ? 'Đã chép' : 'Sao chép'}
             </Text>

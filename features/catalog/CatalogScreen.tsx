@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useState } from 'react';
 import {
   FlatList,
@@ -149,7 +149,7 @@ export function CatalogScreen() {
                 onPress={() => chooseCatalog(entry)}
                 style={[styles.chip, active && styles.chipActive]}
               >
-                <MaterialCommunityIcons
+                <Feather
                   name={pictogramFor(entry.icon)}
                   size={16}
                   color={active ? colors.card : colors.accent}
@@ -191,7 +191,7 @@ export function CatalogScreen() {
             </Text>
             {password !== '' ? (
               <View style={styles.password}>
-                <MaterialCommunityIcons name="lock" size={14} color={colors.warning} />
+                <Feather name="lock" size={14} color={colors.warning} />
                 <Text style={styles.passwordText} selectable>{`Pass: ${password}`}</Text>
               </View>
             ) : null}
@@ -275,7 +275,7 @@ export function CatalogScreen() {
 function CatalogEmpty({ searching, onReload }: { searching: boolean; onReload: () => void }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="package-variant" size={40} color={colors.textMuted} />
+      <Feather name="package" size={40} color={colors.textMuted} />
       <Text style={ui.bold}>
         {searching ? 'Không tìm thấy file phù hợp' : 'Danh mục chưa có tệp'}
       </Text>

@@ -6,7 +6,7 @@ describe('pictogramFor', () => {
     '%s (%s) has a glyph of the icon set',
     (_name, icon) => {
       const glyphs = jest.requireActual(
-        '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+        '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json',
       );
       expect(glyphs).toHaveProperty([pictogramFor(icon)]);
     },
