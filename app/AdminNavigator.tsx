@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { TaiKhoanScreen } from '../features/accounts/TaiKhoanScreen';
 import { CatalogScreen } from '../features/catalog/CatalogScreen';
@@ -14,7 +14,7 @@ import { CrawlerScreen } from '../features/sources/CrawlerScreen';
 import { RuntimesScreen } from '../features/sources/RuntimesScreen';
 import { SoftwareScreen } from '../features/sources/SoftwareScreen';
 import { LuuTruScreen } from '../features/storage/LuuTruScreen';
-import { ErrorBoundary, READABLE_WIDTH, colors } from '../ui';
+import { ErrorBoundary, READABLE_WIDTH, makeStyles } from '../ui';
 import type { AdminSession } from '../api/adminSession';
 import { AppHeader } from './AppHeader';
 import { BottomTabBar } from './BottomTabBar';
@@ -86,6 +86,7 @@ const MODULE_PAGES: Record<ModuleId, (shell: Shell) => ReactNode> = {
 
 /** The signed-in app: header with the bell, the shown tab, and the tab bar. */
 export function AdminNavigator({ session, onSignOut: signOutNow }: AdminNavigatorProps) {
+  const styles = useStyles();
   const nav = useAdminNavigation(session.userId);
   const { selectTab, openModule, openOver } = nav;
   // Signing out while a transfer runs asks first, and cancels it.
@@ -181,11 +182,11 @@ export function AdminNavigator({ session, onSignOut: signOutNow }: AdminNavigato
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   shell: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   // Tablets and desktops: the screens keep a readable width, centred.
   content: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   page: { flex: 1 },
   hidden: { display: 'none' },
-});
+}));

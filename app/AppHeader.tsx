@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, colors } from '../ui';
+import { Badge, makeStyles, usePalette } from '../ui';
 
 export { badgeText } from '../ui';
 
@@ -11,6 +11,8 @@ export type AppHeaderProps = {
 };
 
 export function AppHeader({ unreadCount, onOpenNotifications }: AppHeaderProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Image
@@ -41,7 +43,7 @@ export function AppHeader({ unreadCount, onOpenNotifications }: AppHeaderProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -74,4 +76,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   badge: { top: 4, right: 2 },
-});
+}));

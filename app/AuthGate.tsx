@@ -1,11 +1,10 @@
 import { Suspense, lazy } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { DraftOwner } from '../features/drafts/draftOwner';
 import { LockScreen } from '../features/lock/LockScreen';
 import { useAppLock } from '../features/lock/useAppLock';
-import { ErrorBoundary, MSG_APP_FAILED } from '../ui';
-import { colors } from '../ui/colors';
+import { ErrorBoundary, MSG_APP_FAILED, makeStyles, usePalette } from '../ui';
 import { LoginScreen } from './LoginScreen';
 import { useAuth } from './useAuth';
 
@@ -15,6 +14,8 @@ const AdminNavigator = lazy(() =>
 );
 
 function Loading() {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Đang tải" />
@@ -50,11 +51,11 @@ export function AuthGate() {
   return <LoginScreen onDangNhap={dangNhap} loi={loi} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   center: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-});
+}));

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, colors, focusView } from '../ui';
+import { Badge, focusView, makeStyles, usePalette } from '../ui';
 import { tabKeyProps } from './tabKeys';
 import type { TabId } from './useAdminNavigation';
 
@@ -25,6 +25,8 @@ export type BottomTabBarProps = {
 };
 
 export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   // The tabs' views, for moving the keyboard focus along the bar.
   const [nodes] = useState(() => new Map<number, View | null>());
   const focusTab = useCallback((next: number) => focusView(nodes.get(next) ?? null), [nodes]);
@@ -66,7 +68,7 @@ export function BottomTabBar({ activeTab, totalUnread, onSelect }: BottomTabBarP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     backgroundColor: colors.card,
@@ -87,4 +89,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, color: colors.textMuted },
   activeLabel: { fontSize: 11, color: colors.accent, fontWeight: 'bold' },
   badge: { top: -6, right: -14 },
-});
+}));

@@ -5,13 +5,12 @@ import {
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
 
-import { colors } from '../ui/colors';
+import { makeStyles, usePalette } from '../ui';
 import { SESSION_NOTE } from './sessionNote';
 
 type Props = {
@@ -20,6 +19,8 @@ type Props = {
 };
 
 export function LoginScreen({ onDangNhap, loi }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -108,7 +109,7 @@ export function LoginScreen({ onDangNhap, loi }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   frame: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   logo: { width: 88, height: 88, borderRadius: 22, marginBottom: 16 },
@@ -146,4 +147,4 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   buttonText: { color: colors.card, fontSize: 15, fontWeight: '700' },
   note: { marginTop: 12, fontSize: 12, color: colors.textSecondary, textAlign: 'center' },
-});
+}));

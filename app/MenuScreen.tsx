@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Banner, Button, colors, ui } from '../ui';
+import { Banner, Button, makeStyles, usePalette, useUi } from '../ui';
 import type { MenuModuleId } from './useAdminNavigation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -66,6 +66,9 @@ export type MenuScreenProps = {
 };
 
 export function MenuScreen({ externalError, onOpenModule, onOpenPdf }: MenuScreenProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <ScrollView style={ui.screen} contentContainerStyle={ui.body}>
       <Text style={styles.heading}>Công cụ quản trị</Text>
@@ -93,7 +96,7 @@ export function MenuScreen({ externalError, onOpenModule, onOpenPdf }: MenuScree
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   heading: { fontSize: 18, fontWeight: 'bold', color: colors.textPrimary },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   card: { flexBasis: '45%', flexGrow: 1 },
@@ -106,4 +109,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accentSoft,
   },
-});
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import {
   announcedPercent,
@@ -7,7 +7,7 @@ import {
   type TransferOutcome,
   type TransferPlace,
 } from '../features/transfers/transferModel';
-import { Button, colors, confirmAction, dinhDangDungLuong } from '../ui';
+import { Button, confirmAction, dinhDangDungLuong, makeStyles } from '../ui';
 
 export type TransferBarProps = {
   running: RunningTransfer | null;
@@ -32,6 +32,7 @@ function countsLine(running: RunningTransfer): string {
 
 /** The transfer under way, seen from every tab and module, and its result until it is read. */
 export function TransferBar({ running, outcome, onOpen, onCancel, onDismiss }: TransferBarProps) {
+  const styles = useStyles();
   if (running !== null) {
     const percent = Math.round(transferFraction(running.counts) * 100);
     const cancel = () =>
@@ -94,7 +95,7 @@ export function TransferBar({ running, outcome, onOpen, onCancel, onDismiss }: T
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -114,4 +115,4 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: 2, backgroundColor: colors.slate200, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.accent },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-});
+}));

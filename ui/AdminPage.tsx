@@ -11,11 +11,10 @@ import {
 
 import { Banner } from './Banner';
 import { Button } from './Button';
-import { colors } from './colors';
 import { useHardwareBack } from './hardwareBack';
 import { OutcomeBar } from './OutcomeBar';
 import { PageTopContext } from './pageTop';
-import { ui } from './styles';
+import { makeStyles, usePalette, useUi } from './theme';
 import type { Levels } from './useLevels';
 import type { Outcome } from './useOutcome';
 
@@ -52,6 +51,9 @@ export function AdminPage({
   scrollKey,
   children,
 }: AdminPageProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const ownScroll = useRef<ScrollView | null>(null);
   const scroll = scrollRef ?? ownScroll;
   const toTop = () => {
@@ -122,7 +124,7 @@ export function AdminPage({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   backArrow: { fontSize: 22, color: colors.textPrimary },
   scroll: { flex: 1 },
@@ -132,4 +134,4 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.cardBorder,
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './colors';
+import { makeStyles } from './theme';
 
 /** Badge text for a count: the number, or "99+" above 99. */
 export function badgeText(count: number): string {
@@ -15,6 +15,7 @@ export type BadgeProps = {
 
 /** A round count on an icon; nothing at all for 0 or less. */
 export function Badge({ count, style }: BadgeProps) {
+  const styles = useStyles();
   if (!(count > 0)) return null;
   return (
     <View style={[styles.badge, style]}>
@@ -23,7 +24,7 @@ export function Badge({ count, style }: BadgeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   badge: {
     position: 'absolute',
     minWidth: 18,
@@ -35,4 +36,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { fontSize: 10, fontWeight: 'bold', color: colors.card },
-});
+}));

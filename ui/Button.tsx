@@ -1,7 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { colors } from './colors';
-import { ui } from './styles';
+import { makeStyles, usePalette, useUi } from './theme';
 
 export type ButtonProps = {
   title: string;
@@ -25,6 +24,9 @@ export function Button({
   danger = false,
   busy = false,
 }: ButtonProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const off = disabled || busy;
   return (
     <Pressable
@@ -53,10 +55,10 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   content: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   danger: { backgroundColor: colors.dangerSoft },
   dangerText: { color: colors.danger },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.45 },
-});
+}));

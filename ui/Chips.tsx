@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from './colors';
-import { ui } from './styles';
+import { makeStyles, useUi } from './theme';
 
 export type ChipOption<V extends string | number> = { value: V; label: string };
 
@@ -18,6 +17,8 @@ export function Chips<V extends string | number>({
   onChange,
   disabled = false,
 }: ChipsProps<V>) {
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <View style={ui.row}>
       {options.map((option) => {
@@ -42,7 +43,7 @@ export function Chips<V extends string | number>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   chip: {
     minHeight: 44,
     minWidth: 44,
@@ -57,4 +58,4 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.accent, borderColor: colors.accent },
   label: { color: colors.textPrimary, fontSize: 13, fontWeight: '600' },
   selectedLabel: { color: colors.card },
-});
+}));

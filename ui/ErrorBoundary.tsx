@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { ui } from './styles';
+import { useUi } from './theme';
 
 export const MSG_PAGE_FAILED = 'Màn hình này gặp lỗi nên không hiển thị được.';
 export const MSG_APP_FAILED = 'Ứng dụng gặp lỗi nên không hiển thị được. Hãy thử lại.';
@@ -69,6 +69,7 @@ function FailedScreen({
   onRetry(): void;
   back: { label: string; onPress(): void } | null;
 }) {
+  const ui = useUi();
   return (
     <View style={[ui.screen, styles.frame]}>
       <Text style={[ui.bold, styles.text]} accessibilityRole="alert">

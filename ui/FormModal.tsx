@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Banner } from './Banner';
 import { Button } from './Button';
 import { Sheet } from './Sheet';
-import { ui } from './styles';
 import { TextField } from './TextField';
+import { useUi } from './theme';
 
 export type FormField = {
   key: string;
@@ -43,6 +43,7 @@ export function FormModal({
   error,
   children,
 }: FormModalProps) {
+  const ui = useUi();
   // While the action runs, back does nothing, as "Đóng" is disabled: a refusal then still
   // finds the form and its values.
   const close = () => {

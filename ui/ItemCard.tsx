@@ -1,8 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from './colors';
-import { ui } from './styles';
+import { makeStyles, useUi } from './theme';
 
 export type ItemCardProps = {
   title: string;
@@ -21,6 +20,8 @@ export const ItemCard = memo(function ItemCard({
   onPress,
   children,
 }: ItemCardProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const top = (
     <>
       <View style={styles.texts}>
@@ -50,9 +51,9 @@ export const ItemCard = memo(function ItemCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   texts: { flex: 1, gap: 2 },
   chevron: { fontSize: 22, color: colors.textSecondary },
   pressed: { opacity: 0.7 },
-});
+}));

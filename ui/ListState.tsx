@@ -3,8 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Banner } from './Banner';
 import { Button } from './Button';
-import { colors } from './colors';
-import { ui } from './styles';
+import { usePalette, useUi } from './theme';
 
 /** The one answer to "what does this list show": never an empty state for a failed load. */
 export type ListStatus = 'loading' | 'failed' | 'empty' | 'data';
@@ -40,6 +39,8 @@ export type ListStateProps = ListSource & {
 
 /** Loading, failed, empty or the rows: exactly one of them, with the error where the rows go. */
 export function ListState({ empty, onRetry, children, ...source }: ListStateProps) {
+  const colors = usePalette();
+  const ui = useUi();
   const status = listStatus(source);
   switch (status) {
     case 'loading':

@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from './colors';
-import { ui } from './styles';
+import { makeStyles, useUi } from './theme';
 
 export type MarkButtonProps = {
   title: string;
@@ -26,6 +25,8 @@ export function MarkButton({
   disabled = false,
   hint,
 }: MarkButtonProps) {
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,7 +52,7 @@ export function MarkButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   mark: {
     minHeight: 44,
     paddingHorizontal: 12,
@@ -78,4 +79,4 @@ const styles = StyleSheet.create({
   title: { color: colors.textPrimary },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.45 },
-});
+}));

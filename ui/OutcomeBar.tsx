@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from './colors';
-import { ui } from './styles';
+import { makeStyles, useUi } from './theme';
 import type { Outcome } from './useOutcome';
 
 export type OutcomeBarProps = {
@@ -14,6 +13,8 @@ export type OutcomeBarProps = {
  * announced by screen readers when it appears.
  */
 export function OutcomeBar({ outcome }: OutcomeBarProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const { error, message, dismiss } = outcome;
   const shown = error ?? message;
   if (!shown) return null;
@@ -43,7 +44,7 @@ export function OutcomeBar({ outcome }: OutcomeBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -56,4 +57,4 @@ const styles = StyleSheet.create({
   textBox: { flex: 1, minHeight: 44, justifyContent: 'center', paddingVertical: 10 },
   doneText: { color: colors.success, fontSize: 13, fontWeight: '600' },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { Button } from './Button';
-import { colors } from './colors';
-import { ui } from './styles';
+import { makeStyles, usePalette, useUi } from './theme';
 
 export type SearchBoxProps = {
   value: string;
@@ -16,6 +15,9 @@ export type SearchBoxProps = {
 
 /** A search field with its icon and, while it holds text, a button that empties it. */
 export function SearchBox({ value, onChange, onSubmit, placeholder, label }: SearchBoxProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const hint = placeholder ?? 'Tìm kiếm…';
   return (
     <View style={styles.row}>
@@ -50,9 +52,9 @@ export function SearchBox({ value, onChange, onSubmit, placeholder, label }: Sea
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   box: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },
   field: { flex: 1, minHeight: 42, color: colors.textPrimary, fontSize: 14 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './colors';
 import { closingAnimation } from './sheetMotion';
-import { ui } from './styles';
+import { makeStyles, useUi } from './theme';
 
 /** `page` fills the screen; `bottom` rises from the bottom edge; `center` is a small card. */
 export type SheetVariant = 'page' | 'bottom' | 'center';
@@ -38,6 +37,8 @@ export function Sheet<T>({
   visible: shownFlag,
   children,
 }: SheetProps<T>) {
+  const ui = useUi();
+  const styles = useStyles();
   const [last, setLast] = useState<T | null>(item ?? null);
   if (item !== undefined && item !== null && item !== last) setLast(item);
 
@@ -102,7 +103,7 @@ export function Sheet<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, ui) => ({
   bottomFrame: { flex: 1, justifyContent: 'flex-end' },
   centerFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dim: { backgroundColor: colors.slate900, opacity: 0.5 },
@@ -125,4 +126,4 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0 },
   content: { padding: 16, gap: 10 },
-});
+}));

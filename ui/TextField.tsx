@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from './colors';
-import { ui } from './styles';
+import { usePalette, useUi } from './theme';
 
 export type TextFieldProps = {
   label: string;
@@ -39,6 +38,8 @@ export function TextField({
   accessibilityLabel,
   error,
 }: TextFieldProps) {
+  const colors = usePalette();
+  const ui = useUi();
   const [shown, setShown] = useState(false);
   return (
     <View style={styles.field}>

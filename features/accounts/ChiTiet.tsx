@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, Sheet, confirmAction, ui } from '../../ui';
+import { Banner, Button, Sheet, confirmAction, useUi } from '../../ui';
 import { expiryText, createdText, moTaDoiGoi, tenHienThi, type TaiKhoan } from './accountModel';
 import {
   ACCOUNT_ROLE_LABELS,
@@ -22,6 +22,7 @@ export type ChiTietProps = {
 
 /** The full-screen detail of one account; the system back action closes it. */
 export function ChiTiet({ manager, account, laChinhMinh = false }: ChiTietProps) {
+  const ui = useUi();
   const { busy, goiGan, matKhauTam } = manager;
   const userName = account.userName ?? '';
   const state = trangThaiGoi(account);

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Chips, colors, ui, type ChipOption } from '../../ui';
+import { Chips, usePalette, useUi, type ChipOption } from '../../ui';
 import {
   GOI,
   LUA_CHON_NAM,
@@ -45,6 +45,8 @@ export const ChonGoi = memo(function ChonGoi({
   onChange,
   coCongThem = false,
 }: ChonGoiProps) {
+  const colors = usePalette();
+  const ui = useUi();
   const { goi, han } = luaChon;
   const coThoiHan = goi !== null && !laGoiQuanTri(goi);
   const hanChon: HanChip = han.kieu === 'thang' ? han.thang : han.kieu;

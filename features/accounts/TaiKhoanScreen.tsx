@@ -9,7 +9,7 @@ import {
   ListState,
   OutcomeBar,
   SearchBox,
-  ui,
+  useUi,
   type ChipOption,
   type FormField,
 } from '../../ui';
@@ -95,6 +95,7 @@ const AccountRow = memo(function AccountRow({
 });
 
 function AccountFormSheet({ manager }: { manager: AccountManager }) {
+  const ui = useUi();
   const { editor, change } = manager;
   const onChange = useCallback(
     (key: string, text: string) => change(key as AccountFormField, text),
@@ -145,6 +146,7 @@ export type TaiKhoanScreenProps = {
 
 /** The accounts tab: find, create, edit, give plans, reset passwords and delete accounts. */
 export function TaiKhoanScreen({ selfId }: TaiKhoanScreenProps = {}) {
+  const ui = useUi();
   const manager = useAccountManager();
   const { accounts, total, page, busy, loading, chiTiet, moChiTiet, setPage } = manager;
   const lastPage = (page + 1) * SO_MOI_TRANG >= total;

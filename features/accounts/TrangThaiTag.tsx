@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../../ui';
+import { makeStyles } from '../../ui';
 import { NHAN_TRANG_THAI, type TrangThaiGoi } from './accountRules';
 
 // Only the states that need the administrator's attention are drawn as a tag.
@@ -12,6 +12,7 @@ const TONE: Partial<Record<TrangThaiGoi, 'danger' | 'warning'>> = {
 
 /** A coloured tag for a locked or ended plan; nothing for the other states. */
 export const TrangThaiTag = memo(function TrangThaiTag({ state }: { state: TrangThaiGoi }) {
+  const styles = useStyles();
   const tone = TONE[state];
   if (!tone) return null;
   return (
@@ -23,7 +24,7 @@ export const TrangThaiTag = memo(function TrangThaiTag({ state }: { state: Trang
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   tag: {
     alignSelf: 'flex-start',
     borderWidth: 1,
@@ -35,4 +36,4 @@ const styles = StyleSheet.create({
   warning: { backgroundColor: colors.warningSoft, borderColor: colors.warningBorder },
   dangerText: { color: colors.danger, fontSize: 12, fontWeight: 'bold' },
   warningText: { color: colors.warning, fontSize: 12, fontWeight: 'bold' },
-});
+}));

@@ -1,23 +1,16 @@
 import { useRef } from 'react';
-import {
-  type LayoutChangeEvent,
-  type ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Text, TextInput, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import {
   AdminPage,
   Button,
   ItemCard,
-  colors,
   confirmAction,
   focusView,
+  makeStyles,
   ngayGio,
-  ui,
   useLeaveGuard,
+  useUi,
   type LeaveQuestion,
 } from '../../ui';
 import { RestoredDraftNotice } from '../drafts/RestoredDraftNotice';
@@ -39,6 +32,8 @@ export type CatalogEditorScreenProps = {
 
 /** The JSON editor of one catalog, with import, export, history and confirmation. */
 export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditorScreenProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const editor = useCatalogEditor(catalogKey);
   const { busy, loading, confirmation, versions } = editor;
 
@@ -158,7 +153,7 @@ export function CatalogEditorScreen({ catalogKey, title, onBack }: CatalogEditor
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   editor: { minHeight: 320, fontFamily: 'monospace', fontSize: 12 },
   warning: { backgroundColor: colors.warningSoft, borderColor: colors.warningBorder },
-});
+}));

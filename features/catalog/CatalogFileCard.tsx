@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, ui, useHoldPress } from '../../ui';
+import { makeStyles, useHoldPress, usePalette, useUi } from '../../ui';
 import {
   cardLinks,
   itemChecksum,
@@ -33,6 +33,9 @@ export const CatalogFileCard = memo(function CatalogFileCard({
   onOpen,
   onLongPress,
 }: CatalogFileCardProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const title = itemTitle(item);
   const tags = itemTags(item, flags);
   const checksum = flags.checksum ? itemChecksum(item) : null;
@@ -111,7 +114,7 @@ export const CatalogFileCard = memo(function CatalogFileCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tag: {
     fontSize: 12,
@@ -146,4 +149,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentSoft,
     justifyContent: 'center',
   },
-});
+}));

@@ -5,7 +5,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type ListRenderItem,
@@ -17,9 +16,10 @@ import {
   ListState,
   OutcomeBar,
   SearchBox,
-  colors,
-  ui,
+  makeStyles,
   useLevels,
+  usePalette,
+  useUi,
   useWheelScroll,
 } from '../../ui';
 import { CatalogEditorScreen } from './CatalogEditorScreen';
@@ -43,6 +43,9 @@ export const SEARCH_PLACEHOLDER = 'Tìm ISO, build, mã SHA-1, phần mềm...';
 
 /** The catalog tab: the thirteen catalogs, their files, links and checksums. */
 export function CatalogScreen() {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const browser = useCatalog();
   const catalogWheel = useWheelScroll();
   const categoryWheel = useWheelScroll();
@@ -273,6 +276,9 @@ export function CatalogScreen() {
 }
 
 function CatalogEmpty({ searching, onReload }: { searching: boolean; onReload: () => void }) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Feather name="package" size={40} color={colors.textMuted} />
@@ -289,7 +295,7 @@ function CatalogEmpty({ searching, onReload }: { searching: boolean; onReload: (
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   top: { paddingHorizontal: 12, paddingTop: 12, gap: 10 },
   bar: { gap: 8, paddingVertical: 2 },
   chip: {
@@ -336,4 +342,4 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10, flexGrow: 1 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
   center: { textAlign: 'center' },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { Banner, Button, ItemCard, Sheet, confirmAction, ui } from '../../ui';
+import { Banner, Button, ItemCard, Sheet, confirmAction, useUi } from '../../ui';
 import { textOf, type CatalogCategory } from './catalogModel';
 import {
   canhBaoDiChuyenNhom,
@@ -31,6 +31,7 @@ export function GroupsSheet({
   onMove,
   onClose,
 }: GroupsSheetProps) {
+  const ui = useUi();
   const [picked, setPicked] = useState<number | null>(null);
   const category = categories[catIdx];
   const groups = category?.groups ?? [];

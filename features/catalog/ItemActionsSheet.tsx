@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Button, Sheet, colors, ui } from '../../ui';
+import { Button, Sheet, makeStyles, useUi } from '../../ui';
 import { itemTitle, lienKetCuaItem, type CatalogItem } from './catalogModel';
 
 export type ItemActionsSheetProps = {
@@ -22,6 +22,8 @@ export function ItemActionsSheet({
   onOpen,
   onClose,
 }: ItemActionsSheetProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const copyLabel = (text: string) => (copiedText === text ? 'Đã chép' : 'Chép');
   return (
     <Sheet variant="page" item={item} onClose={onClose}>
@@ -73,6 +75,6 @@ export function ItemActionsSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   link: { fontFamily: 'monospace', fontSize: 12, color: colors.textSecondary },
-});
+}));

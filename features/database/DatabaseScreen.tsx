@@ -9,7 +9,7 @@ import {
   ListState,
   SearchBox,
   dinhDangDungLuong,
-  ui,
+  useUi,
 } from '../../ui';
 import {
   MSG_INCOMPLETE,
@@ -78,6 +78,7 @@ const TableCard = memo(function TableCard({
 });
 
 function TableView({ db }: { db: DatabaseManager }) {
+  const ui = useUi();
   const { listing, operation, rows } = db;
   return (
     <>
@@ -124,6 +125,7 @@ const RecordCard = memo(function RecordCard({
   row: DatabaseRow;
   onOpen: (record: DatabaseRecord) => unknown;
 }) {
+  const ui = useUi();
   return (
     <ItemCard title={row.key} onPress={() => void onOpen(row.record)}>
       <Text style={[ui.muted, styles.summary]} numberOfLines={5}>

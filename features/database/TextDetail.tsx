@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Button, Sheet, colors, ui } from '../../ui';
+import { Button, Sheet, makeStyles, useUi } from '../../ui';
 
 export type TextDetailProps = {
   title: string;
@@ -11,6 +11,8 @@ export type TextDetailProps = {
 
 /** A full-screen sheet of selectable monospace text; the system back closes it. */
 export function TextDetail({ title, text, onClose }: TextDetailProps) {
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <Sheet
       variant="page"
@@ -34,6 +36,6 @@ export function TextDetail({ title, text, onClose }: TextDetailProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   text: { fontFamily: 'monospace', fontSize: 12, color: colors.textPrimary },
-});
+}));

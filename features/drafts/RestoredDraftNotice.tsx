@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Button, colors, confirmAction, ui } from '../../ui';
+import { Button, confirmAction, makeStyles, useUi } from '../../ui';
 
 export type RestoredDraftNoticeProps = {
   /** What the restored draft means for saving it. */
@@ -15,6 +15,8 @@ export function RestoredDraftNotice({
   onDiscard,
   disabled = false,
 }: RestoredDraftNoticeProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const discard = () =>
     confirmAction(
       'Bỏ bản nháp?',
@@ -32,6 +34,6 @@ export function RestoredDraftNotice({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   notice: { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder },
-});
+}));

@@ -10,7 +10,7 @@ import {
   ListState,
   SearchBox,
   confirmAction,
-  ui,
+  useUi,
   type FormField,
 } from '../../ui';
 import {
@@ -30,6 +30,7 @@ const ALIAS_FIELDS: FormField[] = [{ key: 'value', label: 'Tên hiển thị' }]
 export type DriveScreenProps = { onBack: () => void };
 
 export function DriveScreen({ onBack }: DriveScreenProps) {
+  const ui = useUi();
   const drive = useDriveManager();
   const { roots, listing, operation, current, path, form } = drive;
   const active = current !== null || listing.data !== null || drive.listingStatus === 'failed';
@@ -113,6 +114,7 @@ const AccountCard = memo(function AccountCard({
   onAlias: (account: DriveAccount) => void;
   onOpen: (folder: DriveFolder) => void;
 }) {
+  const ui = useUi();
   return (
     <ItemCard title={account.displayName || account.email} detail={account.email}>
       <View style={ui.row}>
@@ -126,6 +128,7 @@ const AccountCard = memo(function AccountCard({
 });
 
 function ListingView({ drive }: { drive: DriveManager }) {
+  const ui = useUi();
   const { listing, operation } = drive;
   const files = listing.data?.files ?? [];
   const hasNext = listing.data?.nextPageToken !== undefined && !drive.pageRequested;
@@ -192,6 +195,7 @@ const FileRow = memo(function FileRow({
   onCopy: (file: DriveFile) => unknown;
   onPublish: (file: DriveFile) => unknown;
 }) {
+  const ui = useUi();
   return (
     <ItemCard
       title={file.name}

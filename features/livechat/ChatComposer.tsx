@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors, useWheelScroll } from '../../ui';
+import { makeStyles, usePalette, useWheelScroll } from '../../ui';
 import type { ChatMessage } from './chatModel';
 import { QUICK_REPLIES, replyingToName } from './chatText';
 
@@ -37,6 +37,8 @@ export function ChatComposer({
   onQuickReply,
   onOpenImageDialog,
 }: ChatComposerProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   const quickWheel = useWheelScroll();
   const blocked = inputText.trim() === '' || sending;
   return (
@@ -119,7 +121,7 @@ export function ChatComposer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   footer: {
     backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -180,4 +182,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   sendBlocked: { opacity: 0.5 },
-});
+}));

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { Banner, Button, Sheet, TextField, colors, ui } from '../../ui';
+import { Banner, Button, Sheet, TextField, makeStyles, usePalette, useUi } from '../../ui';
 import { ChatPicture } from './ChatPicture';
 
 export type ChatImageDialogProps = {
@@ -39,6 +39,9 @@ export function ChatImageDialog({
   onSend,
   linkProblem,
 }: ChatImageDialogProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const preview = link.trim();
   // A link that would be refused on sending is neither previewed nor sendable.
   const problem = preview === '' ? null : linkProblem(preview);
@@ -105,10 +108,10 @@ export function ChatImageDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   preview: { width: '100%', height: 120, borderRadius: 10, backgroundColor: colors.slate100 },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },
-});
+}));

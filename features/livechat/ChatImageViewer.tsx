@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
-import { colors } from '../../ui';
+import { makeStyles, usePalette } from '../../ui';
 import { ChatPicture } from './ChatPicture';
 
 export type ChatImageViewerProps = { link: string | null; onClose: () => void };
 
 /** A picture of a message, full width on a dark screen. */
 export function ChatImageViewer({ link, onClose }: ChatImageViewerProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <Modal visible={link !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.frame}>
@@ -34,7 +36,7 @@ export function ChatImageViewer({ link, onClose }: ChatImageViewerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   frame: { flex: 1, backgroundColor: colors.slate900, justifyContent: 'center' },
   image: { width: '100%', height: '80%' },
   close: {
@@ -46,4 +48,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, ui } from '../../ui';
+import { usePalette, useUi } from '../../ui';
 import { type ChatMessage, uniqueById } from './chatModel';
 import { MessageRow } from './MessageRow';
 
@@ -37,6 +37,8 @@ type EmptyConversationProps = {
 };
 
 function EmptyConversation({ loading, style, onLayout }: EmptyConversationProps) {
+  const colors = usePalette();
+  const ui = useUi();
   return (
     <View style={[styles.empty, style]} onLayout={onLayout} testID="empty-conversation">
       {loading ? (

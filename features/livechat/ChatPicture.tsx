@@ -1,16 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  Image,
-  type ImageStyle,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../../ui';
+import { makeStyles, usePalette } from '../../ui';
 
 export const MSG_PICTURE_FAILED = 'Không tải được ảnh';
 
@@ -31,6 +23,8 @@ export function ChatPicture({
   accessibilityLabel,
   dark,
 }: ChatPictureProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   // Remembered per link, so a new link gets its own try.
   const [failedLink, setFailedLink] = useState<string | null>(null);
   if (failedLink === link) {
@@ -61,7 +55,7 @@ export function ChatPicture({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   fallback: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -73,4 +67,4 @@ const styles = StyleSheet.create({
   dark: { backgroundColor: colors.slate800, borderColor: colors.slate800 },
   text: { fontSize: 12, fontWeight: 'bold', color: colors.textSecondary },
   darkText: { color: colors.slate200 },
-});
+}));

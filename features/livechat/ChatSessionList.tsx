@@ -1,16 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
-import { Banner, ListState, SearchBox, colors, listStatus, ui } from '../../ui';
+import { Banner, ListState, SearchBox, listStatus, makeStyles, usePalette, useUi } from '../../ui';
 import { type ChatSession, sessionTitle, shownContact } from './chatModel';
 import { avatarLetters, formatTime } from './chatText';
 
@@ -31,6 +23,8 @@ const SessionRow = memo(function SessionRow({
   session: ChatSession;
   onOpen: (session: ChatSession) => void;
 }) {
+  const ui = useUi();
+  const styles = useStyles();
   const title = sessionTitle(session);
   const contact = shownContact(session);
   return (
@@ -69,6 +63,9 @@ const SessionRow = memo(function SessionRow({
 const keyOf = (session: ChatSession) => String(session.session_id);
 
 function EmptyList() {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Ionicons name="chatbubbles-outline" size={44} color={colors.textMuted} />
@@ -82,6 +79,9 @@ function EmptyList() {
 
 // A search that hides every row is not an empty inbox: say which it is.
 function NoMatch() {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Ionicons name="search-outline" size={44} color={colors.textMuted} />
@@ -103,6 +103,8 @@ export function ChatSessionList({
   onRefresh,
   onOpen,
 }: ChatSessionListProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const renderItem = useCallback<ListRenderItem<ChatSession>>(
     ({ item }) => <SessionRow session={item} onOpen={onOpen} />,
     [onOpen],
@@ -141,7 +143,7 @@ export function ChatSessionList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   top: { padding: 12, gap: 10 },
   listContent: { paddingHorizontal: 12, paddingBottom: 16, gap: 8, flexGrow: 1 },
   row: {
@@ -190,4 +192,4 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.card, fontSize: 11, fontWeight: 'bold' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 32 },
   emptyText: { textAlign: 'center' },
-});
+}));

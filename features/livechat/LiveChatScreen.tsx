@@ -1,8 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, Text, View } from 'react-native';
 
-import { Banner, colors, confirmAction, notify, ui, useLevelsBack } from '../../ui';
+import {
+  Banner,
+  confirmAction,
+  makeStyles,
+  notify,
+  useLevelsBack,
+  usePalette,
+  useUi,
+} from '../../ui';
 import { ChatComposer } from './ChatComposer';
 import { ChatImageDialog } from './ChatImageDialog';
 import { ChatImageViewer } from './ChatImageViewer';
@@ -33,6 +41,9 @@ export function LiveChatScreen({
   onUnreadChange,
   onActiveSessionChange,
 }: LiveChatScreenProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const chat = useLiveChat({ adminName, onUnreadChange });
   const {
     selectSession,
@@ -250,7 +261,7 @@ export function LiveChatScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   // The shell's frame already keeps the app below the status bar.
   header: { paddingTop: 8 },
   back: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 4 },
@@ -258,4 +269,4 @@ const styles = StyleSheet.create({
   heading: { flex: 1, gap: 2 },
   trash: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   banner: { paddingHorizontal: 12, paddingTop: 8 },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Button, Sheet, colors, confirmAction, ui } from '../../ui';
+import { Button, Sheet, confirmAction, makeStyles, useUi } from '../../ui';
 import { type ChatKey, type ChatMessage, isAdminMessage, isRecalled } from './chatModel';
 import { formatTime, menuSenderLabel, menuShowsImage } from './chatText';
 
@@ -37,6 +37,8 @@ function MenuContent({
   onRecall,
   onDelete,
 }: MessageContextMenuModalProps & { message: ChatMessage }) {
+  const ui = useUi();
+  const styles = useStyles();
   const admin = isAdminMessage(message);
   const recalled = isRecalled(message);
   const image = menuShowsImage(message.text);
@@ -98,7 +100,7 @@ function MenuContent({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   preview: {
     backgroundColor: colors.slate100,
     borderRadius: 10,
@@ -107,4 +109,4 @@ const styles = StyleSheet.create({
   },
   recalled: { color: colors.textMuted, fontSize: 14, fontStyle: 'italic' },
   seen: { color: colors.accent, fontSize: 12, fontWeight: 'bold' },
-});
+}));

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, ui, useHoldPress } from '../../ui';
+import { makeStyles, useHoldPress } from '../../ui';
 import { type ChatMessage, isAdminMessage, isRecalled, quotesMessage } from './chatModel';
 import { bubbleImageLink, formatTime, quoteSender } from './chatText';
 import { ChatPicture } from './ChatPicture';
@@ -16,6 +16,7 @@ export type MessageRowProps = {
 
 /** One message: its bubble with quote, picture or text, then its time and read status. */
 export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: MessageRowProps) {
+  const styles = useStyles();
   const admin = isAdminMessage(message);
   const image = bubbleImageLink(message.text);
   const reply = useCallback(() => onReply(message), [onReply, message]);
@@ -83,7 +84,7 @@ export function MessageRowView({ message, onReply, onLongPress, onOpenImage }: M
 // nothing new renders no row.
 export const MessageRow = memo(MessageRowView);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, ui) => ({
   row: { paddingHorizontal: 12, paddingVertical: 4 },
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
@@ -105,4 +106,4 @@ const styles = StyleSheet.create({
   metaRight: { justifyContent: 'flex-end' },
   time: { fontSize: 11, color: colors.textMuted },
   seen: { fontSize: 11, color: colors.accent, fontWeight: 'bold' },
-});
+}));

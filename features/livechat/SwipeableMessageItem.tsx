@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
-import { colors } from '../../ui';
+import { makeStyles, usePalette } from '../../ui';
 import { useSwipeToReply } from './useSwipeToReply';
 
 export type SwipeableMessageItemProps = {
@@ -14,6 +14,8 @@ export type SwipeableMessageItemProps = {
 
 /** A message row that can be pulled to the right to answer it. */
 export function SwipeableMessageItem({ onReply, isHeld, children }: SwipeableMessageItemProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   const { translateX, panHandlers, iconOpacity, iconScale } = useSwipeToReply(onReply, isHeld);
   return (
     <View style={styles.frame}>
@@ -30,7 +32,7 @@ export function SwipeableMessageItem({ onReply, isHeld, children }: SwipeableMes
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   frame: { justifyContent: 'center' },
   icon: {
     position: 'absolute',
@@ -42,4 +44,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

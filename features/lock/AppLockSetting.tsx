@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { Banner, Button, Chips, ItemCard, ui } from '../../ui';
+import { Banner, Button, Chips, ItemCard, useUi } from '../../ui';
 import { LOCK_DELAYS } from './appLockRules';
 import { useAppLockSetting } from './useAppLockSetting';
 
@@ -8,6 +8,7 @@ const DELAY_OPTIONS = LOCK_DELAYS.map((delay) => ({ ...delay }));
 
 /** The app lock's card in the settings page. */
 export function AppLockSetting() {
+  const ui = useUi();
   const lock = useAppLockSetting();
   const off = lock.busy || lock.checking;
   return (

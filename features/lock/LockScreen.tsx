@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
-import { Banner, Button, colors, confirmAction, ui } from '../../ui';
+import { Banner, Button, confirmAction, makeStyles, useUi } from '../../ui';
 import type { AppLock } from './useAppLock';
 
 export type LockScreenProps = {
@@ -10,6 +10,8 @@ export type LockScreenProps = {
 
 /** Drawn in place of the shell while the app is locked: nothing of the session shows. */
 export function LockScreen({ lock, onSignOut }: LockScreenProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const signOut = () =>
     confirmAction('Đăng xuất?', 'Kết thúc phiên trên thiết bị này.', () => {
       void lock.beforeSignOut().then(onSignOut);
@@ -36,7 +38,7 @@ export function LockScreen({ lock, onSignOut }: LockScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
@@ -47,4 +49,4 @@ const styles = StyleSheet.create({
   content: { width: '100%', maxWidth: 360, gap: 12, alignItems: 'stretch' },
   logo: { width: 72, height: 72, borderRadius: 16, alignSelf: 'center' },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.textPrimary, textAlign: 'center' },
-});
+}));

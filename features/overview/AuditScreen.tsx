@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminPage, Button, Chips, ItemCard, SearchBox, ui, type ChipOption } from '../../ui';
+import { AdminPage, Button, Chips, ItemCard, SearchBox, useUi, type ChipOption } from '../../ui';
 import { TextDetail } from '../database/TextDetail';
 import {
   AUDIT_PAGE_SIZE,
@@ -27,6 +27,7 @@ export const MSG_AUDIT_NO_MATCH = 'Không có nhật ký phù hợp với tìm k
 export type AuditScreenProps = { onBack: () => void };
 
 export function AuditScreen({ onBack }: AuditScreenProps) {
+  const ui = useUi();
   const audit = useAuditManager();
   const { resource, page } = audit;
   const logs = resource.data?.logs ?? [];
@@ -77,6 +78,7 @@ const EntryCard = memo(function EntryCard({
   entry: AuditEntry;
   onOpen: (entry: AuditEntry) => void;
 }) {
+  const ui = useUi();
   return (
     <ItemCard title={entryTitle(entry)} detail={entryLine(entry)} onPress={() => onOpen(entry)}>
       <Text style={ui.text}>{entrySummary(entry)}</Text>

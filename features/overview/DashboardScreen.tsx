@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { Button, colors, formatCount, ui } from '../../ui';
+import { Button, formatCount, makeStyles, usePalette, useUi } from '../../ui';
 import type { TrafficDay } from './dashboardService';
 import { getGreeting } from './getGreeting';
 import { barPercent, dayLabel, useDashboard } from './useDashboard';
@@ -25,6 +25,9 @@ type TileProps = {
 };
 
 function Tile({ icon, tag, value, label, onPress }: TileProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const content = (
     <>
       <View style={styles.tileTop}>
@@ -48,6 +51,7 @@ function Tile({ icon, tag, value, label, onPress }: TileProps) {
 }
 
 function TrafficColumn({ day, max, today }: { day: TrafficDay; max: number; today: boolean }) {
+  const styles = useStyles();
   const label = dayLabel(day.day);
   return (
     <View
@@ -73,6 +77,9 @@ function TrafficColumn({ day, max, today }: { day: TrafficDay; max: number; toda
 
 /** The overview tab: greeting, live figures, the week's traffic and shortcuts. */
 export function DashboardScreen({ totalUnread, onNavigate }: DashboardScreenProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const { loading, refreshing, loiTai, onRefresh, stats, traffic, maxSeriesViews } = useDashboard();
   const greeting = getGreeting();
   const lastIndex = traffic.series.length - 1;
@@ -172,7 +179,7 @@ export function DashboardScreen({ totalUnread, onNavigate }: DashboardScreenProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   greeting: { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder },
   greetingTitle: { fontSize: 20, fontWeight: 'bold', color: colors.textPrimary },
   section: { fontSize: 12, fontWeight: 'bold', color: colors.textSecondary, letterSpacing: 0.5 },
@@ -212,4 +219,4 @@ const styles = StyleSheet.create({
   },
   bar: { width: '100%', borderRadius: 6, backgroundColor: colors.accentBorder },
   todayBar: { backgroundColor: colors.accent },
-});
+}));

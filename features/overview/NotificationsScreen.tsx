@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AdminPage, Button, ItemCard, colors, ui } from '../../ui';
+import { AdminPage, Button, ItemCard, makeStyles, useUi } from '../../ui';
 import type { AuditNotificationsModel, ShownNotification } from './useAuditNotifications';
 
 export type NotificationsScreenProps = {
@@ -11,6 +11,8 @@ export type NotificationsScreenProps = {
 
 /** The feed behind the bell; a pressed entry is marked read before its module opens. */
 export function NotificationsScreen({ model, onBack, onOpen }: NotificationsScreenProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const { items, unreadCount, persistenceError, loading, error, refresh, markRead, markAll } =
     model;
 
@@ -58,7 +60,7 @@ export function NotificationsScreen({ model, onBack, onOpen }: NotificationsScre
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   notice: {
     backgroundColor: colors.warningSoft,
     borderColor: colors.warningBorder,
@@ -67,4 +69,4 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   noticeText: { color: colors.warning, fontSize: 13 },
-});
+}));

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import type { AdminSession } from '../../api/adminSession';
-import { AdminPage, Banner, Button, FormModal, ItemCard, confirmAction, ui } from '../../ui';
+import { AdminPage, Banner, Button, FormModal, ItemCard, confirmAction, useUi } from '../../ui';
 import { AppLockSetting } from '../lock/AppLockSetting';
 import { ThemeChoice } from './ThemeChoice';
 import { useAndroidUpdate } from './useAndroidUpdate';
@@ -21,6 +21,7 @@ const PASSWORD_FIELDS = [
 
 /** Account, app version, the update button, password change, catalog backup and sign-out. */
 export function SettingsScreen({ session, onSignOut, onBack }: SettingsScreenProps) {
+  const ui = useUi();
   const settings = useSettings(onSignOut);
   const update = useAndroidUpdate();
   const title = session.displayName ? session.displayName : session.userName;

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AdminPage, Button, ItemCard, SearchBox, colors, confirmAction, ui } from '../../ui';
+import { AdminPage, Button, ItemCard, SearchBox, confirmAction, makeStyles, useUi } from '../../ui';
 import {
   MAX_SAN_PHAM,
   NHOM_SAN_PHAM,
@@ -19,6 +19,8 @@ export type CrawlerScreenProps = { onBack: () => void };
 
 /** "Nguồn Microsoft": RG-Adguard products and files, the server's plan and its write. */
 export function CrawlerScreen({ onBack }: CrawlerScreenProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const c = useCatalogCrawler(onBack);
   const productView = c.rgMo !== null;
 
@@ -87,6 +89,8 @@ type PlanCardProps = {
 };
 
 function PlanCard({ plan, busy, onWrite, onCancel }: PlanCardProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const write = () =>
     confirmAction(
       'Ghi vào catalog?',
@@ -117,9 +121,9 @@ function PlanCard({ plan, busy, onWrite, onCancel }: PlanCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   families: { flexDirection: 'row', gap: 8 },
   family: { flex: 1 },
   plan: { gap: 6 },
   warning: { color: colors.danger, fontSize: 13 },
-});
+}));

@@ -1,7 +1,15 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AdminPage, Button, ItemCard, MarkButton, colors, confirmAction, ui } from '../../ui';
+import {
+  AdminPage,
+  Button,
+  ItemCard,
+  MarkButton,
+  confirmAction,
+  makeStyles,
+  useUi,
+} from '../../ui';
 import type { BanRuntime, TrangThaiRuntime } from './runtimesService';
 import {
   HINT_MARK,
@@ -15,6 +23,8 @@ import { useRuntimesSync, type RuntimesSync } from './useRuntimesSync';
 export type RuntimesScreenProps = { onBack: () => void };
 
 export function RuntimesScreen({ onBack }: RuntimesScreenProps) {
+  const ui = useUi();
+  const styles = useStyles();
   const sync = useRuntimesSync();
   const { kq, busy } = sync;
   return (
@@ -75,6 +85,7 @@ const ReleaseCard = memo(function ReleaseCard({
   busy: boolean;
   onToggle: (id: string) => void;
 }) {
+  const ui = useUi();
   return (
     <ItemCard title={release.name} detail={dongBanRuntime(release, state)}>
       {state === 'chua-co' ? (
@@ -94,6 +105,7 @@ const ReleaseCard = memo(function ReleaseCard({
 });
 
 function PlanCard({ sync }: { sync: RuntimesSync }) {
+  const ui = useUi();
   const plan = sync.keHoach!;
   const count = plan.thayDoi.length;
   return (
@@ -124,6 +136,6 @@ function PlanCard({ sync }: { sync: RuntimesSync }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.textPrimary },
-});
+}));

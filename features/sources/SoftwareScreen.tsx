@@ -7,9 +7,9 @@ import {
   Button,
   ItemCard,
   MarkButton,
-  colors,
   confirmAction,
-  ui,
+  usePalette,
+  useUi,
 } from '../../ui';
 import type { DongQuet, MucPhanMem } from './softwareService';
 import { HINT_MARK, MARK_SOFTWARE, dongPhienBan } from './syncText';
@@ -23,6 +23,8 @@ export function SoftwareScreen({ onBack }: SoftwareScreenProps) {
 }
 
 function LibraryView({ sync, onBack }: { sync: SoftwareSync; onBack: () => void }) {
+  const colors = usePalette();
+  const ui = useUi();
   const [moRong, setMoRong] = useState<string | null>(null);
   const [ma, setMa] = useState('');
   const [loiMa, setLoiMa] = useState<string | null>(null);
@@ -114,6 +116,7 @@ const EntryButton = memo(function EntryButton({
 });
 
 function ResultView({ sync }: { sync: SoftwareSync }) {
+  const ui = useUi();
   const kq = sync.kq!;
   const chosen = new Set(sync.chonGhi);
   return (
@@ -176,6 +179,7 @@ const RowCard = memo(function RowCard({
   busy: boolean;
   onToggle: (khoa: string) => void;
 }) {
+  const ui = useUi();
   return (
     <ItemCard title={rowTitle(row)} detail={row.danhMuc}>
       <Text style={ui.text}>{dongPhienBan(row)}</Text>
@@ -196,6 +200,7 @@ const RowCard = memo(function RowCard({
 });
 
 function PlanCard({ sync }: { sync: SoftwareSync }) {
+  const ui = useUi();
   const count = sync.keHoach!.thayDoi.length;
   return (
     <View style={ui.card}>

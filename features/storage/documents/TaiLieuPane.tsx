@@ -12,7 +12,7 @@ import {
   confirmAction,
   dinhDangDungLuong,
   ngayGio,
-  ui,
+  useUi,
 } from '../../../ui';
 import { DongMuc } from '../shared/DongMuc';
 import { DungLuongCard } from '../shared/DungLuongCard';
@@ -67,6 +67,7 @@ const entryKey = (entry: DocumentEntry) => entry.id;
 
 /** The documents pane: the library as folders, with search, sorting, transfers and deletion. */
 export function TaiLieuPane({ chips, onBack, onAudit }: TaiLieuPaneProps) {
+  const ui = useUi();
   const docs = useDocuments();
   const { resource, operation, index, chon, hop, tomTat, sheetFile } = docs;
   const { refresh } = resource;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { Banner, Button, Sheet, ui } from '../../../ui';
+import { Banner, Button, Sheet, useUi } from '../../../ui';
 import { TypedConfirm, typedMatches } from '../shared/TypedConfirm';
 import type { HfDataset } from './useHfManager';
 
@@ -24,6 +24,7 @@ export function DatasetDeleteBox({
   onXacNhan,
   onDong,
 }: DatasetDeleteBoxProps) {
+  const ui = useUi();
   const [typed, setTyped] = useState('');
   const close = () => {
     if (!busy) onDong();

@@ -11,10 +11,10 @@ import {
   ItemCard,
   ListState,
   SearchBox,
-  colors,
   confirmAction,
   dinhDangThapPhan,
-  ui,
+  usePalette,
+  useUi,
   type ChipOption,
   type FormField,
 } from '../../../ui';
@@ -84,6 +84,8 @@ function datasetDetail(dataset: HfDataset): string {
 
 /** The Hugging Face pane: hub accounts, their dataset repositories, and a repository's files. */
 export function HfPane({ chips, onBack, onAudit }: HfPaneProps) {
+  const colors = usePalette();
+  const ui = useUi();
   const hf = useHfManager();
   const { operation, repo, accountId, chon, hop } = hf;
   const busy = operation.busy;

@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, ui } from '../../../ui';
+import { makeStyles, usePalette, useUi } from '../../../ui';
 import type { QuanLyBoi } from '../shared/storageHubRules';
 
 /** The notice of a bucket that another page of the service manages. */
 export function BannerChuBucket({ quanLyBoi }: { quanLyBoi?: QuanLyBoi | null }) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   if (!quanLyBoi) return null;
   const text = quanLyBoi.duong
     ? `Bucket này do trang “${quanLyBoi.ten}” quản lý và chỉ xem được ở đây.`
@@ -18,7 +21,7 @@ export function BannerChuBucket({ quanLyBoi }: { quanLyBoi?: QuanLyBoi | null })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,4 +33,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warningSoft,
   },
   grow: { flex: 1 },
-});
+}));

@@ -10,11 +10,11 @@ import {
   ItemCard,
   ListState,
   SearchBox,
-  colors,
   confirmAction,
   dinhDangDungLuong,
   ngayGio,
-  ui,
+  usePalette,
+  useUi,
 } from '../../../ui';
 import { RestoredDraftNotice } from '../../drafts/RestoredDraftNotice';
 import { BannerChuBucket } from './BannerChuBucket';
@@ -46,6 +46,8 @@ function ngay(iso: string): string {
 }
 
 function BucketCard({ bucket, onOpen }: { bucket: R2Bucket; onOpen: (key: string) => void }) {
+  const colors = usePalette();
+  const ui = useUi();
   const detail =
     bucket.status === 'error'
       ? MSG_KHONG_DOC_BUCKET
@@ -67,6 +69,7 @@ function BucketCard({ bucket, onOpen }: { bucket: R2Bucket; onOpen: (key: string
 
 /** The R2 pane: the buckets with their usage, then one bucket browsed by key prefixes. */
 export function R2Pane({ chips, onBack, onAudit }: R2PaneProps) {
+  const ui = useUi();
   const r2 = useStorageManager();
   const { operation, overview, listing, thongTinBucket, prefix, chon, hop, tomTat, sheetObject } =
     r2;

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, ui } from '../../../ui';
+import { makeStyles, usePalette, useUi } from '../../../ui';
 
 export type DongMucProps = {
   ten: string;
@@ -24,6 +24,9 @@ export const DongMuc = memo(function DongMuc({
   onPress,
   onDoiChon,
 }: DongMucProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const styles = useStyles();
   const body = (
     <>
       <Ionicons
@@ -105,7 +108,7 @@ export const DongMuc = memo(function DongMuc({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: {
     minHeight: 44,
     flexDirection: 'row',
@@ -122,4 +125,4 @@ const styles = StyleSheet.create({
   box: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   rest: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   grow: { flex: 1 },
-});
+}));

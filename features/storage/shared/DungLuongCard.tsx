@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, ui } from '../../../ui';
+import { makeStyles, makeThemed, usePalette, useUi } from '../../../ui';
 import { phanBoDungLuong, type UsageItem } from './storageHubRules';
 
 export type DungLuongCardProps = {
@@ -25,7 +25,9 @@ export type DungLuongCardProps = {
   groupCount?: number;
 };
 
-const SEGMENT_COLORS = [colors.accent, colors.success, colors.warning, colors.slate800] as const;
+const useSegmentColors = makeThemed(
+  (colors) => [colors.accent, colors.success, colors.warning, colors.slate800] as const,
+);
 
 /** Storage used, split into the largest groups, with an optional quota. */
 export function DungLuongCard({
@@ -42,6 +44,10 @@ export function DungLuongCard({
   notLoaded,
   groupCount,
 }: DungLuongCardProps) {
+  const colors = usePalette();
+  const ui = useUi();
+  const SEGMENT_COLORS = useSegmentColors();
+  const styles = useStyles();
   const { nhom } = phanBoDungLuong(muc, groupCount);
   const unreadable = muc.filter((item) => item.unreadable === true && item.totalBytes == null);
   const counting = muc.some((item) => item.unreadable !== true && item.totalBytes == null);
@@ -158,7 +164,7 @@ export function DungLuongCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   quota: { minHeight: 44, paddingHorizontal: 10, justifyContent: 'center' },
@@ -179,4 +185,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accentSoft,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { Banner, Button, Sheet, colors, ui } from '../../../ui';
+import { Banner, Button, Sheet, usePalette, useUi } from '../../../ui';
 import { TypedConfirm, typedMatches } from './TypedConfirm';
 import type { LoiXoa, TienDo, TomTat } from './xoaHangLoat';
 
@@ -40,6 +40,8 @@ export function HopXoa({
   onXacNhan,
   onDong,
 }: HopXoaProps) {
+  const colors = usePalette();
+  const ui = useUi();
   const [typed, setTyped] = useState('');
   if (!mo || tomTat === null) return null;
   const running = tienDo !== null && tienDo.daXong < tienDo.tong;

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '../../../ui';
+import { makeStyles, usePalette } from '../../../ui';
 import { SOURCES, type SourceId } from './storageHubRules';
 
 const ICONS: Record<SourceId, keyof typeof Ionicons.glyphMap> = {
@@ -15,6 +15,8 @@ export type NguonChipsProps = { nguon: SourceId; onChon: (id: SourceId) => void 
 
 /** The three sources of the storage screen, one chip each. */
 export const NguonChips = memo(function NguonChips({ nguon, onChon }: NguonChipsProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {SOURCES.map(({ id, nhan }) => {
@@ -39,7 +41,7 @@ export const NguonChips = memo(function NguonChips({ nguon, onChon }: NguonChips
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: { flexDirection: 'row', gap: 8 },
   chip: {
     flex: 1,
@@ -57,4 +59,4 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.accent, borderColor: colors.accent },
   label: { color: colors.accent, fontSize: 13, fontWeight: 'bold' },
   selectedLabel: { color: colors.card },
-});
+}));

@@ -1,7 +1,7 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, ui, usePageTop } from '../../../ui';
+import { Button, usePageTop, useUi } from '../../../ui';
 
 export type PagedItemsProps<T> = {
   items: readonly T[];
@@ -12,6 +12,7 @@ export type PagedItemsProps<T> = {
 
 /** A list loaded whole, shown one page at a time. */
 export function PagedItems<T>({ items, itemKey, renderItem, pageSize = 50 }: PagedItemsProps<T>) {
+  const ui = useUi();
   const [page, setPage] = useState(0);
   const toTop = usePageTop();
   const lastPage = Math.max(0, Math.ceil(items.length / pageSize) - 1);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
-import { Banner, Sheet, colors, ngayGio, ui } from '../../../ui';
+import { Banner, Sheet, makeStyles, ngayGio, useUi } from '../../../ui';
 
 export type TepSheetContent = {
   ten: string;
@@ -24,6 +24,8 @@ export type TepSheetProps = {
 
 /** One file's details and actions, in a sheet over the pane. */
 export function TepSheet({ tep, dinhDang, onDong, loi, thongBao, children }: TepSheetProps) {
+  const ui = useUi();
+  const styles = useStyles();
   return (
     <Sheet item={tep} onClose={onDong} dismissLabel="Đóng chi tiết tệp">
       {(shown) => (
@@ -77,11 +79,11 @@ function rowsOf(tep: TepSheetContent, dinhDang: (bytes: number) => string): [str
   ];
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 18, color: colors.textSecondary },
   image: { width: '100%', height: 260, backgroundColor: colors.slate100 },
   info: { gap: 2 },
-});
+}));

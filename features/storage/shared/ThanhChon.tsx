@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, ui } from '../../../ui';
+import { Button, useUi } from '../../../ui';
 import type { TomTat } from './xoaHangLoat';
 
 export type ThanhChonProps = {
@@ -21,6 +21,7 @@ export function ThanhChon({
   onBoChon,
   onXoa,
 }: ThanhChonProps) {
+  const ui = useUi();
   const text =
     soMuc === 0
       ? 'Chưa chọn mục nào'

@@ -1,6 +1,6 @@
 import { Text, TextInput } from 'react-native';
 
-import { ui } from '../../../ui';
+import { useUi } from '../../../ui';
 
 export type TypedConfirmProps = {
   /** What is asked, above the field. */
@@ -21,6 +21,7 @@ export function TypedConfirm({
   onChange,
   capitals = false,
 }: TypedConfirmProps) {
+  const ui = useUi();
   return (
     <>
       <Text style={ui.text}>{prompt}</Text>
