@@ -254,8 +254,11 @@ test.describe('at 1280×800', () => {
     await expect(button(page, 'Windows ISO').first(), 'the catalog bar').toBeVisible();
     await expect(last).not.toBeInViewport();
     await button(page, 'Windows ISO').hover();
-    await page.mouse.wheel(0, 2000);
-    await expect(last).toBeInViewport();
+    // The wheel listener attaches after the row first draws: turn the wheel until it answers.
+    await expect(async () => {
+      await page.mouse.wheel(0, 2000);
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
 
     // Touch targets of at least 44×44, the groups link among them.
     for (const target of [
