@@ -9,7 +9,7 @@ import {
   checkCancel,
   type TransferCounts,
   type TransferProgress,
-  type TransferSpec,
+  type TransferJob,
 } from '../features/transfers/transferModel';
 import { createTransferService, type TransferService } from '../features/transfers/transferService';
 import { useTransfersOf } from '../features/transfers/useTransfers';
@@ -18,7 +18,7 @@ import { useTransferShell } from './useTransferShell';
 
 jest.mock('../device', () => jest.requireActual('../testing/deviceMock').deviceMock());
 
-const SPEC: TransferSpec = {
+const JOB: TransferJob = {
   label: 'Tải 10 tệp lên Tài liệu',
   place: 'documents',
   direction: 'up',
@@ -48,7 +48,7 @@ function Harness({ service, onOpen }: { service: TransferService; onOpen(place: 
 function tenFiles(service: TransferService) {
   const end = deferred();
   let report!: TransferProgress;
-  const outcome = service.start(SPEC, async (r, signal) => {
+  const outcome = service.start(JOB, async (r, signal) => {
     report = r;
     await end.promise;
     checkCancel(signal);
@@ -150,7 +150,7 @@ describe('the shell', () => {
     const app = appStateDriver('active');
     const { result } = renderHook(() => useTransferShell(jest.fn(async () => undefined)));
     const hold = deferred();
-    const outcome = result.current.service.start(SPEC, async () => {
+    const outcome = result.current.service.start(JOB, async () => {
       await hold.promise;
       throw new Error('Không gửi được tệp tới kho lưu trữ. Kiểm tra mạng và thử lại.');
     });

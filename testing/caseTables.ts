@@ -7,20 +7,20 @@
  */
 export type CaseText = string | { parts: [string, number][] };
 
-export function caseText(spec: CaseText): string {
-  return typeof spec === 'string'
-    ? spec
-    : spec.parts.map(([text, times]) => text.repeat(times)).join('');
+export function caseText(job: CaseText): string {
+  return typeof job === 'string'
+    ? job
+    : job.parts.map(([text, times]) => text.repeat(times)).join('');
 }
 
 /** A JSON value given as it is, or nested arrays or objects `depth` levels deep. */
 export type CaseDocument = { value: unknown } | { depth: number; kind: 'array' | 'object' };
 
-export function caseDocument(spec: CaseDocument): unknown {
-  if ('value' in spec) return spec.value;
-  let node: unknown = spec.kind === 'array' ? [] : {};
-  for (let level = 1; level < spec.depth; level += 1) {
-    node = spec.kind === 'array' ? [node] : { child: node };
+export function caseDocument(job: CaseDocument): unknown {
+  if ('value' in job) return job.value;
+  let node: unknown = job.kind === 'array' ? [] : {};
+  for (let level = 1; level < job.depth; level += 1) {
+    node = job.kind === 'array' ? [node] : { child: node };
   }
   return node;
 }

@@ -17,7 +17,7 @@ export type TransferCounts = {
 /** The callback the transfer code reports to: its line of text, and its counts when known. */
 export type TransferProgress = (text: string, counts?: TransferCounts) => void;
 
-export type TransferSpec = {
+export type TransferJob = {
   /** What it is, as the bar names it ("Tải 3 tệp lên Tài liệu"). */
   label: string;
   place: TransferPlace;
@@ -26,7 +26,7 @@ export type TransferSpec = {
   failureNamesKept?: boolean;
 };
 
-export type RunningTransfer = TransferSpec & {
+export type RunningTransfer = TransferJob & {
   id: number;
   text: string;
   counts: TransferCounts | null;
@@ -99,14 +99,14 @@ export function keptSentence(direction: TransferDirection, counts: TransferCount
 /** The result sentence of a run that did not finish. */
 export function endSentence(
   end: Exclude<TransferEnd, 'done'>,
-  spec: TransferSpec,
+  job: TransferJob,
   counts: TransferCounts | null,
   failure: string,
 ): string {
-  const kept = keptSentence(spec.direction, counts);
-  if (end === 'cancelled') return `Đã huỷ: ${spec.label}. ${kept}`;
+  const kept = keptSentence(job.direction, counts);
+  if (end === 'cancelled') return `Đã huỷ: ${job.label}. ${kept}`;
   const reason = end === 'stopped' ? `${MSG_HE_THONG_DUNG} ${failure}` : failure;
-  return spec.failureNamesKept || (spec.direction === 'down' && end === 'failed')
+  return job.failureNamesKept || (job.direction === 'down' && end === 'failed')
     ? reason
     : `${reason} ${kept}`;
 }

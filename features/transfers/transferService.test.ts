@@ -1,13 +1,13 @@
 import { deferred } from '../../testing/deferred';
-import { checkCancel, type TransferSpec } from './transferModel';
+import { checkCancel, type TransferJob } from './transferModel';
 import { createTransferService, type TransferWork } from './transferService';
 
-const UPLOAD: TransferSpec = {
+const UPLOAD: TransferJob = {
   label: 'Tải 3 tệp lên Tài liệu',
   place: 'documents',
   direction: 'up',
 };
-const ZIP: TransferSpec = {
+const ZIP: TransferJob = {
   label: 'Tải ZIP thư mục Hợp đồng',
   place: 'documents',
   direction: 'down',
@@ -119,10 +119,10 @@ describe('cancel', () => {
   it.each([
     ['an upload before anything was sent', UPLOAD, 'Chưa có tệp nào được gửi.'],
     ['a download', ZIP, 'Các tệp đã tải về máy đã được xoá.'],
-  ])('of %s says so', async (_name, spec, kept) => {
+  ])('of %s says so', async (_name, job, kept) => {
     const service = createTransferService();
     const hold = deferred();
-    const ended = service.start(spec, async (_report, signal) => {
+    const ended = service.start(job, async (_report, signal) => {
       await hold.promise;
       checkCancel(signal);
       return 'xong';
@@ -131,7 +131,7 @@ describe('cancel', () => {
     hold.resolve();
     await expect(ended).resolves.toMatchObject({
       end: 'cancelled',
-      message: `Đã huỷ: ${spec.label}. ${kept}`,
+      message: `Đã huỷ: ${job.label}. ${kept}`,
     });
   });
 

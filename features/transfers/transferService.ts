@@ -9,7 +9,7 @@ import {
   type TransferOutcome,
   type TransferProgress,
   type TransferSnapshot,
-  type TransferSpec,
+  type TransferJob,
 } from './transferModel';
 
 export const MSG_TRUYEN_THAT_BAI = 'Truyền tệp thất bại.';
@@ -26,7 +26,7 @@ export type TransferService = {
    * Starts the work unless another transfer runs (then refuses with a sentence). The promise
    * settles with the outcome when the work ends; it never rejects once started.
    */
-  start(spec: TransferSpec, work: TransferWork): Promise<TransferOutcome>;
+  start(job: TransferJob, work: TransferWork): Promise<TransferOutcome>;
   /** Asks the running transfer to stop at its next safe point. */
   cancel(): void;
   /** The outcome was read: the bar lets it go. */
@@ -59,7 +59,7 @@ export function createTransferService(): TransferService {
     if (snapshot.running !== null) throw new Error(msgDangTruyen(snapshot.running.label));
   };
 
-  const start = (spec: TransferSpec, work: TransferWork): Promise<TransferOutcome> => {
+  const start = (job: TransferJob, work: TransferWork): Promise<TransferOutcome> => {
     assertIdle();
     const id = nextId;
     nextId += 1;
@@ -67,7 +67,7 @@ export function createTransferService(): TransferService {
     controller = abort;
     publish({
       running: {
-        ...spec,
+        ...job,
         id,
         text: '',
         counts: null,
@@ -84,7 +84,7 @@ export function createTransferService(): TransferService {
       updateRunning(id, foreground ? { text, counts, wentToBackground: false } : { text, counts });
     };
     const finish = (outcome: Omit<TransferOutcome, 'id' | 'label' | 'place'>) => {
-      const ended: TransferOutcome = { id, label: spec.label, place: spec.place, ...outcome };
+      const ended: TransferOutcome = { id, label: job.label, place: job.place, ...outcome };
       if (controller === abort) controller = null;
       publish({ running: null, outcome: ended });
       return ended;
@@ -96,12 +96,12 @@ export function createTransferService(): TransferService {
       } catch (failure) {
         const text = failureText(failure, MSG_TRUYEN_THAT_BAI);
         if (abort.signal.aborted) {
-          const message = endSentence('cancelled', spec, counts, text);
+          const message = endSentence('cancelled', job, counts, text);
           return finish({ end: 'cancelled', message, failure: null });
         }
         const stopped = snapshot.running?.id === id && snapshot.running.wentToBackground;
         const end = stopped ? 'stopped' : 'failed';
-        return finish({ end, message: endSentence(end, spec, counts, text), failure: text });
+        return finish({ end, message: endSentence(end, job, counts, text), failure: text });
       }
     })();
   };
@@ -141,10 +141,10 @@ export function createTransferService(): TransferService {
  */
 export async function runTransfer(
   service: TransferService,
-  spec: TransferSpec,
+  job: TransferJob,
   work: TransferWork,
 ): Promise<string> {
-  const outcome = await service.start(spec, work);
+  const outcome = await service.start(job, work);
   // The pane says what failed in its own words; the bar adds what was kept.
   if (outcome.end !== 'done') throw new Error(outcome.failure ?? outcome.message);
   return outcome.message;

@@ -192,13 +192,13 @@ export function useDocuments(): DocumentsController {
 
   const send = useCallback(
     async (files: PickedFile[], folder: string[]) => {
-      const spec = {
+      const job = {
         label: `Tải ${files.length} tệp lên Tài liệu`,
         place: 'documents',
         direction: 'up',
         failureNamesKept: true,
       } as const;
-      await runTransfer(transferService, spec, async (report, signal) => {
+      await runTransfer(transferService, job, async (report, signal) => {
         try {
           const count = await uploadDocuments(files, folder, report, signal);
           return `Đã tải ${count} tệp lên Tài liệu.`;
@@ -256,12 +256,12 @@ export function useDocuments(): DocumentsController {
       const place = folder.length > 0 ? folder.join(' / ') : VI_TRI_GOC;
       const segments = [...folder];
       void run(async () => {
-        const spec = {
+        const job = {
           label: `Tải ZIP thư mục ${place}`,
           place: 'documents',
           direction: 'down',
         } as const;
-        await runTransfer(transferService, spec, async (report, signal) => {
+        await runTransfer(transferService, job, async (report, signal) => {
           await downloadDocumentFolder(segments, report, signal);
           return `Đã tạo ZIP thư mục ${place}.`;
         });

@@ -354,12 +354,12 @@ export function useHfManager(): HfManager {
           cancelled = true;
           return;
         }
-        const spec = {
+        const job = {
           label: `Tải ${picked.length} tệp lên Hugging Face ${target.repoId}`,
           place: 'hf',
           direction: 'up',
         } as const;
-        await runTransfer(transferService, spec, async (report, signal) => {
+        await runTransfer(transferService, job, async (report, signal) => {
           try {
             const count = await uploadHfFiles(
               target.accountId,

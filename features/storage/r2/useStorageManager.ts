@@ -207,12 +207,12 @@ export function useStorageManager(): StorageManager {
         cancelled = true;
         return;
       }
-      const spec = {
+      const job = {
         label: `Tải ${files.length} tệp lên R2 ${target.bucket}`,
         place: 'storage',
         direction: 'up',
       } as const;
-      await runTransfer(transferService, spec, async (report, signal) => {
+      await runTransfer(transferService, job, async (report, signal) => {
         try {
           const count = await uploadObjects(target.bucket, target.prefix, files, report, signal);
           return `Đã tải ${count} tệp lên R2 ${target.bucket}.`;
@@ -248,12 +248,12 @@ export function useStorageManager(): StorageManager {
     (object: R2Object) => {
       const target = bucket;
       void run(async () => {
-        const spec = {
+        const job = {
           label: `Tải ${object.name} từ R2 về máy`,
           place: 'storage',
           direction: 'down',
         } as const;
-        await runTransfer(transferService, spec, async (report, signal) => {
+        await runTransfer(transferService, job, async (report, signal) => {
           await taiVe(target, object.key, report, signal);
           return `Đã tải ${object.name} về máy.`;
         });
