@@ -195,6 +195,9 @@ export async function openPostgresDatabase(
       },
     },
   });
+  // An idle connection the database ends (a restart, an administrator) must not bring the
+  // server down: the pool opens a new one on the next query.
+  pool.on('error', (error) => console.error(`[db] idle connection lost: ${error.message}`));
   type Queryable = { query: (text: string, params?: unknown[]) => Promise<{ rows: unknown[] }> };
   const sqlOf = (target: Queryable): Sql => ({
     query: async <T>(text: string, params: readonly unknown[] = []) =>
