@@ -36,9 +36,9 @@ import { layDanhSach, xoa, xoaNhieu } from './documentService';
 import { checkUploadPaths, downloadDocumentFolder, uploadDocuments } from './documentTransfer';
 import { runTransfer } from '../../transfers/transferService';
 import { useTransfers } from '../../transfers/useTransfers';
+import { MSG_DA_CHEP_LINK } from '../shared/storageRules';
 
 export const VI_TRI_GOC = 'Tất cả tài liệu';
-export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
 
 /** Picked files some of whose paths the library already holds, waiting for a yes or no. */
 export type UploadConflict = {

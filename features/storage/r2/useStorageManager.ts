@@ -35,10 +35,10 @@ import {
 import { runTransfer } from '../../transfers/transferService';
 import { useTransfers } from '../../transfers/useTransfers';
 import { useR2TextDraft } from './useR2TextDraft';
+import { MSG_DA_CHEP_LINK } from '../shared/storageRules';
 
 export type { R2Bucket, R2Object } from './storageService';
 
-export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
 export const MSG_KHONG_LINK = 'Tệp này không có link công khai.';
 
 export type R2Editor = { key: string; text: string; etag: string };

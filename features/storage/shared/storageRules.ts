@@ -15,6 +15,8 @@ export const MSG_DUONG_DAN_TUYET_DOI = 'Chỉ chấp nhận đường dẫn tệ
 export const MSG_DUONG_DAN_THANH_PHAN = 'Đường dẫn tệp có thành phần không hợp lệ.';
 export const MSG_DUONG_DAN_QUA_DAI = 'Đường dẫn tệp quá dài: khóa R2 tối đa 1024 byte UTF-8.';
 export const MSG_TEP_KHONG_TEN = 'Tệp không có tên.';
+/** The notice of a copied public link, in documents and R2 alike. */
+export const MSG_DA_CHEP_LINK = 'Đã sao chép liên kết.';
 export const MSG_TEN_TEP_KHONG_HOP_LE = 'Tên tệp không hợp lệ.';
 export const MSG_KICH_THUOC_TEP = 'Kích thước tệp phải là số byte nguyên không âm.';
 export const MSG_TONG_KHONG_HOP_LE =
