@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { closingAnimation } from './sheetMotion';
-import { makeStyles, useUi } from './theme';
+import { makeStyles, useScrim, useUi } from './theme';
 
 /** `page` fills the screen; `bottom` rises from the bottom edge; `center` is a small card. */
 export type SheetVariant = 'page' | 'bottom' | 'center';
@@ -38,6 +38,7 @@ export function Sheet<T>({
   children,
 }: SheetProps<T>) {
   const ui = useUi();
+  const { scrim } = useScrim();
   const styles = useStyles();
   const [last, setLast] = useState<T | null>(item ?? null);
   if (item !== undefined && item !== null && item !== last) setLast(item);
@@ -83,7 +84,7 @@ export function Sheet<T>({
     >
       <View style={bottom ? styles.bottomFrame : styles.centerFrame}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.dim]}
+          style={[StyleSheet.absoluteFill, styles.dim, { backgroundColor: scrim }]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={dismissLabel}
@@ -106,7 +107,7 @@ export function Sheet<T>({
 const useStyles = makeStyles((colors, ui) => ({
   bottomFrame: { flex: 1, justifyContent: 'flex-end' },
   centerFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dim: { backgroundColor: colors.slate900, opacity: 0.5 },
+  dim: { opacity: 0.5 },
   bottomSheet: {
     width: '100%',
     maxWidth: 720,

@@ -61,6 +61,17 @@ export const darkColors: Palette = {
 
 export type ColorScheme = 'light' | 'dark';
 
+export type Scrim = { readonly scrim: string; readonly onScrim: string };
+
+/**
+ * What lies over the screen behind a sheet or a picture: dark in both schemes, since the flipped
+ * `slate900` would wash a dark screen white. `onScrim` is drawn on it.
+ */
+export const scrims: { readonly [Scheme in ColorScheme]: Scrim } = {
+  light: { scrim: '#0F172A', onScrim: '#FFFFFF' },
+  dark: { scrim: '#000000', onScrim: '#FFFFFF' },
+};
+
 export const palettes: { readonly [Scheme in ColorScheme]: Palette } = {
   light: colors,
   dark: darkColors,

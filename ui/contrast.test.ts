@@ -1,4 +1,4 @@
-import { colors, darkColors, palettes, type ColorName, type ColorScheme } from './colors';
+import { colors, darkColors, palettes, scrims, type ColorName, type ColorScheme } from './colors';
 import { AA_LARGE, AA_TEXT, contrastRatio } from './contrast';
 
 type Kind = 'text' | 'large' | 'icon';
@@ -22,7 +22,6 @@ const PAIRS: [fg: ColorName, bg: ColorName, kind: Kind, where: string][] = [
   ['accent', 'accentSoft', 'text', 'buttons, active tab, STUDIO badge, tags'],
   ['card', 'accent', 'text', 'selected chips, admin bubbles, sign-in button'],
   ['card', 'danger', 'text', 'count badges'],
-  ['card', 'slate900', 'icon', 'close button of the image viewer'],
   ['accentBorder', 'accent', 'text', 'a recalled message in an admin bubble'],
   ['accentSoft', 'slate800', 'text', 'a quote inside an admin bubble'],
   ['success', 'card', 'text', 'copied mark, traffic trend'],
@@ -89,6 +88,22 @@ describe('contrast of the palettes', () => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
     expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
+});
+
+describe('the scrim', () => {
+  it.each(['light', 'dark'] as ColorScheme[])(
+    '%s: its icon is readable on it, and it is darker than the screen it dims',
+    (scheme) => {
+      const { scrim, onScrim } = scrims[scheme];
+      expect(contrastRatio(onScrim, scrim)).toBeGreaterThanOrEqual(AA_TEXT);
+      const surfaces = [palettes[scheme].background, palettes[scheme].card];
+      for (const surface of surfaces) {
+        expect(contrastRatio(scrim, '#000000')).toBeLessThanOrEqual(
+          contrastRatio(surface, '#000000'),
+        );
+      }
+    },
+  );
 });
 
 describe('palettes', () => {

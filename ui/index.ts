@@ -76,14 +76,15 @@ export type { HoldPress, HoldPressHandlers } from './useHoldPress';
 export { focusView } from './focusView';
 export type { FocusTarget } from './focusView';
 // Light and dark palettes, the scheme in force and style sheets that follow it.
-export { darkColors, palettes } from './colors';
-export type { Palette, ColorScheme } from './colors';
+export { darkColors, palettes, scrims } from './colors';
+export type { Palette, ColorScheme, Scrim } from './colors';
 export { createUiStyles } from './styles';
 export type { UiStyles } from './styles';
 export {
   ThemeProvider,
   useTheme,
   usePalette,
+  useScrim,
   useUi,
   useColorSchemeName,
   makeStyles,

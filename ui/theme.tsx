@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 
-import { palettes, type ColorScheme, type Palette } from './colors';
+import { palettes, scrims, type ColorScheme, type Palette, type Scrim } from './colors';
 import { createUiStyles, ui as lightUi, type UiStyles } from './styles';
 import type { SchemePreference, SchemePreferenceStore } from '../device/schemePreference';
 
@@ -104,6 +104,11 @@ export function useTheme(): Theme {
 /** The palette of the scheme in force, for icon colours and other props outside a style sheet. */
 export function usePalette(): Palette {
   return palettes[useColorSchemeName()];
+}
+
+/** The dark layer behind sheets and pictures in the scheme in force. */
+export function useScrim(): Scrim {
+  return scrims[useColorSchemeName()];
 }
 
 const uiSheets: { [Scheme in ColorScheme]?: UiStyles } = { light: lightUi };

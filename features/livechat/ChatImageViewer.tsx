@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, View } from 'react-native';
 
-import { makeStyles, usePalette } from '../../ui';
+import { makeStyles, useScrim } from '../../ui';
 import { ChatPicture } from './ChatPicture';
 
 export type ChatImageViewerProps = { link: string | null; onClose: () => void };
 
 /** A picture of a message, full width on a dark screen. */
 export function ChatImageViewer({ link, onClose }: ChatImageViewerProps) {
-  const colors = usePalette();
   const styles = useStyles();
+  const { scrim, onScrim } = useScrim();
   return (
     <Modal visible={link !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.frame}>
+      <View style={[styles.frame, { backgroundColor: scrim }]}>
         {link !== null ? (
           <ChatPicture
             link={link}
@@ -29,15 +29,15 @@ export function ChatImageViewer({ link, onClose }: ChatImageViewerProps) {
           accessibilityRole="button"
           accessibilityLabel="Đóng ảnh"
         >
-          <Ionicons name="close" size={28} color={colors.card} />
+          <Ionicons name="close" size={28} color={onScrim} />
         </Pressable>
       </View>
     </Modal>
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  frame: { flex: 1, backgroundColor: colors.slate900, justifyContent: 'center' },
+const useStyles = makeStyles(() => ({
+  frame: { flex: 1, justifyContent: 'center' },
   image: { width: '100%', height: '80%' },
   close: {
     position: 'absolute',
