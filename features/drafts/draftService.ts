@@ -45,6 +45,8 @@ function queued<T>(key: string, task: () => Promise<T>): Promise<T> {
 
 // Raised by every removal of all drafts: writers made before it write nothing more.
 let epoch = 0;
+// The same, per key, for a draft whose subject is gone (a deleted conversation).
+const removals = new Map<string, number>();
 
 /** The draft kept under `key`; one that cannot be read counts as none. */
 export function readDraft(key: string): Promise<Draft | null> {
@@ -63,13 +65,14 @@ export type DraftWriter = {
 /** Debounced writes of one key's draft. A failed write is let go: the next one tries again. */
 export function draftWriter(key: string, delayMs = DRAFT_WRITE_DELAY_MS): DraftWriter {
   const born = epoch;
+  const bornRemovals = removals.get(key) ?? 0;
   let pending: Draft | null = null;
   let firstPending = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   // What the store holds as far as this writer knows: a text, nothing, or unknown.
   let stored: string | null | undefined;
 
-  const stale = () => epoch !== born;
+  const stale = () => epoch !== born || (removals.get(key) ?? 0) !== bornRemovals;
   const stopTimer = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
@@ -110,6 +113,12 @@ export function draftWriter(key: string, delayMs = DRAFT_WRITE_DELAY_MS): DraftW
     },
     flush: write,
   };
+}
+
+/** Removes one draft for good; a writer of it still open writes nothing more. */
+export async function removeDraft(key: string): Promise<void> {
+  removals.set(key, (removals.get(key) ?? 0) + 1);
+  await queued(key, () => removeDraftText(key));
 }
 
 /** Removes every draft on the device (sign-out); drafts still waiting are never written. */

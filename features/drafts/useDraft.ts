@@ -2,7 +2,14 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { DraftOwnerContext } from './draftOwner';
-import { type Draft, draftKey, draftWriter, readDraft, type DraftWriter } from './draftService';
+import {
+  type Draft,
+  draftKey,
+  draftWriter,
+  readDraft,
+  removeDraft,
+  type DraftWriter,
+} from './draftService';
 
 /** What was kept when a draft was opened; a new record for every opening. */
 export type OpenedDraft = { readonly draft: Draft | null };
@@ -49,4 +56,18 @@ export function useDraft(scope: string, id: string | null): DraftSlot {
   const keep = useCallback((draft: Draft) => writer.current?.keep(draft), []);
   const drop = useCallback(() => writer.current?.drop(), []);
   return { opened: opened !== null && opened.key === key ? opened.value : null, keep, drop };
+}
+
+/**
+ * Forgets the signed-in account's draft of `scope` about a thing that is gone. A removal that
+ * fails is let go: the draft only comes back if the same id is opened again.
+ */
+export function useDraftRemover(scope: string): (id: string) => void {
+  const owner = useContext(DraftOwnerContext);
+  return useCallback(
+    (id: string) => {
+      if (owner !== null) removeDraft(draftKey(owner, scope, id)).catch(() => undefined);
+    },
+    [owner, scope],
+  );
 }

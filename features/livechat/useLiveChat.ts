@@ -20,7 +20,7 @@ import {
   unreadTotal,
 } from './chatModel';
 import { chatService, MSG_EMPTY_MESSAGE } from './chatService';
-import { useReplyDraft } from './useReplyDraft';
+import { useForgetReplyDraft, useReplyDraft } from './useReplyDraft';
 
 export const POLL_INTERVAL_MS = 3000;
 export const MSG_LOAD_CHAT_FAILED = 'Không tải được Chat.';
@@ -122,6 +122,7 @@ function useLiveChatState(
   const levels = useLevels<ChatSession>({ onChange: showConversation });
   const selectedSession = levels.current;
   useReplyDraft(selectedSession?.session_id ?? null, inputText, setInputText);
+  const forgetReplyDraft = useForgetReplyDraft();
   const { reset: resetLevels } = levels;
   const selectSession = useCallback(
     (session: ChatSession | null | undefined) => resetLevels(session ? [session] : []),
@@ -263,12 +264,13 @@ function useLiveChatState(
     (sessionId: ChatKey) =>
       run(async () => {
         await chatService.deleteSession(sessionId);
+        forgetReplyDraft(sessionId);
         if (openKey.current !== null && openKey.current === sessionId) selectSession(null);
         applySessions(await chatService.getSessions());
         // The list's failed read is over; an open conversation's own read is not.
         if (openKey.current === null) setLoadError(null);
       }, NO_NOTICE),
-    [run, selectSession, applySessions],
+    [run, selectSession, applySessions, forgetReplyDraft],
   );
 
   const fetchSessions = useCallback(

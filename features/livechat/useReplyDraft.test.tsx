@@ -1,13 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { writeDraftText } from '../../device';
+import { readDraftText, writeDraftText } from '../../device';
 import { appStateDriver, type AppStateDriver } from '../../testing/appState';
 import { DraftOwner } from '../drafts/draftOwner';
-import { DRAFT_WRITE_DELAY_MS, removeAllDrafts } from '../drafts/draftService';
+import { DRAFT_WRITE_DELAY_MS, draftKey, removeAllDrafts } from '../drafts/draftService';
 import { chatMessage, chatSession } from './chatFixtures';
 import { chatService } from './chatService';
 import { useLiveChat } from './useLiveChat';
+import { CHAT_REPLY_DRAFT } from './useReplyDraft';
 
 jest.mock('../../device', () => jest.requireActual('../../testing/deviceMock').deviceMock());
 jest.mock('./chatService', () => jest.requireActual('./chatFixtures').mockedChatServiceModule());
@@ -122,4 +123,31 @@ it('is not restored for another account, and removed on sign-out', async () => {
   const again = await mountChat(7);
   await open(again.result);
   expect(again.result.current.inputText).toBe('');
+});
+
+describe('a deleted conversation', () => {
+  it.each([
+    ['while open, before its reply was written', true, false],
+    ['while open, after its reply was written', true, true],
+    ['from the list, while another one is open', false, true],
+  ])('leaves no reply behind: %s', async (_case, deleteOpen, written) => {
+    service.deleteSession.mockResolvedValue(undefined);
+    const first = await mountChat();
+    await open(first.result, A);
+    act(() => first.result.current.setInputText('Trả lời dở'));
+    if (written) await tick(DRAFT_WRITE_DELAY_MS);
+    if (!deleteOpen) await open(first.result, B);
+    service.getSessions.mockResolvedValue([B]);
+
+    await act(() => first.result.current.deleteSession(A.session_id));
+    await tick(DRAFT_WRITE_DELAY_MS);
+    first.unmount();
+    await settle();
+
+    expect(await readDraftText(draftKey(7, CHAT_REPLY_DRAFT, String(A.session_id)))).toBeNull();
+    const second = await mountChat();
+    service.getSessions.mockResolvedValue([A, B]);
+    await open(second.result, A);
+    expect(second.result.current.inputText).toBe('');
+  });
 });

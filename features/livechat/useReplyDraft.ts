@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { type OpenedDraft, useDraft } from '../drafts/useDraft';
+import { type OpenedDraft, useDraft, useDraftRemover } from '../drafts/useDraft';
 import type { ChatKey } from './chatModel';
 
 export const CHAT_REPLY_DRAFT = 'chat-reply';
@@ -31,4 +31,10 @@ export function useReplyDraft(
     if (text.trim() === '') drop();
     else keep({ text, etag: null });
   }, [opened, text, restore, keep, drop]);
+}
+
+/** Forgets the reply kept for a conversation that was deleted. */
+export function useForgetReplyDraft(): (sessionId: ChatKey) => void {
+  const remove = useDraftRemover(CHAT_REPLY_DRAFT);
+  return useCallback((sessionId: ChatKey) => remove(String(sessionId)), [remove]);
 }
