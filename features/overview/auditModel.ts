@@ -1,9 +1,18 @@
-import type { AnswerRecord } from '../../api/answers';
+import { isShallow, type AnswerRecord } from '../../api/answers';
 import { dinhDangDungLuong, ngayGio } from '../../ui/formats';
 
 export const AUDIT_PAGE_SIZE = 20;
 
 export type AuditEntry = AnswerRecord;
+
+/** As deep as the other record views go; writing a deeper entry out overflows the stack. */
+export const ENTRY_DEPTH_LIMIT = 256;
+export const MSG_ENTRY_TOO_DEEP = `Mục nhật ký lồng quá ${ENTRY_DEPTH_LIMIT} cấp, không thể hiển thị trên điện thoại.`;
+
+/** The whole entry as indented JSON, or why it cannot be shown. */
+export function entryDetail(entry: AuditEntry): string {
+  return isShallow(entry, ENTRY_DEPTH_LIMIT) ? JSON.stringify(entry, null, 2) : MSG_ENTRY_TOO_DEEP;
+}
 
 /** A field of an entry as the card shows it: texts and numbers as they came, anything else empty. */
 export function entryText(entry: AuditEntry, field: string): string {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useRemoteResource } from '../../ui';
-import type { AuditEntry } from './auditModel';
+import { entryDetail, type AuditEntry } from './auditModel';
 import { auditService, type AuditServiceFilter } from './auditService';
 
 /** State of the audit log: one page of entries under the search and the service in force. */
@@ -26,7 +26,7 @@ export function useAuditManager() {
   }, []);
   const previous = useCallback(() => setPage((shown) => Math.max(1, shown - 1)), []);
   const next = useCallback(() => setPage((shown) => shown + 1), []);
-  const open = useCallback((entry: AuditEntry) => setDetail(JSON.stringify(entry, null, 2)), []);
+  const open = useCallback((entry: AuditEntry) => setDetail(entryDetail(entry)), []);
   const close = useCallback(() => setDetail(null), []);
 
   return {
