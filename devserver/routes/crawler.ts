@@ -10,6 +10,7 @@ import {
   type RgProduct,
 } from '../seed/rgAdguard';
 import { readCatalog, resolveCatalogKey, writeCatalogText } from './catalog';
+import { isRecord } from '../rules/text';
 
 /**
  * The Microsoft source: the RG-Adguard listing (a fixture here), what of it the image catalogs
@@ -39,10 +40,6 @@ const NAME_LIMIT = 200;
 const ITEM_LIMIT = 200;
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function records(value: unknown): Json[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];

@@ -14,6 +14,7 @@ import {
   type RouteModule,
 } from '../router';
 import type { Env } from '../state';
+import { isRecord } from '../rules/text';
 
 /**
  * The relay to the Hugging Face hub and the hub's local stand-in behind it.
@@ -133,9 +134,6 @@ function headerText(ctx: RequestContext, name: string): string | undefined {
 }
 
 const mediaType = (value: string | undefined) => (value ?? '').split(';')[0]!.trim().toLowerCase();
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

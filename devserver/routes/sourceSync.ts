@@ -1,4 +1,5 @@
 import { HttpError } from '../router';
+import { isRecord } from '../rules/text';
 
 /** Pieces shared by the runtimes and software syncs: versions and walking a category tree. */
 
@@ -7,10 +8,6 @@ export const MSG_BAD_CHOICE = 'Lựa chọn không có trong kết quả quét.'
 
 type Doc = Record<string, unknown>;
 export type CatalogItem = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Orders dotted versions piece by piece, numbers as numbers ("8.0.12" after "8.0.9"); a piece

@@ -76,3 +76,8 @@ export function holdsUnstorableText(value: unknown): boolean {
 export function isByteCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
+
+/** A JSON object (not an array, not null), as the routes read their bodies. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
