@@ -108,19 +108,16 @@ describe('search against its plain definition', () => {
     );
   });
 
-  // The joined texts of a list against each text lower-cased or folded alone; long texts and
-  // lone surrogates take other paths than short plain ones.
-  it.each([
-    ['lower-cased', false, (value: string) => value.toLowerCase()],
-    ['folded', true, modelFold],
-  ])('joins the texts of a list %s as each alone', (_how, fold, alone) => {
+  // The joined folds of a list against each text folded alone; long texts and lone surrogates
+  // take other paths than short plain ones.
+  it('joins the folded texts of a list as each folded alone', () => {
     fc.assert(
       fc.property(
         fc.array(fc.oneof(text(12), text(300), fc.string()), { maxLength: 12 }),
         fc.constantFrom('\u0000', '\n', '\ud800', 'A'),
         (texts, end) => {
-          const joined = joinSearchTexts(texts, end, fold);
-          const parts = texts.map((value) => alone(value) + end);
+          const joined = joinSearchTexts(texts, end);
+          const parts = texts.map((value) => modelFold(value) + end);
           expect(joined.text).toBe(parts.join(''));
           let at = 0;
           const from = [at];
@@ -128,7 +125,7 @@ describe('search against its plain definition', () => {
           expect(Array.from(joined.from)).toEqual(from);
         },
       ),
-      { numRuns: 1000 },
+      { numRuns: 1500 },
     );
   });
 });

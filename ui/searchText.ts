@@ -233,18 +233,15 @@ function rong(units: Uint16Array, used: number, needed: number): Uint16Array {
 }
 
 /**
- * Each text lower-cased (as toLowerCase) or folded (as searchText), followed by `end`, all
- * joined: a list searched on every keystroke reads its names once, in one pass through the
- * tables, instead of building strings per name. A text with a unit the tables cannot map
- * alone takes the long way.
+ * Each text folded (as searchText) and followed by `end`, all joined: a list searched on every
+ * keystroke folds its names once, in one pass through the table, instead of building a string
+ * per name. A text with a unit the table cannot map alone takes the long way.
  */
-export function joinSearchTexts(texts: readonly string[], end: string, fold: boolean): JoinedText {
+export function joinSearchTexts(texts: readonly string[], end: string): JoinedText {
   const endUnit = end.charCodeAt(0);
   const count = texts.length;
   const from = new Int32Array(count + 1);
-  const table = fold ? BANG_GAP : BANG_THUONG;
-  const fill = fold ? gapDonVi : thuongDonVi;
-  // Through the tables a text gives at most its own length; only the long way can give more.
+  // Through the table a text gives at most its own length; only the long way can give more.
   let room = count;
   for (let t = 0; t < count; t += 1) room += texts[t]!.length;
   let units: Uint16Array = new Uint16Array(room);
@@ -262,13 +259,13 @@ export function joinSearchTexts(texts: readonly string[], end: string, fold: boo
         continue;
       }
       if (!laDonVi(c)) break;
-      let u = table[c]!;
-      if (u === CHUA_BIET) u = fill(c);
+      let u = BANG_GAP[c]!;
+      if (u === CHUA_BIET) u = gapDonVi(c);
       if (u === NHIEU) break;
       if (u !== RONG) units[at++] = u - 1;
     }
     if (i < n) {
-      const long = fold ? searchText(text) : text.toLowerCase();
+      const long = searchText(text);
       at = from[t]!;
       const needed = at + long.length + 1 + room;
       if (needed > units.length) units = rong(units, at, needed);

@@ -1,6 +1,6 @@
 import { isRecord, readList, readRecord } from '../../api/answers';
 import { ngayGio } from '../../ui/formats';
-import { joinSearchTexts, searchMatcher, searchText } from '../../ui/searchText';
+import { joinSearchTexts, searchMatcher, searchText, type JoinedText } from '../../ui/searchText';
 import {
   HAN_VINH_VIEN,
   chuanHoaGoi,
@@ -94,6 +94,23 @@ function moiTaiKhoan(from: Int32Array): Int32Array {
   return starts;
 }
 
+/** Each name lower-cased and followed by HET_TEN, joined, with where each starts. */
+function joinLowerCased(names: readonly string[]): JoinedText {
+  // toLowerCase per name, as a name is matched alone: the engine's own is fastest everywhere.
+  const parts = new Array<string>(names.length + 1);
+  const from = new Int32Array(names.length + 1);
+  let at = 0;
+  for (let i = 0; i < names.length; i += 1) {
+    const lower = names[i]!.toLowerCase();
+    parts[i] = lower;
+    from[i] = at;
+    at += lower.length + 1;
+  }
+  parts[names.length] = '';
+  from[names.length] = at;
+  return { text: parts.join(HET_TEN), from };
+}
+
 function chiMucTen(accounts: readonly TaiKhoan[]): ChiMucTen {
   const known = CHI_MUC.get(accounts);
   // A list is replaced, never changed, when accounts change; a length that moved all the same
@@ -107,8 +124,8 @@ function chiMucTen(accounts: readonly TaiKhoan[]): ChiMucTen {
     names[2 * i] = typeof userName === 'string' ? userName : '';
     names[2 * i + 1] = typeof displayName === 'string' ? displayName : '';
   }
-  const thuong = joinSearchTexts(names, HET_TEN, false);
-  const gap = joinSearchTexts(names, HET_TEN, true);
+  const thuong = joinLowerCased(names);
+  const gap = joinSearchTexts(names, HET_TEN);
   const index = {
     count: n,
     thuong: thuong.text,
