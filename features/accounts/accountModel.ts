@@ -73,9 +73,9 @@ const HET_TEN = '\u0000';
 
 /**
  * The searchable names of one list, built on its first search and kept while the list lives:
- * typing must not fold ten thousand names per keystroke. Login and display names of every
- * account, lower-cased and folded, each joined into one text; `from` holds where each
- * account's part starts (one more entry for the end).
+ * typing must not fold ten thousand names per keystroke. The login and display names of every
+ * account, lower-cased in one text and folded in another; each `From` holds where each
+ * account's part of its text starts, and one more entry for the end.
  */
 type ChiMucTen = {
   count: number;
@@ -113,8 +113,8 @@ function joinLowerCased(names: readonly string[]): JoinedText {
 
 function chiMucTen(accounts: readonly TaiKhoan[]): ChiMucTen {
   const known = CHI_MUC.get(accounts);
-  // A list is replaced, never changed, when accounts change; a length that moved all the same
-  // means it was changed in place, and is read again.
+  // Lists are replaced, not edited, when accounts change (the screen keeps each answer's list
+  // as read); one whose length moved all the same was edited in place, and is read again.
   if (known !== undefined && known.count === accounts.length) return known;
   const n = accounts.length;
   const names: string[] = new Array<string>(2 * n);
