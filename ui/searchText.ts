@@ -233,9 +233,9 @@ function rong(units: Uint16Array, used: number, needed: number): Uint16Array {
 }
 
 /**
- * Each text folded (as searchText) and followed by `end` (one unit), all joined: a list searched on every
- * keystroke folds its names once, in one pass through the table, instead of building a string
- * per name. A text with a unit the table cannot map alone takes the long way.
+ * Each text folded (as searchText) and followed by `end` (one unit), all joined: a list
+ * searched on every keystroke folds its names once, in one pass through the table, instead of
+ * building a string per name. A text with a unit the table cannot map alone takes the long way.
  */
 export function joinSearchTexts(texts: readonly string[], end: string): JoinedText {
   const endUnit = end.charCodeAt(0);
