@@ -71,6 +71,9 @@ it('recomputes the filtered list and its page in a quarter of the parse of the a
     return { name, time };
   });
   const worst = Math.max(...rows.map((row) => row.time));
+  // Names are folded on a list's first search and kept while it lives: shown, without a goal,
+  // so that a load's first keystroke stays small too.
+  const first = timeIt(() => trangTaiKhoan(filterAccounts(accounts.slice(), 'n', ''), 0));
 
   console.log(
     [
@@ -78,6 +81,7 @@ it('recomputes the filtered list and its page in a quarter of the parse of the a
       `  JSON.parse of the answer: ${parse.toFixed(2)} ms (median of ${RUNS})`,
       ...rows.map((row) => `  recompute, ${row.name}: ${row.time.toFixed(2)} ms`),
       `  worst recompute / parse (≤ 0.25): ${(worst / parse).toFixed(2)}`,
+      `  first search of a newly loaded list / parse: ${(first / parse).toFixed(2)}`,
     ].join('\n'),
   );
   expect(worst).toBeLessThanOrEqual(parse * 0.25);

@@ -3,7 +3,7 @@
 // one to one (marks, İ, Σ, surrogates, ligatures), so both paths meet often.
 import * as fc from 'fast-check';
 
-import { searchMatcher, searchText } from './searchText';
+import { joinSearchTexts, searchMatcher, searchText } from './searchText';
 
 const DAU = /\p{M}/gu;
 const foldChar = (char: string) =>
@@ -65,6 +65,8 @@ const UNITS = [
   '\ud800',
   '\udc00',
   'Ω',
+  '\u0000',
+  '\ufeff',
 ];
 const text = (maxLength: number) =>
   fc.array(fc.constantFrom(...UNITS), { maxLength }).map((units) => units.join(''));
@@ -103,6 +105,27 @@ describe('search against its plain definition', () => {
         expect(fields.map(matches)).toEqual(fields.map(model));
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  // The joined folds of a list against each text folded alone; long texts and lone surrogates
+  // take other paths than short plain ones.
+  it('joins the folded texts of a list as each folded alone', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(text(12), text(300), fc.string()), { maxLength: 12 }),
+        fc.constantFrom('\u0000', '\n', '\ud800', 'A'),
+        (texts, end) => {
+          const joined = joinSearchTexts(texts, end);
+          const parts = texts.map((value) => modelFold(value) + end);
+          expect(joined.text).toBe(parts.join(''));
+          let at = 0;
+          const from = [at];
+          for (const part of parts) from.push((at += part.length));
+          expect(Array.from(joined.from)).toEqual(from);
+        },
+      ),
+      { numRuns: 1500 },
     );
   });
 });

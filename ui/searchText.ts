@@ -210,3 +210,69 @@ export function searchMatcher(query: string): (field: string) => boolean {
     return field.toLowerCase().includes(plain) || searchText(field).includes(folded);
   };
 }
+
+/** Texts joined into one, each followed by an end unit, with where each starts (and the end). */
+export type JoinedText = { text: string; from: Int32Array };
+
+const KHUC = 4096;
+
+function chuoiTuDonVi(units: Uint16Array, length: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < length; i += KHUC) {
+    const part = units.subarray(i, Math.min(length, i + KHUC));
+    parts.push(fromCharCode.apply(null, part as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** A larger buffer holding the first `used` units. */
+function rong(units: Uint16Array, used: number, needed: number): Uint16Array {
+  const bigger = new Uint16Array(Math.max(needed, units.length + (units.length >> 3)));
+  bigger.set(units.subarray(0, used));
+  return bigger;
+}
+
+/**
+ * Each text folded (as searchText) and followed by `end` (one unit), all joined: a list
+ * searched on every keystroke folds its names once, in one pass through the table, instead of
+ * building a string per name. A text with a unit the table cannot map alone takes the long way.
+ */
+export function joinSearchTexts(texts: readonly string[], end: string): JoinedText {
+  const endUnit = end.charCodeAt(0);
+  const count = texts.length;
+  const from = new Int32Array(count + 1);
+  // Through the table a text gives at most its own length; only the long way can give more.
+  let room = count;
+  for (let t = 0; t < count; t += 1) room += texts[t]!.length;
+  let units: Uint16Array = new Uint16Array(room);
+  let at = 0;
+  for (let t = 0; t < count; t += 1) {
+    const text = texts[t]!;
+    const n = text.length;
+    from[t] = at;
+    room -= n + 1;
+    let i = 0;
+    for (; i < n; i += 1) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) {
+        units[at++] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+        continue;
+      }
+      if (!laDonVi(c)) break;
+      let u = BANG_GAP[c]!;
+      if (u === CHUA_BIET) u = gapDonVi(c);
+      if (u === NHIEU) break;
+      if (u !== RONG) units[at++] = u - 1;
+    }
+    if (i < n) {
+      const long = searchText(text);
+      at = from[t]!;
+      const needed = at + long.length + 1 + room;
+      if (needed > units.length) units = rong(units, at, needed);
+      for (let k = 0; k < long.length; k += 1) units[at++] = long.charCodeAt(k);
+    }
+    units[at++] = endUnit;
+  }
+  from[count] = at;
+  return { text: chuoiTuDonVi(units, at), from };
+}

@@ -115,6 +115,20 @@ describe('filterAccounts', () => {
     expect(ids(filterAccounts(list, query, role))).toEqual(expected);
   });
 
+  // A sigma before a spacing mark is final as typed but not once the mark is folded away, so
+  // each form finds what the other cannot.
+  it.each<[string, string, number[]]>([
+    ['as typed only', 'ας', [7, 8]],
+    ['folded only', 'ασβ', [7, 8]],
+  ])('searches both forms of a name: %s', (_case, query, expected) => {
+    const greek = [
+      acc(6, { userName: 'alpha', displayName: 'Α' }),
+      acc(7, { userName: 'x', displayName: 'ΑΣ\u0903Β' }),
+      acc(8, { userName: 'ΑΣ\u0903Β', displayName: undefined }),
+    ];
+    expect(ids(filterAccounts(greek, query, ''))).toEqual(expected);
+  });
+
   it('pages by 25 in server order', () => {
     const sixty = Array.from({ length: 60 }, (_, i) => acc(i + 1));
     const filtered = filterAccounts(sixty, '', '');

@@ -1,6 +1,6 @@
 import { isRecord, readList, readRecord } from '../../api/answers';
 import { ngayGio } from '../../ui/formats';
-import { searchMatcher } from '../../ui/searchText';
+import { joinSearchTexts, searchMatcher, searchText, type JoinedText } from '../../ui/searchText';
 import {
   HAN_VINH_VIEN,
   chuanHoaGoi,
@@ -68,22 +68,133 @@ export function readAccountList(answer: unknown): TaiKhoan[] {
   return readList(users, taiKhoan, MSG_DANH_SACH_KHONG_HOP_LE, { absentAsEmpty: true });
 }
 
+/** Ends each name in the joined texts, so that no match spans two names. */
+const HET_TEN = '\u0000';
+
+/**
+ * The searchable names of one list, built on its first search and kept while the list lives:
+ * typing must not fold ten thousand names per keystroke. The login and display names of every
+ * account, lower-cased in one text and folded in another; each `From` holds where each
+ * account's part of its text starts, and one more entry for the end.
+ */
+type ChiMucTen = {
+  count: number;
+  thuong: string;
+  thuongFrom: Int32Array;
+  gap: string;
+  gapFrom: Int32Array;
+};
+
+const CHI_MUC = new WeakMap<readonly TaiKhoan[], ChiMucTen>();
+
+/** Every second start: the two names of an account are one part. */
+function moiTaiKhoan(from: Int32Array): Int32Array {
+  const starts = new Int32Array((from.length + 1) / 2);
+  for (let i = 0; i < starts.length; i += 1) starts[i] = from[2 * i]!;
+  return starts;
+}
+
+/** Each name lower-cased and followed by HET_TEN, joined, with where each starts. */
+function joinLowerCased(names: readonly string[]): JoinedText {
+  // toLowerCase per name, as a name is matched alone: the engine's own is fastest everywhere.
+  const parts = new Array<string>(names.length + 1);
+  const from = new Int32Array(names.length + 1);
+  let at = 0;
+  for (let i = 0; i < names.length; i += 1) {
+    const lower = names[i]!.toLowerCase();
+    parts[i] = lower;
+    from[i] = at;
+    at += lower.length + 1;
+  }
+  parts[names.length] = '';
+  from[names.length] = at;
+  return { text: parts.join(HET_TEN), from };
+}
+
+function chiMucTen(accounts: readonly TaiKhoan[]): ChiMucTen {
+  const known = CHI_MUC.get(accounts);
+  // Lists are replaced, not edited, when accounts change (the screen keeps each answer's list
+  // as read); one whose length moved all the same was edited in place, and is read again.
+  if (known !== undefined && known.count === accounts.length) return known;
+  const n = accounts.length;
+  const names: string[] = new Array<string>(2 * n);
+  for (let i = 0; i < n; i += 1) {
+    const { userName, displayName } = accounts[i]!;
+    // An absent name is an empty part, which no query (never empty here) is in.
+    names[2 * i] = typeof userName === 'string' ? userName : '';
+    names[2 * i + 1] = typeof displayName === 'string' ? displayName : '';
+  }
+  const thuong = joinLowerCased(names);
+  const gap = joinSearchTexts(names, HET_TEN);
+  const index = {
+    count: n,
+    thuong: thuong.text,
+    thuongFrom: moiTaiKhoan(thuong.from),
+    gap: gap.text,
+    gapFrom: moiTaiKhoan(gap.from),
+  };
+  CHI_MUC.set(accounts, index);
+  return index;
+}
+
+/**
+ * Marks each account whose part of the joined text contains the needle, jumping from match to
+ * match with indexOf; accounts already marked are not searched again.
+ */
+function danhDau(text: string, from: Int32Array, needle: string, marks: Uint8Array): void {
+  const n = marks.length;
+  let r = 0;
+  while (r < n) {
+    if (marks[r] === 1) {
+      r += 1;
+      continue;
+    }
+    const at = text.indexOf(needle, from[r]);
+    if (at === -1) return;
+    while (from[r + 1]! <= at) r += 1;
+    marks[r] = 1;
+    r += 1;
+  }
+}
+
+const coTen = (account: TaiKhoan) =>
+  typeof account.userName === 'string' || typeof account.displayName === 'string';
+
 /**
  * Role filter (exact; empty keeps all) and search in login and display names, case- and
- * accent-blind, server order. An absent name never matches.
+ * accent-blind, server order. An absent name never matches. A name matches as searchMatcher
+ * has it: the trimmed query lower-cased is in the name lower-cased, or the folded query in the
+ * folded name.
  */
 export function filterAccounts(
   accounts: readonly TaiKhoan[],
   query: string,
   vaiTro: string,
 ): TaiKhoan[] {
-  const matches = searchMatcher(query);
-  const chua = (field: unknown) => typeof field === 'string' && matches(field);
-  return accounts.filter(
-    (account) =>
-      (vaiTro === '' || account.role === vaiTro) &&
-      (chua(account.userName) || chua(account.displayName)),
-  );
+  const trimmed = query.trim();
+  const plain = trimmed.toLowerCase();
+  const folded = searchText(trimmed);
+  const hopVaiTro = (account: TaiKhoan) => vaiTro === '' || account.role === vaiTro;
+  // An empty query, or one that folds to nothing, is in every name.
+  if (plain === '' || folded === '') {
+    return accounts.filter((account) => hopVaiTro(account) && coTen(account));
+  }
+  if (plain.includes(HET_TEN) || folded.includes(HET_TEN)) {
+    const matches = searchMatcher(query);
+    const chua = (field: unknown) => typeof field === 'string' && matches(field);
+    return accounts.filter(
+      (account) => hopVaiTro(account) && (chua(account.userName) || chua(account.displayName)),
+    );
+  }
+  const index = chiMucTen(accounts);
+  const marks = new Uint8Array(accounts.length);
+  danhDau(index.gap, index.gapFrom, folded, marks);
+  danhDau(index.thuong, index.thuongFrom, plain, marks);
+  const found: TaiKhoan[] = [];
+  for (let i = 0; i < marks.length; i += 1) {
+    if (marks[i] === 1 && hopVaiTro(accounts[i]!)) found.push(accounts[i]!);
+  }
+  return found;
 }
 
 export function trangTaiKhoan(accounts: readonly TaiKhoan[], page: number): TaiKhoan[] {
