@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Compiles the file module's JVM core with its Android binding (against compile-only
-# signatures) and its tests in one kotlinc run, then runs the tests. Fails when one fails.
+# Refuses APIs above minSdk in the native modules' sources, compiles the file module's JVM core
+# with its Android binding (against compile-only signatures) and its tests in one kotlinc run,
+# then runs the tests. Fails when one fails.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,6 +15,9 @@ fi
 counts=${1:-}
 kotlinc=node_modules/kotlin-compiler/bin/kotlinc-jvm
 stdlib=node_modules/kotlin-compiler/lib/kotlin-stdlib.jar
+
+# The JVM has APIs that Android 7.0 lacks; the tests below would not notice them.
+node --import tsx scripts/checkMinSdkApis.ts "$module"/android/src modules/admin-secure-clipboard/android/src
 
 "$kotlinc" -nowarn -jvm-target 17 -d "$out/classes" \
   "$src"/core/*.kt "$src"/AdminFileToolsModule.kt "$module"/jvm/stubs/*.kt "$module"/jvm/test/*.kt
