@@ -14,6 +14,7 @@ import expo.modules.adminfiletools.core.ScannedFile
 import expo.modules.adminfiletools.core.Sha256
 import expo.modules.adminfiletools.core.ZipPacker
 import expo.modules.adminfiletools.guarded
+import expo.modules.adminfiletools.offQueue
 import expo.modules.adminfiletools.sentenceOf
 import java.io.ByteArrayInputStream
 import java.io.File
@@ -21,7 +22,14 @@ import java.io.FileInputStream
 import java.io.IOException
 import java.nio.file.Files
 import java.security.MessageDigest
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
 import java.util.zip.ZipFile
+import kotlinx.coroutines.async
+import kotlinx.coroutines.asCoroutineDispatcher
+import kotlinx.coroutines.runBlocking
+import kotlinx.coroutines.withTimeout
 
 // Arguments: the shared table of cases, the Node script that reads a ZIP back with yauzl, and
 // the file to write the counts to.
@@ -394,6 +402,46 @@ private fun bindingTests(t: Tests, cases: Map<String, Any?>) {
       } catch (e: FileToolsException) {
         eq(sentence, e.message, thrown.javaClass.simpleName)
       }
+    }
+  }
+
+  t.test("binding: a long job leaves the module queue free for other calls") {
+    // Expo's module queue: one thread that every module's calls start on.
+    val queue = Executors.newSingleThreadExecutor { Thread(it, "expo-modules-queue") }
+    val modulesQueue = queue.asCoroutineDispatcher()
+    val release = CountDownLatch(1)
+    try {
+      runBlocking {
+        // Limits that only end a hang: a ZIP held on the queue would block the call behind it.
+        withTimeout(10_000) {
+          val started = CountDownLatch(1)
+          val zip = async(modulesQueue) {
+            offQueue(Operation.ZIP) {
+              started.countDown()
+              release.await(20, TimeUnit.SECONDS)
+              Thread.currentThread().name
+            }
+          }
+          started.await()
+          // Another module's call, started while the ZIP still runs.
+          val other = async(modulesQueue) { "answered" }
+          eq("answered", other.await(), "a call behind the ZIP")
+          check(zip.isActive) { "the ZIP ended before it was released" }
+          release.countDown()
+          check(zip.await() != "expo-modules-queue") { "the ZIP ran on the module queue" }
+        }
+      }
+      runBlocking {
+        try {
+          offQueue(Operation.HASH) { throw IOException("EIO") }
+          throw AssertionFailed("expected a failure")
+        } catch (e: FileToolsException) {
+          eq(operations["HASH"], e.message, "a failed job off the queue")
+        }
+      }
+    } finally {
+      release.countDown()
+      queue.shutdownNow()
     }
   }
 }

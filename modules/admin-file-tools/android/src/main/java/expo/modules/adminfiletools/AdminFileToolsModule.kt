@@ -14,11 +14,15 @@ import expo.modules.adminfiletools.core.Operation
 import expo.modules.adminfiletools.core.Sha256
 import expo.modules.adminfiletools.core.ZipPacker
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.FileInputStream
 import java.io.IOException
 import java.io.InputStream
+import kotlinx.coroutines.CoroutineDispatcher
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 
 // Only turns Android inputs into the core's inputs and the core's failures into sentences;
 // everything else lives in core/, which is compiled and tested on the JVM.
@@ -73,6 +77,18 @@ fun <T> guarded(operation: Operation, block: () -> T): T {
   }
 }
 
+/**
+ * Runs one job on [dispatcher] rather than on the caller's thread. Expo starts every module's
+ * calls on one shared queue thread; a ZIP, hash or folder scan that held it would stall the
+ * secure store, the file system and the clipboard until it ended. The queue is free while the
+ * job runs; the job's failures leave as [guarded] words them.
+ */
+suspend fun <T> offQueue(
+  operation: Operation,
+  dispatcher: CoroutineDispatcher = Dispatchers.IO,
+  block: () -> T,
+): T = withContext(dispatcher) { guarded(operation, block) }
+
 class AdminFileToolsModule : Module() {
   private val resolver: ContentResolver
     get() = appContext.reactContext?.contentResolver ?: throw FileToolsException(MSG_NOT_READY)
@@ -80,23 +96,23 @@ class AdminFileToolsModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("AdminFileTools")
 
-    AsyncFunction("scanDirectory") { treeUri: String ->
-      guarded(Operation.SCAN) { scanDirectory(treeUri) }
+    AsyncFunction("scanDirectory") Coroutine { treeUri: String ->
+      offQueue(Operation.SCAN) { scanDirectory(treeUri) }
     }
 
-    AsyncFunction("zipDirectory") { sourceUri: String, zipUri: String ->
-      guarded(Operation.ZIP) { ZipPacker.zipDirectory(sourceUri, zipUri, appContext.cacheDirectory) }
+    AsyncFunction("zipDirectory") Coroutine { sourceUri: String, zipUri: String ->
+      offQueue(Operation.ZIP) { ZipPacker.zipDirectory(sourceUri, zipUri, appContext.cacheDirectory) }
     }
 
-    AsyncFunction("readUtf8") { uri: String, maxBytes: Double ->
-      guarded(Operation.READ) {
+    AsyncFunction("readUtf8") Coroutine { uri: String, maxBytes: Double ->
+      offQueue(Operation.READ) {
         val cap = CappedText.capOf(maxBytes)
         openInput(uri).use { input -> CappedText.read(input, cap, knownSize(uri)) }
       }
     }
 
-    AsyncFunction("sha256") { uri: String ->
-      guarded(Operation.HASH) { openInput(uri).use { input -> Sha256.hex(input) } }
+    AsyncFunction("sha256") Coroutine { uri: String ->
+      offQueue(Operation.HASH) { openInput(uri).use { input -> Sha256.hex(input) } }
     }
   }
 
