@@ -2,6 +2,7 @@ package expo.modules.adminfiletools.tests
 
 import expo.modules.adminfiletools.FileToolsException
 import expo.modules.adminfiletools.MSG_NO_PERMISSION
+import expo.modules.adminfiletools.MSG_OUT_OF_MEMORY
 import expo.modules.adminfiletools.core.CappedText
 import expo.modules.adminfiletools.core.FailureKind
 import expo.modules.adminfiletools.core.FileToolsFailure
@@ -394,6 +395,11 @@ private fun bindingTests(t: Tests, cases: Map<String, Any?>) {
       IOException("ENOENT (No such file or directory)") to (operations["READ"] as String),
       SecurityException("Permission Denial: reading com.android.providers") to MSG_NO_PERMISSION,
       IllegalArgumentException("Invalid URI") to (operations["READ"] as String),
+      NoSuchMethodError("java.io.File.toPath") to (operations["READ"] as String),
+      NoClassDefFoundError("java/nio/file/Files") to (operations["READ"] as String),
+      StackOverflowError() to (operations["READ"] as String),
+      java.util.concurrent.TimeoutException("provider timed out") to (operations["READ"] as String),
+      OutOfMemoryError("Failed to allocate a 8388620 byte allocation") to MSG_OUT_OF_MEMORY,
     )
     for ((thrown, sentence) in outcomes) {
       try {

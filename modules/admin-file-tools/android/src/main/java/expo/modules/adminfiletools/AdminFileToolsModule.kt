@@ -58,8 +58,13 @@ fun sentenceOf(operation: Operation): String = when (operation) {
 
 const val MSG_NO_PERMISSION = "Ứng dụng không còn quyền truy cập tệp này. Hãy chọn lại."
 const val MSG_NOT_READY = "Ứng dụng chưa sẵn sàng để truy cập tệp."
+const val MSG_OUT_OF_MEMORY = "Máy không đủ bộ nhớ để xử lý tệp này."
 
-/** Runs one job; every failure leaves as a Vietnamese sentence, never the platform's English. */
+/**
+ * Runs one job; every failure leaves as a Vietnamese sentence, never the platform's English.
+ * Errors too: a class or method this Android lacks (NoSuchMethodError) or running out of memory
+ * would otherwise reach the user as Expo's ERR_UNEXPECTED with the JVM's words.
+ */
 fun <T> guarded(operation: Operation, block: () -> T): T {
   try {
     return block()
@@ -71,7 +76,9 @@ fun <T> guarded(operation: Operation, block: () -> T): T {
     throw FileToolsException(sentenceOf(operation))
   } catch (e: SecurityException) {
     throw FileToolsException(MSG_NO_PERMISSION)
-  } catch (e: RuntimeException) {
+  } catch (e: OutOfMemoryError) {
+    throw FileToolsException(MSG_OUT_OF_MEMORY)
+  } catch (e: Throwable) {
     // Providers throw what they like (IllegalArgument, UnsupportedOperation, IllegalState…).
     throw FileToolsException(sentenceOf(operation))
   }
