@@ -18,6 +18,7 @@ describe('aboveMinSdkFindings', () => {
     ['readAllBytes', 'val bytes = input.readAllBytes()', 'InputStream.readAllBytes'],
     ['transferTo', 'input.transferTo(output)', 'transferTo'],
     ['a FileTime on an entry', 'entry.lastModifiedTime = FileTime.fromMillis(t)', 'FileTime'],
+    ['an entry time of the FileTime kind', 'entry.lastModifiedTime = time', 'ZipEntry FileTime'],
     ['CRC32C', 'val crc = java.util.zip.CRC32C()', 'CRC32C'],
     ['an unguarded clipboard clear', 'manager.clearPrimaryClip()', 'clearPrimaryClip'],
     ['the API 33 constant', 'val key = ClipDescription.EXTRA_IS_SENSITIVE', 'EXTRA_IS_SENSITIVE'],
@@ -30,6 +31,7 @@ describe('aboveMinSdkFindings', () => {
 
   it.each([
     ['plain java.io', 'val real = child.canonicalFile'],
+    ["a file's own time", 'entry.time = file.lastModified()'],
     ['android.util.Base64', 'Base64.encodeToString(bytes, Base64.NO_WRAP)'],
     ['a use guarded on its line', 'if (Build.VERSION.SDK_INT >= 28) manager.clearPrimaryClip()'],
     ['a line comment', 'val x = 1 // not java.nio.file here'],

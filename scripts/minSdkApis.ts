@@ -14,7 +14,7 @@ export const ABOVE_MIN_SDK: readonly { pattern: RegExp; api: number; what: strin
   { pattern: /\bPath\.of\s*\(/, api: 26, what: 'java.nio.file.Path.of' },
   { pattern: /\bFileTime\b/, api: 26, what: 'java.nio.file.attribute.FileTime' },
   {
-    pattern: /\b(set|get)?(LastModified|LastAccess|Creation)Time\b/,
+    pattern: /\b(set|get)?([Ll]astModified|[Ll]astAccess|[Cc]reation)Time\b/,
     api: 26,
     what: 'ZipEntry FileTime times',
   },
