@@ -29,7 +29,9 @@ describe('adminFileTools', () => {
       ]),
       zipDirectory: jest.fn(async () => null),
       readUtf8: jest.fn(async () => {
-        throw new Error('Tệp lớn hơn giới hạn 2097152 byte.');
+        throw Object.assign(new Error('Tệp lớn hơn giới hạn 2097152 byte.'), {
+          code: 'ERR_ADMIN_FILE_TOOLS',
+        });
       }),
       sha256: jest.fn(async () => digest),
     };
@@ -84,12 +86,55 @@ describe('adminFileTools', () => {
 
   it('keeps the innermost sentence of a twice-wrapped failure', async () => {
     const inner = 'Tệp không phải văn bản UTF-8 hợp lệ.';
-    const twice = new Error(
-      `Call to function 'AdminFileTools.readUtf8' has been rejected.\n→ Caused by: Outer.\n→ Caused by: ${inner}`,
+    const twice = Object.assign(
+      new Error(
+        `Call to function 'AdminFileTools.readUtf8' has been rejected.\n→ Caused by: Outer.\n→ Caused by: ${inner}`,
+      ),
+      { code: 'ERR_ADMIN_FILE_TOOLS' },
     );
     const { adminFileTools } = loadWith({ readUtf8: async () => Promise.reject(twice) });
     await expect(adminFileTools.readUtf8('file:///a', 1)).rejects.toThrow(new Error(inner));
   });
+
+  it.each([
+    [
+      'zipDirectory',
+      'ERR_UNEXPECTED',
+      'java.lang.NoSuchMethodError: No static method isSymbolicLink(Ljava/nio/file/Path;)Z in class Ljava/nio/file/Files;',
+      'Không tạo được tệp ZIP.',
+    ],
+    [
+      'sha256',
+      'ERR_UNEXPECTED',
+      'java.lang.OutOfMemoryError: Failed to allocate a 65552 byte allocation',
+      'Không tính được mã băm của tệp.',
+    ],
+    [
+      'readUtf8',
+      'ERR_ARGUMENT_CAST',
+      'The 2nd argument cannot be cast to type kotlin.Double (received String)',
+      'Không đọc được tệp.',
+    ],
+    ['scanDirectory', 'ERR_ADMIN_FILE_TOOLS', '', 'Không đọc được thư mục đã chọn.'],
+  ])(
+    'words a failed %s with code %s in Vietnamese, never the platform English',
+    async (call, code, cause, sentence) => {
+      const rejected = Object.assign(
+        new Error(
+          `Call to function 'AdminFileTools.${call}' has been rejected.\n→ Caused by: ${cause}`,
+        ),
+        { code },
+      );
+      const { adminFileTools } = loadWith({ [call]: async () => Promise.reject(rejected) });
+      const tools = adminFileTools as unknown as Record<
+        string,
+        (a: string, b: string | number) => Promise<unknown>
+      >;
+      const failure: unknown = await tools[call]!('file:///a/', 1).catch((e: unknown) => e);
+      expect(failure).toEqual(new Error(sentence));
+      expect((failure as { code?: string }).code).toBe(code);
+    },
+  );
 
   it.each([
     ['a scan that is no list', { scanDirectory: async () => ({}) }, 'scanDirectory'],

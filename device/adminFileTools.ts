@@ -6,6 +6,8 @@ import {
   type AdminFileTools,
   type ScannedFile,
 } from './adminFileToolsTypes';
+import { nativeFailureMessage, type AdminFileToolsCall } from './adminFileToolsFailures';
+import { nativeError } from './nativeFailure';
 
 export type { AdminFileTools, ScannedFile } from './adminFileToolsTypes';
 export { MSG_NATIVE_BAD_ANSWER, MSG_NATIVE_MISSING } from './adminFileToolsTypes';
@@ -28,29 +30,15 @@ function badAnswer(): never {
   throw new Error(MSG_NATIVE_BAD_ANSWER);
 }
 
-// Expo rejects a module call with "Call to function 'AdminFileTools.x' has been rejected.",
-// then a line "→ Caused by: {the module's own message}" per wrapped cause.
-const CAUSE_MARK = '→ Caused by: ';
-
-/** The module's own sentence, without the English wrapping the bridge adds around it. */
-function nativeFailure(failure: unknown): unknown {
-  if (!(failure instanceof Error)) return failure;
-  const at = failure.message.lastIndexOf(CAUSE_MARK);
-  if (at < 0) return failure;
-  const sentence = failure.message.slice(at + CAUSE_MARK.length).trim();
-  if (sentence === '') return failure;
-  const unwrapped = new Error(sentence);
-  const { code } = failure as { code?: unknown };
-  if (code !== undefined) Object.assign(unwrapped, { code });
-  return unwrapped;
-}
-
-async function call<T>(task: (tools: NativeAdminFileTools) => Promise<T>): Promise<T> {
+async function call<T>(
+  name: AdminFileToolsCall,
+  task: (tools: NativeAdminFileTools) => Promise<T>,
+): Promise<T> {
   const tools = module();
   try {
     return await task(tools);
   } catch (failure) {
-    throw nativeFailure(failure);
+    throw nativeError(nativeFailureMessage(name, failure), failure);
   }
 }
 
@@ -67,19 +55,19 @@ function toScannedFile(entry: unknown): ScannedFile {
 
 export const adminFileTools: AdminFileTools = {
   async scanDirectory(treeUri) {
-    const entries = await call((tools) => tools.scanDirectory(treeUri));
+    const entries = await call('scanDirectory', (tools) => tools.scanDirectory(treeUri));
     if (!Array.isArray(entries)) return badAnswer();
     return entries.map(toScannedFile);
   },
   async zipDirectory(sourceUri, zipUri) {
-    await call((tools) => tools.zipDirectory(sourceUri, zipUri));
+    await call('zipDirectory', (tools) => tools.zipDirectory(sourceUri, zipUri));
   },
   async readUtf8(uri, maxBytes) {
-    const text = await call((tools) => tools.readUtf8(uri, maxBytes));
+    const text = await call('readUtf8', (tools) => tools.readUtf8(uri, maxBytes));
     return typeof text === 'string' ? text : badAnswer();
   },
   async sha256(uri) {
-    const digest = await call((tools) => tools.sha256(uri));
+    const digest = await call('sha256', (tools) => tools.sha256(uri));
     return typeof digest === 'string' && /^[0-9a-f]{64}$/.test(digest) ? digest : badAnswer();
   },
 };

@@ -1,5 +1,6 @@
 import {
   ADMIN_FILE_TOOLS_CLASS,
+  ADMIN_SECURE_CLIPBOARD_CLASS,
   appGradleFindings,
   autolinkingFindings,
   doctorFindings,
@@ -78,23 +79,53 @@ describe('doctorFindings', () => {
 });
 
 describe('autolinkingFindings', () => {
-  const linked = (classifier: string) => ({
+  const linked = (fileTools: string, clipboard: string | null) => ({
     modules: [
       {
         packageName: 'expo-font',
         projects: [{ modules: [{ classifier: 'expo.modules.font.FontLoaderModule' }] }],
       },
-      { packageName: 'admin-file-tools', projects: [{ modules: [{ classifier }] }] },
+      { packageName: 'admin-file-tools', projects: [{ modules: [{ classifier: fileTools }] }] },
+      ...(clipboard === null
+        ? []
+        : [
+            {
+              packageName: 'admin-secure-clipboard',
+              projects: [{ modules: [{ classifier: clipboard }] }],
+            },
+          ]),
     ],
+  });
+  const MISSING_FILE_TOOLS = `autolinking does not list AdminFileTools (${ADMIN_FILE_TOOLS_CLASS})`;
+  const MISSING_CLIPBOARD = `autolinking does not list AdminSecureClipboard (${ADMIN_SECURE_CLIPBOARD_CLASS})`;
+
+  it.each([
+    [
+      'both module classes listed',
+      linked(ADMIN_FILE_TOOLS_CLASS, ADMIN_SECURE_CLIPBOARD_CLASS),
+      [],
+    ],
+    [
+      'another class in the file module',
+      linked('expo.modules.adminfiletools.Other', ADMIN_SECURE_CLIPBOARD_CLASS),
+      [MISSING_FILE_TOOLS],
+    ],
+    ['no clipboard module', linked(ADMIN_FILE_TOOLS_CLASS, null), [MISSING_CLIPBOARD]],
+    [
+      'another class in the clipboard module',
+      linked(ADMIN_FILE_TOOLS_CLASS, 'expo.modules.adminsecureclipboard.Other'),
+      [MISSING_CLIPBOARD],
+    ],
+    ['neither', linked('x.Other', 'y.Other'), [MISSING_FILE_TOOLS, MISSING_CLIPBOARD]],
+  ])('%s', (_name, resolved, findings) => {
+    expect(autolinkingFindings(resolved)).toEqual(findings);
   });
 
   it.each([
-    ['the module class listed', linked(ADMIN_FILE_TOOLS_CLASS), 0],
-    ['another class in its place', linked('expo.modules.adminfiletools.Other'), 1],
-    ['no module list', { extraDependencies: [] }, 1],
-    ['nothing', null, 1],
-  ])('%s', (_name, resolved, count) => {
-    expect(autolinkingFindings(resolved)).toHaveLength(count);
+    ['no module list', { extraDependencies: [] }],
+    ['nothing', null],
+  ])('%s', (_name, resolved) => {
+    expect(autolinkingFindings(resolved)).toEqual(['autolinking printed no module list']);
   });
 });
 

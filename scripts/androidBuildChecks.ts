@@ -1,5 +1,5 @@
 // What an Android build would trip over and can be seen without the Android SDK: the doctor's
-// findings, autolinking of the file module, and the files a prebuild generates. Pure functions
+// findings, autolinking of the app's own modules, and the files a prebuild generates. Pure functions
 // over the tools' output, so each rule is tested on a small fixture.
 
 /** The only doctor checks allowed to fail, and only when they failed for want of a network. */
@@ -12,6 +12,14 @@ const NETWORK_FAILURE =
   /This check requires a connection to the Expo API|Directory check failed with unexpected server response|getaddrinfo|fetch failed/;
 
 export const ADMIN_FILE_TOOLS_CLASS = 'expo.modules.adminfiletools.AdminFileToolsModule';
+export const ADMIN_SECURE_CLIPBOARD_CLASS =
+  'expo.modules.adminsecureclipboard.AdminSecureClipboardModule';
+
+/** The app's own native modules, each by the name the script layer asks for. */
+export const APP_NATIVE_MODULES = [
+  ['AdminFileTools', ADMIN_FILE_TOOLS_CLASS],
+  ['AdminSecureClipboard', ADMIN_SECURE_CLIPBOARD_CLASS],
+] as const;
 export const ANDROID_PACKAGE = 'com.kestrovan.admin';
 
 /**
@@ -63,7 +71,7 @@ type Autolinked = {
   }[];
 };
 
-/** Autolinking must list the local file module with its Kotlin module class. */
+/** Autolinking must list each of the app's own modules with its Kotlin module class. */
 export function autolinkingFindings(resolved: unknown): string[] {
   const modules = (resolved as Autolinked | null)?.modules;
   if (!Array.isArray(modules)) return ['autolinking printed no module list'];
@@ -72,9 +80,9 @@ export function autolinkingFindings(resolved: unknown): string[] {
       (project.modules ?? []).map((module) => module.classifier),
     ),
   );
-  return classes.includes(ADMIN_FILE_TOOLS_CLASS)
-    ? []
-    : [`autolinking does not list AdminFileTools (${ADMIN_FILE_TOOLS_CLASS})`];
+  return APP_NATIVE_MODULES.filter(([, kotlinClass]) => !classes.includes(kotlinClass)).map(
+    ([name, kotlinClass]) => `autolinking does not list ${name} (${kotlinClass})`,
+  );
 }
 
 function attributes(tag: string): Map<string, string> {

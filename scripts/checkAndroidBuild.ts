@@ -178,7 +178,10 @@ async function main(): Promise<number> {
   const steps: [string, Promise<string[]>][] = [
     ['expo-doctor', doctor()],
     ['expo install --check', installCheck()],
-    ['autolinking lists AdminFileTools', linked.then((result) => result.findings)],
+    [
+      'autolinking lists AdminFileTools and AdminSecureClipboard',
+      linked.then((result) => result.findings),
+    ],
     [
       'icon families imported = embedded',
       importedIconFamilies().then((used) =>

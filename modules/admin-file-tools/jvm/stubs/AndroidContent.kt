@@ -21,4 +21,9 @@ abstract class ContentResolver {
 
 abstract class Context {
   abstract val contentResolver: ContentResolver
+  abstract fun getSystemService(name: String): Any?
+
+  companion object {
+    const val CLIPBOARD_SERVICE = "clipboard"
+  }
 }

@@ -4,10 +4,17 @@
 
 package expo.modules.kotlin
 
+import android.app.Activity
 import android.content.Context
 import java.io.File
 
 abstract class AppContext {
   abstract val reactContext: Context?
   abstract val cacheDirectory: File
+  abstract val currentActivity: Activity?
+}
+
+interface Promise {
+  fun resolve(value: Any?)
+  fun reject(code: String?, message: String?, cause: Throwable?)
 }

@@ -2,6 +2,7 @@ package expo.modules.adminfiletools.tests
 
 import expo.modules.adminfiletools.FileToolsException
 import expo.modules.adminfiletools.MSG_NO_PERMISSION
+import expo.modules.adminfiletools.MSG_OUT_OF_MEMORY
 import expo.modules.adminfiletools.core.CappedText
 import expo.modules.adminfiletools.core.FailureKind
 import expo.modules.adminfiletools.core.FileToolsFailure
@@ -14,6 +15,7 @@ import expo.modules.adminfiletools.core.ScannedFile
 import expo.modules.adminfiletools.core.Sha256
 import expo.modules.adminfiletools.core.ZipPacker
 import expo.modules.adminfiletools.guarded
+import expo.modules.adminfiletools.offQueue
 import expo.modules.adminfiletools.sentenceOf
 import java.io.ByteArrayInputStream
 import java.io.File
@@ -21,7 +23,14 @@ import java.io.FileInputStream
 import java.io.IOException
 import java.nio.file.Files
 import java.security.MessageDigest
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
 import java.util.zip.ZipFile
+import kotlinx.coroutines.async
+import kotlinx.coroutines.asCoroutineDispatcher
+import kotlinx.coroutines.runBlocking
+import kotlinx.coroutines.withTimeout
 
 // Arguments: the shared table of cases, the Node script that reads a ZIP back with yauzl, and
 // the file to write the counts to.
@@ -386,6 +395,11 @@ private fun bindingTests(t: Tests, cases: Map<String, Any?>) {
       IOException("ENOENT (No such file or directory)") to (operations["READ"] as String),
       SecurityException("Permission Denial: reading com.android.providers") to MSG_NO_PERMISSION,
       IllegalArgumentException("Invalid URI") to (operations["READ"] as String),
+      NoSuchMethodError("java.io.File.toPath") to (operations["READ"] as String),
+      NoClassDefFoundError("java/nio/file/Files") to (operations["READ"] as String),
+      StackOverflowError() to (operations["READ"] as String),
+      java.util.concurrent.TimeoutException("provider timed out") to (operations["READ"] as String),
+      OutOfMemoryError("Failed to allocate a 8388620 byte allocation") to MSG_OUT_OF_MEMORY,
     )
     for ((thrown, sentence) in outcomes) {
       try {
@@ -394,6 +408,46 @@ private fun bindingTests(t: Tests, cases: Map<String, Any?>) {
       } catch (e: FileToolsException) {
         eq(sentence, e.message, thrown.javaClass.simpleName)
       }
+    }
+  }
+
+  t.test("binding: a long job leaves the module queue free for other calls") {
+    // Expo's module queue: one thread that every module's calls start on.
+    val queue = Executors.newSingleThreadExecutor { Thread(it, "expo-modules-queue") }
+    val modulesQueue = queue.asCoroutineDispatcher()
+    val release = CountDownLatch(1)
+    try {
+      runBlocking {
+        // Limits that only end a hang: a ZIP held on the queue would block the call behind it.
+        withTimeout(10_000) {
+          val started = CountDownLatch(1)
+          val zip = async(modulesQueue) {
+            offQueue(Operation.ZIP) {
+              started.countDown()
+              release.await(20, TimeUnit.SECONDS)
+              Thread.currentThread().name
+            }
+          }
+          started.await()
+          // Another module's call, started while the ZIP still runs.
+          val other = async(modulesQueue) { "answered" }
+          eq("answered", other.await(), "a call behind the ZIP")
+          check(zip.isActive) { "the ZIP ended before it was released" }
+          release.countDown()
+          check(zip.await() != "expo-modules-queue") { "the ZIP ran on the module queue" }
+        }
+      }
+      runBlocking {
+        try {
+          offQueue(Operation.HASH) { throw IOException("EIO") }
+          throw AssertionFailed("expected a failure")
+        } catch (e: FileToolsException) {
+          eq(operations["HASH"], e.message, "a failed job off the queue")
+        }
+      }
+    } finally {
+      release.countDown()
+      queue.shutdownNow()
     }
   }
 }

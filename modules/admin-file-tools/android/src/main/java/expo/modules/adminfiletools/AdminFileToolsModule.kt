@@ -14,11 +14,15 @@ import expo.modules.adminfiletools.core.Operation
 import expo.modules.adminfiletools.core.Sha256
 import expo.modules.adminfiletools.core.ZipPacker
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.FileInputStream
 import java.io.IOException
 import java.io.InputStream
+import kotlinx.coroutines.CoroutineDispatcher
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 
 // Only turns Android inputs into the core's inputs and the core's failures into sentences;
 // everything else lives in core/, which is compiled and tested on the JVM.
@@ -54,8 +58,13 @@ fun sentenceOf(operation: Operation): String = when (operation) {
 
 const val MSG_NO_PERMISSION = "Ứng dụng không còn quyền truy cập tệp này. Hãy chọn lại."
 const val MSG_NOT_READY = "Ứng dụng chưa sẵn sàng để truy cập tệp."
+const val MSG_OUT_OF_MEMORY = "Máy không đủ bộ nhớ để xử lý tệp này."
 
-/** Runs one job; every failure leaves as a Vietnamese sentence, never the platform's English. */
+/**
+ * Runs one job; every failure leaves as a Vietnamese sentence, never the platform's English.
+ * Errors too: a class or method this Android lacks (NoSuchMethodError) or running out of memory
+ * would otherwise reach the user as Expo's ERR_UNEXPECTED with the JVM's words.
+ */
 fun <T> guarded(operation: Operation, block: () -> T): T {
   try {
     return block()
@@ -67,11 +76,25 @@ fun <T> guarded(operation: Operation, block: () -> T): T {
     throw FileToolsException(sentenceOf(operation))
   } catch (e: SecurityException) {
     throw FileToolsException(MSG_NO_PERMISSION)
-  } catch (e: RuntimeException) {
+  } catch (e: OutOfMemoryError) {
+    throw FileToolsException(MSG_OUT_OF_MEMORY)
+  } catch (e: Throwable) {
     // Providers throw what they like (IllegalArgument, UnsupportedOperation, IllegalState…).
     throw FileToolsException(sentenceOf(operation))
   }
 }
+
+/**
+ * Runs one job on [dispatcher] rather than on the caller's thread. Expo starts every module's
+ * calls on one shared queue thread; a ZIP, hash or folder scan that held it would stall the
+ * secure store, the file system and the clipboard until it ended. The queue is free while the
+ * job runs; the job's failures leave as [guarded] words them.
+ */
+suspend fun <T> offQueue(
+  operation: Operation,
+  dispatcher: CoroutineDispatcher = Dispatchers.IO,
+  block: () -> T,
+): T = withContext(dispatcher) { guarded(operation, block) }
 
 class AdminFileToolsModule : Module() {
   private val resolver: ContentResolver
@@ -80,23 +103,23 @@ class AdminFileToolsModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("AdminFileTools")
 
-    AsyncFunction("scanDirectory") { treeUri: String ->
-      guarded(Operation.SCAN) { scanDirectory(treeUri) }
+    AsyncFunction("scanDirectory") Coroutine { treeUri: String ->
+      offQueue(Operation.SCAN) { scanDirectory(treeUri) }
     }
 
-    AsyncFunction("zipDirectory") { sourceUri: String, zipUri: String ->
-      guarded(Operation.ZIP) { ZipPacker.zipDirectory(sourceUri, zipUri, appContext.cacheDirectory) }
+    AsyncFunction("zipDirectory") Coroutine { sourceUri: String, zipUri: String ->
+      offQueue(Operation.ZIP) { ZipPacker.zipDirectory(sourceUri, zipUri, appContext.cacheDirectory) }
     }
 
-    AsyncFunction("readUtf8") { uri: String, maxBytes: Double ->
-      guarded(Operation.READ) {
+    AsyncFunction("readUtf8") Coroutine { uri: String, maxBytes: Double ->
+      offQueue(Operation.READ) {
         val cap = CappedText.capOf(maxBytes)
         openInput(uri).use { input -> CappedText.read(input, cap, knownSize(uri)) }
       }
     }
 
-    AsyncFunction("sha256") { uri: String ->
-      guarded(Operation.HASH) { openInput(uri).use { input -> Sha256.hex(input) } }
+    AsyncFunction("sha256") Coroutine { uri: String ->
+      offQueue(Operation.HASH) { openInput(uri).use { input -> Sha256.hex(input) } }
     }
   }
 

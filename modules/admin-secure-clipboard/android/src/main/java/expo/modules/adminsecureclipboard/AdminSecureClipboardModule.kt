@@ -1,45 +1,113 @@
 package expo.modules.adminsecureclipboard
 
+import android.app.Activity
 import android.content.ClipData
-import android.content.ClipDescription
 import android.content.ClipboardManager
 import android.content.Context
 import android.os.Build
 import android.os.PersistableBundle
+import android.view.ViewTreeObserver
+import expo.modules.adminsecureclipboard.core.ClearOutcome
+import expo.modules.adminsecureclipboard.core.ClipSummary
+import expo.modules.adminsecureclipboard.core.Clipboard
+import expo.modules.adminsecureclipboard.core.ClipboardFailure
+import expo.modules.adminsecureclipboard.core.ClipboardFailureKind
+import expo.modules.adminsecureclipboard.core.SecretClipboard
+import expo.modules.adminsecureclipboard.core.TextClip
+import expo.modules.adminsecureclipboard.core.WindowFocus
+import expo.modules.adminsecureclipboard.core.failureOf
+import expo.modules.adminsecureclipboard.core.guardedClipboard
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-// The flag's name before Android 13 gave it a constant; keyboards and previews honour it there too.
-private const val EXTRA_IS_SENSITIVE = "android.content.extra.IS_SENSITIVE"
+// Only adapts Android's clipboard and window to the core (core/), which decides what is copied
+// and when a clip is cleared, and is tested on the JVM.
+
+fun codedOf(failure: ClipboardFailure) = CodedException(failure.kind.code, failure.kind.sentence, failure)
+
+private class AndroidClipboard(private val manager: ClipboardManager) : Clipboard {
+  // The description never shows the pasted notice; only the clip's own read does.
+  override fun description(): ClipSummary? =
+    manager.primaryClipDescription?.let { ClipSummary(it.label?.toString()) }
+
+  override fun text(): String? {
+    val clip = manager.primaryClip ?: return null
+    return if (clip.itemCount == 1) clip.getItemAt(0).text?.toString() else null
+  }
+
+  override fun put(clip: TextClip) {
+    val data = ClipData.newPlainText(clip.label, clip.text)
+    data.description.extras = PersistableBundle().apply {
+      for ((key, value) in clip.extras) putBoolean(key, value)
+    }
+    manager.setPrimaryClip(data)
+  }
+
+  override fun clear() {
+    if (Build.VERSION.SDK_INT >= 28) manager.clearPrimaryClip() else manager.setPrimaryClip(ClipData.newPlainText("", ""))
+  }
+}
+
+/**
+ * The current activity's window. Used on the main thread only, where focus changes are
+ * dispatched too, so no change slips between [hasFocus] and the listener's start.
+ */
+private class ActivityFocus(private val activity: Activity?) : WindowFocus {
+  override fun hasFocus(): Boolean = activity?.hasWindowFocus() == true
+
+  override fun whenFocused(action: () -> Unit): Boolean {
+    val view = activity?.window?.decorView ?: return false
+    val observer = view.viewTreeObserver
+    if (!observer.isAlive) return false
+    observer.addOnWindowFocusChangeListener(object : ViewTreeObserver.OnWindowFocusChangeListener {
+      override fun onWindowFocusChanged(hasFocus: Boolean) {
+        if (!hasFocus) return
+        val current = view.viewTreeObserver
+        if (current.isAlive) current.removeOnWindowFocusChangeListener(this)
+        action()
+      }
+    })
+    return true
+  }
+}
 
 class AdminSecureClipboardModule : Module() {
-  private fun clipboard(): ClipboardManager =
-    appContext.reactContext?.getSystemService(Context.CLIPBOARD_SERVICE) as? ClipboardManager
-      ?: throw CodedException("ERR_NO_CLIPBOARD", "Không dùng được bộ nhớ tạm của máy.", null)
+  private fun clipboard(): Clipboard {
+    val manager = appContext.reactContext?.getSystemService(Context.CLIPBOARD_SERVICE) as? ClipboardManager
+      ?: throw ClipboardFailure(ClipboardFailureKind.UNAVAILABLE)
+    return AndroidClipboard(manager)
+  }
 
   override fun definition() = ModuleDefinition {
     Name("AdminSecureClipboard")
 
     AsyncFunction("setSensitiveText") { text: String ->
-      val clip = ClipData.newPlainText("", text)
-      val key = if (Build.VERSION.SDK_INT >= 33) ClipDescription.EXTRA_IS_SENSITIVE else EXTRA_IS_SENSITIVE
-      clip.description.extras = PersistableBundle().apply { putBoolean(key, true) }
-      clipboard().setPrimaryClip(clip)
-    }
-
-    // Reading the clip works only while the app has focus; otherwise nothing is cleared.
-    AsyncFunction("clearIfHolds") { text: String ->
-      val manager = clipboard()
-      val clip = manager.primaryClip
-      val held = if (clip != null && clip.itemCount == 1) clip.getItemAt(0).text?.toString() else null
-      if (held != text) {
-        false
-      } else {
-        if (Build.VERSION.SDK_INT >= 28) manager.clearPrimaryClip()
-        else manager.setPrimaryClip(ClipData.newPlainText("", ""))
-        true
+      try {
+        guardedClipboard(ClipboardFailureKind.COPY) { SecretClipboard.copy(clipboard(), text) }
+      } catch (e: ClipboardFailure) {
+        throw codedOf(e)
       }
-    }
+    }.runOnQueue(Queues.MAIN)
+
+    // On the main thread: the window's focus is read and watched there.
+    AsyncFunction("clearIfHolds") { text: String, promise: Promise ->
+      try {
+        SecretClipboard.clearWhenReadable(clipboard(), ActivityFocus(appContext.currentActivity), text) { result ->
+          result.fold(
+            { promise.resolve(it == ClearOutcome.CLEARED) },
+            {
+              val failure = failureOf(ClipboardFailureKind.CLEAR, it)
+              promise.reject(failure.kind.code, failure.kind.sentence, failure)
+            },
+          )
+        }
+      } catch (e: Throwable) {
+        val failure = failureOf(ClipboardFailureKind.CLEAR, e)
+        promise.reject(failure.kind.code, failure.kind.sentence, failure)
+      }
+    }.runOnQueue(Queues.MAIN)
   }
 }

@@ -4,7 +4,6 @@ import java.io.BufferedOutputStream
 import java.io.File
 import java.io.FileInputStream
 import java.io.FileOutputStream
-import java.nio.file.Files
 import java.util.zip.CRC32
 import java.util.zip.Deflater
 import java.util.zip.ZipEntry
@@ -66,8 +65,10 @@ object ZipPacker {
         children.sortBy { it.name }
         for (child in children) {
           val name = prefix + checkedSegment(child.name)
-          // Folders are walked by their real paths, so only a link can lead elsewhere.
-          val real = if (Files.isSymbolicLink(child.toPath())) child.canonicalFile else child
+          // Folders are walked by their canonical paths, so a child whose canonical path is not
+          // folder/name is a link, and its canonical path is where it leads. Plain java.io: the
+          // link tests of java.nio.file are missing below Android 8.
+          val real = child.canonicalFile
           // A link that leads out of the source folder would put outside files in the archive.
           if (real != source && !LocalFiles.isBelow(real, source)) throw FileToolsFailure(FailureKind.ZIP_OUTSIDE)
           if (real.isDirectory) {
