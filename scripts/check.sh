@@ -19,7 +19,7 @@ rm -f e2e-artifacts/jest.json e2e-artifacts/jest-postgres.json e2e-artifacts/res
 # TARNO_TEST_DATABASE_URL (a Postgres server, set by .ci/run) is for the second server run only.
 pg_url="${TARNO_TEST_DATABASE_URL:-}"
 unset TARNO_TEST_DATABASE_URL
-step "file module core (Kotlin)" bash scripts/kotlin-tests.sh e2e-artifacts/kotlin.json
+step "native modules (Kotlin)" bash scripts/kotlin-tests.sh e2e-artifacts/kotlin.json
 # JEST_WORKERS bounds the workers on a machine shared by several checks.
 step "unit tests" npx jest --ci --maxWorkers="${JEST_WORKERS:-50%}" --json --outputFile=e2e-artifacts/jest.json
 step "browser tests" npm run --silent e2e
