@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Compiles the file module's JVM core with its Android binding (against compile-only
-# signatures) and its tests in one kotlinc run, then runs the tests. Fails when one fails.
+# Compiles both native modules (JVM cores and Android bindings, against signatures generated from
+# expo-modules-core and the Android classes they use) and the file module's tests in one kotlinc
+# run, then runs the tests. Fails when one fails.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 module=modules/admin-file-tools
-src=$module/android/src/main/java/expo/modules/adminfiletools
 out=${KOTLIN_TEST_OUT:-}
 if [ -z "$out" ]; then
   out=$(mktemp -d)
@@ -13,10 +13,17 @@ if [ -z "$out" ]; then
 fi
 counts=${1:-}
 kotlinc=node_modules/kotlin-compiler/bin/kotlinc-jvm
-stdlib=node_modules/kotlin-compiler/lib/kotlin-stdlib.jar
+lib=node_modules/kotlin-compiler/lib
+stdlib=$lib/kotlin-stdlib.jar
+stubs=$(bash scripts/kotlin-stubs/build.sh)
+# bash scripts/kotlin-stubs/self-test.sh "$stubs"
 
-"$kotlinc" -nowarn -jvm-target 17 -d "$out/classes" \
-  "$src"/core/*.kt "$src"/AdminFileToolsModule.kt "$module"/jvm/stubs/*.kt "$module"/jvm/test/*.kt
+# The app builds with Kotlin 2.1: the same language rules here.
+find modules/*/android/src/main/java -name '*.kt' | sort >"$out/sources"
+"$kotlinc" -nowarn -jvm-target 17 -language-version 2.1 -api-version 2.1 \
+  -cp "$stubs:$lib/kotlinx-coroutines-core-jvm.jar" -d "$out/classes" \
+  @"$out/sources" "$module"/jvm/test/*.kt
 
-java -Xmx256m -cp "$out/classes:$stdlib" expo.modules.adminfiletools.tests.CoreTestsKt \
+# The binding's exceptions reach the tests: their generated constructors run as written.
+java -Xmx256m -cp "$out/classes:$stdlib:$stubs" expo.modules.adminfiletools.tests.CoreTestsKt \
   testing/fileToolsCases.json "$module/jvm/readZip.js" $counts
