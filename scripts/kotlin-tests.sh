@@ -16,13 +16,16 @@ kotlinc=node_modules/kotlin-compiler/bin/kotlinc-jvm
 lib=node_modules/kotlin-compiler/lib
 stdlib=$lib/kotlin-stdlib.jar
 stubs=$(bash scripts/kotlin-stubs/build.sh)
-# bash scripts/kotlin-stubs/self-test.sh "$stubs"
+# Planted mistakes must fail against the same signatures; it runs beside the real compile.
+bash scripts/kotlin-stubs/self-test.sh "$stubs" &
+self_test=$!
 
 # The app builds with Kotlin 2.1: the same language rules here.
 find modules/*/android/src/main/java -name '*.kt' | sort >"$out/sources"
 "$kotlinc" -nowarn -jvm-target 17 -language-version 2.1 -api-version 2.1 \
   -cp "$stubs:$lib/kotlinx-coroutines-core-jvm.jar" -d "$out/classes" \
   @"$out/sources" "$module"/jvm/test/*.kt
+wait "$self_test"
 
 # The binding's exceptions reach the tests: their generated constructors run as written.
 java -Xmx256m -cp "$out/classes:$stdlib:$stubs" expo.modules.adminfiletools.tests.CoreTestsKt \
