@@ -401,6 +401,7 @@ class Generator(
         }
       }
       if (body is KtStringTemplateExpression) return ": String = $STUB_BODY"
+      if (body is KtNameReferenceExpression && body.getReferencedName() == "Unit") return ": Unit = $STUB_BODY"
       // X(...).also { } and X(...).apply { } are an X.
       if (body is KtDotQualifiedExpression && (callee == "also" || callee == "apply")) {
         val receiver = body.receiverExpression as? KtCallExpression
