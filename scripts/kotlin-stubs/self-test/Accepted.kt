@@ -23,6 +23,7 @@ class AcceptedException(message: String) : CodedException("ERR_ACCEPTED", messag
 class AcceptedModule : Module() {
   private fun clipboard(): ClipboardManager? =
     appContext.reactContext?.getSystemService(Context.CLIPBOARD_SERVICE) as? ClipboardManager
+      ?: appContext.currentActivity?.getSystemService(ClipboardManager::class.java)
 
   override fun definition() = ModuleDefinition {
     Name("Accepted")

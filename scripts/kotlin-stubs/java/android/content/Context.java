@@ -19,4 +19,8 @@ public abstract class Context {
   public abstract File getFilesDir();
 
   public abstract @Nullable Object getSystemService(@NonNull String name);
+
+  public final @Nullable <T> T getSystemService(@NonNull Class<T> serviceClass) {
+    throw new RuntimeException("Stub!");
+  }
 }
