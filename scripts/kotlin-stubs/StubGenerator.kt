@@ -3,8 +3,8 @@
 // Only the files reachable from the roots are written; every type they name outside Kotlin, Java and
 // kotlinx.coroutines that has no hand-written Java stub is listed for an empty Java class.
 //
-// Usage: StubGenerator <expo kotlin source roots, comma-separated> <root files, comma-separated, relative> <hand-written
-//   java stub dir> <out dir> <declared types file>
+// Usage: StubGenerator <expo kotlin source roots, comma-separated> <root files, comma-separated,
+//   relative> <hand-written java stub dir> <out dir> <declared types file>
 package tarno.kotlinstubs
 
 import com.intellij.openapi.util.Disposer
@@ -59,7 +59,7 @@ class Generator(
   private val reached = LinkedHashSet<SourceFile>()
   private val queue = ArrayDeque<SourceFile>()
   val opaque = HashMap<String, Opaque>()
-  val inferred = ArrayList<String>()
+  val leftOut = ArrayList<String>()
 
   @OptIn(
     CompilerConfiguration.Internals::class,
@@ -137,8 +137,6 @@ class Generator(
 
   /** Turns one reached file into its signatures. */
   inner class Emitter(private val source: SourceFile) {
-    private val sb = StringBuilder()
-
     fun file(): String {
       val body = StringBuilder()
       for (declaration in source.ktFile.declarations) {
@@ -418,7 +416,7 @@ class Generator(
       if (callee != null && (body is KtCallExpression || (body as KtDotQualifiedExpression).receiverExpression is KtThisExpression)) {
         calleeType(callee, owner, body)?.let { return ": $it = $STUB_BODY" }
       }
-      inferred.add("${source.path} ${declaration.name}")
+      leftOut.add("${source.path} ${declaration.name}")
       return LEFT_OUT
     }
 
@@ -488,7 +486,7 @@ class Generator(
         val written = if (known != null || (body != null && declaration.delegateExpression == null)) {
           inferred(declaration, body ?: declaration.delegateExpression!!)
         } else {
-          inferred.add("${source.path} ${declaration.name} (delegated: left out)")
+          leftOut.add("${source.path} ${declaration.name} (delegated: left out)")
           return ""
         }
         if (written == LEFT_OUT) return ""
@@ -576,8 +574,7 @@ class Generator(
         if (current is KtClassOrObject) {
           if (current.name == name) return true
           if (current.declarations.any { it is KtClassOrObject && it.name == name }) return true
-          val fq = current.fqName?.asString()
-          if (fq != null && supersHaveNested(current, name)) return true
+          if (supersHaveNested(current, name)) return true
         }
         current = current.parent
       }
@@ -637,7 +634,7 @@ fun main(args: Array<String>) {
   for (relative in roots) generator.reach(relative)
   generator.writeAll(out)
   File(out, "report.txt").writeText(
-    "Left out (no type written, body uses private state):\n" + generator.inferred.joinToString("\n") +
+    "Left out (no type written, body reads private state):\n" + generator.leftOut.joinToString("\n") +
       "\n\nEmpty Java classes:\n" + generator.opaque.keys.sorted().joinToString("\n") + "\n",
   )
 }
