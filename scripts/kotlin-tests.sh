@@ -22,10 +22,13 @@ self_test=$!
 
 # The app builds with Kotlin 2.1: the same language rules here.
 find modules/*/android/src/main/java -name '*.kt' | sort >"$out/sources"
+compiled=0
 "$kotlinc" -nowarn -jvm-target 17 -language-version 2.1 -api-version 2.1 \
   -cp "$stubs:$lib/kotlinx-coroutines-core-jvm.jar" -d "$out/classes" \
-  @"$out/sources" "$module"/jvm/test/*.kt
-wait "$self_test"
+  @"$out/sources" "$module"/jvm/test/*.kt || compiled=$?
+checked=0
+wait "$self_test" || checked=$?
+[ "$compiled" = 0 ] && [ "$checked" = 0 ] || exit 1
 
 # The binding's exceptions reach the tests: their generated constructors run as written.
 java -Xmx256m -cp "$out/classes:$stdlib:$stubs" expo.modules.adminfiletools.tests.CoreTestsKt \
