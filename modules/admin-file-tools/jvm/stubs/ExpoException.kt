@@ -1,8 +1,0 @@
-// Compile-only signatures (see Expo.kt).
-@file:Suppress("unused")
-
-package expo.modules.kotlin.exception
-
-open class CodedException(message: String?, cause: Throwable? = null) : Exception(message, cause) {
-  constructor(code: String?, message: String?, cause: Throwable?) : this(message, cause)
-}

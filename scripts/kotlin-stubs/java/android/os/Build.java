@@ -1,0 +1,21 @@
+package android.os;
+
+public class Build {
+  public static class VERSION {
+    // Assigned in a static block so that Kotlin never folds it to a constant.
+    public static final int SDK_INT;
+
+    static {
+      SDK_INT = 0;
+    }
+  }
+
+  public static class VERSION_CODES {
+    public static final int N = 24;
+    public static final int O = 26;
+    public static final int P = 28;
+    public static final int Q = 29;
+    public static final int S = 31;
+    public static final int TIRAMISU = 33;
+  }
+}

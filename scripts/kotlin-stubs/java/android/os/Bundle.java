@@ -1,0 +1,11 @@
+package android.os;
+
+public final class Bundle extends BaseBundle {
+  public static final Bundle EMPTY;
+
+  static {
+    EMPTY = null;
+  }
+
+  public Bundle() { throw new RuntimeException("Stub!"); }
+}
