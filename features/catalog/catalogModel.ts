@@ -107,17 +107,20 @@ export function checkNestingDepth(value: unknown, limit: number = CATALOG_DEPTH_
   }
 }
 
+// Read once: the per-item paths below call them hundreds of thousands of times, and where the
+// global object is a sandbox's (as under Jest) each read of a global is slow.
+const isArray = Array.isArray;
+const toText = String;
+
 function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
+  return isArray(value) ? value : [];
 }
 
 type Rec = Record<string, unknown>;
 
 // Written out rather than calling isRecord: it runs once per item and per search.
 function asRecord(value: unknown): Rec | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Rec)
-    : null;
+  return typeof value === 'object' && value !== null && !isArray(value) ? (value as Rec) : null;
 }
 
 const NAME_FALLBACKS = [
@@ -212,7 +215,7 @@ function copyItem(value: unknown, build: string): CatalogItem {
     if (typeof v === 'string') {
       if (member !== '__proto__') out[member] = v;
     } else if (typeof v === 'number' && member !== '__proto__') {
-      out[member] = String(v);
+      out[member] = toText(v);
     }
   }
   if (out.name === '') {
@@ -244,7 +247,7 @@ function itemList(list: unknown[]): CatalogItem[] {
 
 function itemsOf(value: unknown): unknown[] {
   const record = asRecord(value);
-  return record !== null && Array.isArray(record.items) ? record.items : [];
+  return record !== null && isArray(record.items) ? record.items : [];
 }
 
 /** The `build` of a raw group as its normalised form has it ("" for none). */
@@ -252,7 +255,7 @@ function buildOf(group: unknown): string {
   const record = asRecord(group);
   const build = record === null ? undefined : record.build;
   if (typeof build === 'string') return build;
-  return typeof build === 'number' ? String(build) : '';
+  return typeof build === 'number' ? toText(build) : '';
 }
 
 /** Whether a raw item's normalised form has no build of its own. */
@@ -694,7 +697,7 @@ function rawMatches(value: unknown, query: Query): boolean {
       query.numbers &&
       typeof v === 'number' &&
       member !== '__proto__' &&
-      fieldMatches(query, String(v))
+      fieldMatches(query, toText(v))
     ) {
       return true;
     }
