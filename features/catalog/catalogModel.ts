@@ -546,6 +546,10 @@ function sourcesOfLower(): Map<number, number[]> {
       else list.push(unit);
     }
   }
+  // "Σ" lower-cases to "ς" at the end of a word, which it never is alone.
+  const finals = found.get(0x3c2);
+  if (finals === undefined) found.set(0x3c2, [0x3a3]);
+  else finals.push(0x3a3);
   lowerSources = found;
   return found;
 }
