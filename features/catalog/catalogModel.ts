@@ -637,7 +637,10 @@ function queryFor(needle: string): Query {
   const literal = literalPattern(needle);
   const { anchors, exact } = anchorsFor(needle);
   const plain = new RegExp(literal, 'i');
-  if (exact) return { needle, pattern: plain, check: EXACT, anchors, plain: null, numbers };
+  if (exact) {
+    // Nothing in it has a case: the pattern need not fold any.
+    return { needle, pattern: new RegExp(literal), check: EXACT, anchors, plain: null, numbers };
+  }
   if (!NON_ASCII.test(needle)) {
     const specials =
       (needle.includes('i') ? '\u0130' : '') + (needle.includes('k') ? '\u212a' : '');
@@ -658,7 +661,7 @@ function queryFor(needle: string): Query {
 
 function fieldMatches(query: Query, text: string): boolean {
   const needle = query.needle;
-  if (query.check === EXACT) return text.includes(needle);
+  if (query.check === EXACT) return query.pattern.test(text);
   if (text.length >= ANCHORED_FROM) {
     if (!holdsAnchors(query.anchors, text)) return false;
     // The search as typed is its own lower case, and so is any text equal to it.
