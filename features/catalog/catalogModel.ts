@@ -675,8 +675,9 @@ function fieldMatches(query: Query, text: string): boolean {
       if (query.plain!.test(text)) return true;
       break;
     case CHECK_UNICODE: {
-      const found = query.pattern.exec(text);
-      if (found === null) return false;
+      // Most fields miss, and a test that misses is cheaper than exec.
+      if (!query.pattern.test(text)) return false;
+      const found = query.pattern.exec(text)!;
       // The hit lower-cased alone is the search text unless it holds "Σ", whose lower case
       // depends on its neighbours; any other hit (such as "İ") takes the whole field.
       const hit = found[0];
