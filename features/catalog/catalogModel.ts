@@ -111,6 +111,10 @@ export function checkNestingDepth(value: unknown, limit: number = CATALOG_DEPTH_
 // global object is a sandbox's (as under Jest) each read of a global is slow.
 const isArray = Array.isArray;
 const toText = String;
+const toNumber = Number;
+const assign = Object.assign;
+const reflectGet = Reflect.get;
+const reflectDescriptor = Reflect.getOwnPropertyDescriptor;
 
 function asList(value: unknown): unknown[] {
   return isArray(value) ? value : [];
@@ -209,7 +213,8 @@ function copyItem(value: unknown, build: string): CatalogItem {
   if (typeof value === 'string') return build === '' ? { name: value } : { name: value, build };
   const record = asRecord(value);
   if (record === null) return build === '' ? { name: '' } : { name: '', build };
-  const out = { ...shapeOf(record, build !== '').blank };
+  // Spelt out: the app's compiler turns a spread into Object.assign anyway.
+  const out: Record<string, string> = assign({}, shapeOf(record, build !== '').blank);
   for (const member in record) {
     const v = record[member];
     if (typeof v === 'string') {
@@ -420,8 +425,8 @@ const LAZY_FROM = 64;
 /** An array index given as a property key, else -1. */
 function indexOf(key: string | symbol, length: number): number {
   if (typeof key !== 'string') return -1;
-  const index = Number(key);
-  return index >= 0 && index < length && String(index) === key ? index : -1;
+  const index = toNumber(key);
+  return index >= 0 && index < length && toText(index) === key ? index : -1;
 }
 
 function listOf(found: Found): CatalogItem[] {
@@ -440,12 +445,12 @@ function listOf(found: Found): CatalogItem[] {
     get(list, key, receiver) {
       const index = indexOf(key, list.length);
       if (index >= 0) read(index);
-      return Reflect.get(list, key, receiver);
+      return reflectGet(list, key, receiver);
     },
     getOwnPropertyDescriptor(list, key) {
       const index = indexOf(key, list.length);
       if (index >= 0) read(index);
-      return Reflect.getOwnPropertyDescriptor(list, key);
+      return reflectDescriptor(list, key);
     },
   });
 }
