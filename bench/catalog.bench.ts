@@ -86,6 +86,13 @@ it('lists an 8 MiB catalog no slower than parsing it', () => {
   const listing = timeIt(() => catalogItems(normalizeCatalog(parsed), 0, ''));
   const searching = timeIt(() => catalogItems(normalizeCatalog(parsed), 0, 'arm64'));
   const missing = timeIt(() => catalogItems(normalizeCatalog(parsed), 0, 'không có tệp này'));
+  // The list copies a file when its place is first read; here every place is.
+  const reading = timeIt(() => {
+    const found = catalogItems(normalizeCatalog(parsed), 0, 'arm64');
+    let letters = 0;
+    for (let i = 0; i < found.length; i += 1) letters += found[i]!.name.length;
+    return letters;
+  });
   const catalog = normalizeCatalog(parsed);
   const typing = timeIt(() => catalogItems(catalog, 0, `${Math.random()}`.slice(0, 4)));
 
@@ -98,6 +105,7 @@ it('lists an 8 MiB catalog no slower than parsing it', () => {
       `  normalizeCatalog + catalogItems           ${listing.toFixed(1)} ms`,
       `  normalizeCatalog + catalogItems "arm64"   ${searching.toFixed(1)} ms`,
       `  normalizeCatalog + catalogItems, no match ${missing.toFixed(1)} ms`,
+      `  … "arm64", every file found read          ${reading.toFixed(1)} ms`,
       `  catalogItems search on a loaded catalog   ${typing.toFixed(1)} ms`,
     ].join('\n'),
   );
@@ -105,6 +113,7 @@ it('lists an 8 MiB catalog no slower than parsing it', () => {
   expect(listing).toBeLessThanOrEqual(parse);
   expect(searching).toBeLessThanOrEqual(parse);
   expect(missing).toBeLessThanOrEqual(parse);
+  expect(reading).toBeLessThanOrEqual(parse);
 });
 
 const WORDS = ['Phần mềm', 'quản lý', 'hồ sơ', 'nhân sự', 'kế toán', 'doanh nghiệp', 'bản quyền'];

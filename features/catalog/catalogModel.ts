@@ -3,7 +3,6 @@
  * everything here is a pure function over plain JSON values.
  */
 
-import { isRecord } from '../../api/answers';
 import { DEFAULT_HUGGING_FACE_HUB_DOMAIN } from '../../device/settingShapes';
 import { dinhDangDungLuong } from '../../ui/formats';
 
@@ -108,8 +107,24 @@ export function checkNestingDepth(value: unknown, limit: number = CATALOG_DEPTH_
   }
 }
 
+// Read once: the per-item paths below call them hundreds of thousands of times, and where the
+// global object is a sandbox's (as under Jest) each read of a global is slow.
+const isArray = Array.isArray;
+const toText = String;
+const toNumber = Number;
+const assign = Object.assign;
+const reflectGet = Reflect.get;
+const reflectDescriptor = Reflect.getOwnPropertyDescriptor;
+
 function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
+  return isArray(value) ? value : [];
+}
+
+type Rec = Record<string, unknown>;
+
+// Written out rather than calling isRecord: it runs once per item and per search.
+function asRecord(value: unknown): Rec | null {
+  return typeof value === 'object' && value !== null && !isArray(value) ? (value as Rec) : null;
 }
 
 const NAME_FALLBACKS = [
@@ -124,69 +139,222 @@ const NAME_FALLBACKS = [
 ] as const;
 
 /**
+ * The members a copy of a record has, in order: the record's texts and numbers, then `name` and
+ * the group's `build` where the record has none. A copy starts as a clone of `blank`, which has
+ * every one of them: growing an object member by member is slow and turns a wide record into a
+ * dictionary, while a clone takes the engine's fast path.
+ */
+type Shape = {
+  readonly keys: readonly string[];
+  /** How many of the keys are the record's own. */
+  readonly kept: number;
+  readonly keptBuild: boolean;
+  readonly withBuild: boolean;
+  readonly blank: Readonly<Record<string, string>>;
+};
+
+// Files of one catalog come in a few shapes, often alternating within a group.
+const RECENT_SHAPES = 4;
+const recentShapes: Shape[] = [];
+let nextRecent = 0;
+const KNOWN_SHAPES_LIMIT = 512;
+const knownShapes = new Map<string, Shape>();
+
+/** A member that a copy keeps: a text or a number (assigning `__proto__` would set nothing). */
+function keeps(member: string, value: unknown): boolean {
+  return (typeof value === 'string' || typeof value === 'number') && member !== '__proto__';
+}
+
+function fitsShape(record: Rec, shape: Shape, withBuild: boolean): boolean {
+  if (shape.withBuild !== (withBuild && !shape.keptBuild)) return false;
+  const keys = shape.keys;
+  const kept = shape.kept;
+  let k = 0;
+  for (const member in record) {
+    if (!keeps(member, record[member])) continue;
+    if (k >= kept || keys[k] !== member) return false;
+    k += 1;
+  }
+  return k === kept;
+}
+
+function shapeOf(record: Rec, withBuild: boolean): Shape {
+  for (let i = 0; i < recentShapes.length; i++) {
+    const shape = recentShapes[i]!;
+    if (fitsShape(record, shape, withBuild)) return shape;
+  }
+  const keys: string[] = [];
+  for (const member in record) if (keeps(member, record[member])) keys.push(member);
+  const kept = keys.length;
+  const keptBuild = keys.includes('build');
+  if (!keys.includes('name')) keys.push('name');
+  const addsBuild = withBuild && !keptBuild;
+  if (addsBuild) keys.push('build');
+  const id = `${addsBuild ? 'b' : '-'}${JSON.stringify(keys)}`;
+  let shape = knownShapes.get(id);
+  if (shape === undefined) {
+    if (knownShapes.size >= KNOWN_SHAPES_LIMIT) knownShapes.clear();
+    const blank = JSON.parse(`{${keys.map((key) => `${JSON.stringify(key)}:""`).join(',')}}`);
+    shape = { keys, kept, keptBuild, withBuild: addsBuild, blank };
+    knownShapes.set(id, shape);
+  }
+  recentShapes[nextRecent] = shape;
+  nextRecent = (nextRecent + 1) % RECENT_SHAPES;
+  return shape;
+}
+
+/**
+ * The item of a raw value, with the group's build when it has none of its own ("" for none).
+ * Text and number members of a record are kept, numbers as their shortest round-trip text;
+ * anything else is dropped. A bare text is an item named by it; any other value counts as an
+ * empty record.
+ */
+function copyItem(value: unknown, build: string): CatalogItem {
+  if (typeof value === 'string') return build === '' ? { name: value } : { name: value, build };
+  const record = asRecord(value);
+  if (record === null) return build === '' ? { name: '' } : { name: '', build };
+  // Spelt out: the app's compiler turns a spread into Object.assign anyway.
+  const out: Record<string, string> = assign({}, shapeOf(record, build !== '').blank);
+  for (const member in record) {
+    const v = record[member];
+    if (typeof v === 'string') {
+      if (member !== '__proto__') out[member] = v;
+    } else if (typeof v === 'number' && member !== '__proto__') {
+      out[member] = toText(v);
+    }
+  }
+  if (out.name === '') {
+    for (const field of NAME_FALLBACKS) {
+      const candidate = out[field];
+      if (candidate !== undefined && candidate !== '') {
+        out.name = candidate;
+        break;
+      }
+    }
+  }
+  if (build !== '' && (out.build === undefined || out.build === '')) out.build = build;
+  return out as CatalogItem;
+}
+
+/**
  * Text and number members of a record, numbers as their shortest round-trip text; anything else
  * is dropped. A bare text is an item named by it; any other value counts as an empty record.
  */
 export function itemFields(value: unknown): CatalogItem {
-  if (typeof value === 'string') return { name: value };
-  const out: Record<string, string> = {};
-  if (isRecord(value)) {
-    for (const member in value) {
-      const v = value[member];
-      if (typeof v === 'string') out[member] = v;
-      else if (typeof v === 'number') out[member] = String(v);
-    }
-  }
-  const own = out.name;
-  if (own === undefined || own === '') {
-    let name = '';
-    for (const field of NAME_FALLBACKS) {
-      const candidate = out[field];
-      if (candidate !== undefined && candidate !== '') {
-        name = candidate;
-        break;
-      }
-    }
-    out.name = name;
-  }
-  return out as CatalogItem;
+  return copyItem(value, '');
 }
 
-function itemList(value: unknown): CatalogItem[] {
-  const list = asList(value);
+function itemList(list: unknown[]): CatalogItem[] {
   const out = new Array<CatalogItem>(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = itemFields(list[i]);
+  for (let i = 0; i < list.length; i++) out[i] = copyItem(list[i], '');
   return out;
 }
 
+function itemsOf(value: unknown): unknown[] {
+  const record = asRecord(value);
+  return record !== null && isArray(record.items) ? record.items : [];
+}
+
+/** The `build` of a raw group as its normalised form has it ("" for none). */
+function buildOf(group: unknown): string {
+  const record = asRecord(group);
+  const build = record === null ? undefined : record.build;
+  if (typeof build === 'string') return build;
+  return typeof build === 'number' ? toText(build) : '';
+}
+
+/** Whether a raw item's normalised form has no build of its own. */
+function lacksBuild(value: unknown): boolean {
+  const record = asRecord(value);
+  if (record === null) return true;
+  const build = record.build;
+  return typeof build === 'string' ? build === '' : typeof build !== 'number';
+}
+
+/**
+ * A member computed on first read and kept from then on, as a plain member would be. Lists of
+ * a catalog are made this way, so that opening a catalog copies only what is shown.
+ */
+function defineLazy<T>(target: object, key: string, make: () => T): void {
+  const settle = (value: T) =>
+    Object.defineProperty(target, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  Object.defineProperty(target, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = make();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
+}
+
 export function normalizeGroup(value: unknown): CatalogGroup {
-  const group = itemFields(value) as unknown as CatalogGroup;
-  group.items = itemList(isRecord(value) ? value.items : undefined);
+  const group = copyItem(value, '') as unknown as CatalogGroup;
+  defineLazy(group, 'items', () => itemList(itemsOf(value)));
   return group;
 }
 
-export function normalizeCategory(value: unknown): CatalogCategory {
-  const category = itemFields(value) as unknown as CatalogCategory;
-  const record = isRecord(value) ? value : undefined;
-  category.groups = asList(record?.groups).map(normalizeGroup);
-  category.items = itemList(record?.items);
-  return category;
+/**
+ * Where the listing of a category (or of the catalog's top level) reads its files: the raw lists,
+ * and the items handed out so far by their place in the listing.
+ */
+type Source = {
+  readonly items: unknown[];
+  readonly groups: unknown[];
+  listed: (CatalogItem | undefined)[] | null;
+};
+
+type CatalogSource = { readonly top: Source; readonly categories: readonly Source[] };
+
+function sourceFrom(items: unknown, groups: unknown): Source {
+  return { items: asList(items), groups: asList(groups), listed: null };
 }
 
-/** Never fails: malformed parts become empty lists or dropped members. */
+const catalogSources = new WeakMap<NormalizedCatalog, CatalogSource>();
+
+function categoryOf(value: unknown): { category: CatalogCategory; source: Source } {
+  const category = copyItem(value, '') as unknown as CatalogCategory;
+  const record = asRecord(value);
+  const source = sourceFrom(record?.items, record?.groups);
+  defineLazy(category, 'groups', () => source.groups.map(normalizeGroup));
+  defineLazy(category, 'items', () => itemList(source.items));
+  return { category, source };
+}
+
+export function normalizeCategory(value: unknown): CatalogCategory {
+  return categoryOf(value).category;
+}
+
+/**
+ * Never fails: malformed parts become empty lists or dropped members. Files are copied when
+ * they are first read or listed, so neither the document nor the result may change afterwards.
+ */
 export function normalizeCatalog(document: unknown): NormalizedCatalog {
-  if (Array.isArray(document)) return { categories: [], groups: [], items: itemList(document) };
-  const record = isRecord(document) ? document : {};
-  const items = itemList(record.items);
-  for (const extra of [record.products, record.languages]) {
-    const list = asList(extra);
-    for (let i = 0; i < list.length; i++) items.push(itemFields(list[i]));
+  const record = Array.isArray(document) ? null : asRecord(document);
+  let items: unknown[] = Array.isArray(document) ? document : asList(record?.items);
+  const products = asList(record?.products);
+  const languages = asList(record?.languages);
+  if (products.length > 0 || languages.length > 0) items = items.concat(products, languages);
+  const top = sourceFrom(items, record?.groups);
+  const categories: CatalogCategory[] = [];
+  const sources: Source[] = [];
+  for (const value of asList(record?.categories)) {
+    const made = categoryOf(value);
+    categories.push(made.category);
+    sources.push(made.source);
   }
-  return {
-    categories: asList(record.categories).map(normalizeCategory),
-    groups: asList(record.groups).map(normalizeGroup),
-    items,
-  };
+  const catalog = { categories } as NormalizedCatalog;
+  defineLazy(catalog, 'groups', () => top.groups.map(normalizeGroup));
+  defineLazy(catalog, 'items', () => itemList(top.items));
+  catalogSources.set(catalog, { top, categories: sources });
+  return catalog;
 }
 
 /** A member of a normalised record as text ("" when absent or not text). */
@@ -195,112 +363,380 @@ export function textOf(record: Record<string, unknown> | undefined, field: strin
   return typeof value === 'string' ? value : '';
 }
 
-// Normalised groups are never changed after they are made, so their flattened items can be
-// reused across searches and category switches.
-const flattenedGroups = new WeakMap<CatalogGroup, CatalogItem[]>();
-
-/** A group's item with the group's build when it has none of its own. */
-function withGroupBuild(item: CatalogItem, build: string): CatalogItem {
-  const own = item.build;
-  return build === '' || (own !== undefined && own !== '') ? item : { ...item, build };
-}
-
-function groupItems(group: CatalogGroup): CatalogItem[] {
-  const cached = flattenedGroups.get(group);
-  if (cached) return cached;
-  const build = textOf(group, 'build');
-  let out = group.items;
-  if (build !== '') {
-    out = new Array<CatalogItem>(group.items.length);
-    for (let i = 0; i < group.items.length; i++) out[i] = withGroupBuild(group.items[i]!, build);
+/** The listing's sources; a catalog made by hand lists its normalised members as they are. */
+function sourcesOf(catalog: NormalizedCatalog): CatalogSource {
+  let found = catalogSources.get(catalog);
+  if (found === undefined) {
+    found = {
+      top: sourceFrom(catalog.items, catalog.groups),
+      categories: catalog.categories.map((category) => sourceFrom(category.items, category.groups)),
+    };
+    catalogSources.set(catalog, found);
   }
-  flattenedGroups.set(group, out);
-  return out;
+  return found;
 }
 
-type Matcher = (text: string) => boolean;
+/**
+ * The item at a place of the listing, copied on first use and kept, so that each search and
+ * each switch of category hands out the same objects.
+ */
+function listedAt(source: Source, place: number, value: unknown, build: string): CatalogItem {
+  let listed = source.listed;
+  if (listed === null) {
+    let count = source.items.length;
+    for (const group of source.groups) count += itemsOf(group).length;
+    listed = source.listed = new Array<CatalogItem | undefined>(count);
+  }
+  let item = listed[place];
+  if (item === undefined) {
+    item = copyItem(value, build);
+    listed[place] = item;
+  }
+  return item;
+}
+
+/**
+ * The files a listing found, by where they are, copied when the list is first read there: a
+ * search of a large catalog finds thousands, of which a screen shows a dozen.
+ */
+class Found {
+  readonly sources: Source[] = [];
+  readonly places: number[] = [];
+  readonly values: unknown[] = [];
+  readonly builds: string[] = [];
+
+  add(source: Source, place: number, value: unknown, build: string): void {
+    this.sources.push(source);
+    this.places.push(place);
+    this.values.push(value);
+    this.builds.push(build);
+  }
+
+  itemAt(i: number): CatalogItem {
+    return listedAt(this.sources[i]!, this.places[i]!, this.values[i], this.builds[i]!);
+  }
+}
+
+// Marks a place of the list not read yet; never handed out.
+const UNREAD = Object.freeze({ name: '' }) as CatalogItem;
+// Below this many files a list is copied at once.
+const LAZY_FROM = 64;
+
+/** An array index given as a property key, else -1. */
+function indexOf(key: string | symbol, length: number): number {
+  if (typeof key !== 'string') return -1;
+  const index = toNumber(key);
+  return index >= 0 && index < length && toText(index) === key ? index : -1;
+}
+
+function listOf(found: Found): CatalogItem[] {
+  const count = found.places.length;
+  if (count < LAZY_FROM) {
+    const out = new Array<CatalogItem>(count);
+    for (let i = 0; i < count; i++) out[i] = found.itemAt(i);
+    return out;
+  }
+  const target = new Array<CatalogItem>(count).fill(UNREAD);
+  const read = (index: number) => {
+    if (target[index] === UNREAD) target[index] = found.itemAt(index);
+  };
+  // An array in every way, whose places are filled on first read.
+  return new Proxy(target, {
+    get(list, key, receiver) {
+      const index = indexOf(key, list.length);
+      if (index >= 0) read(index);
+      return reflectGet(list, key, receiver);
+    },
+    getOwnPropertyDescriptor(list, key) {
+      const index = indexOf(key, list.length);
+      if (index >= 0) read(index);
+      return reflectDescriptor(list, key);
+    },
+  });
+}
+
+function listAll(found: Found, source: Source): void {
+  const items = source.items;
+  for (let i = 0; i < items.length; i++) found.add(source, i, items[i], '');
+  let place = items.length;
+  for (const group of source.groups) {
+    const list = itemsOf(group);
+    const build = buildOf(group);
+    for (let i = 0; i < list.length; i++) found.add(source, place + i, list[i], build);
+    place += list.length;
+  }
+}
+
+// ---- Search ----
+
+/** What a field that the pattern passes still needs: nothing, or one of these checks. */
+const SURE = 0;
+const CHECK_ASCII = 1;
+const CHECK_UNICODE = 2;
+const CHECK_LOWER = 3;
+/** The search has no letters (nor anything else that some other character lower-cases to). */
+const EXACT = 4;
+
+/**
+ * A field matches when its lower case contains the (lower-cased) search text. `pattern` passes
+ * every field that matches; what it passes is then decided as `check` says.
+ */
+type Query = {
+  readonly needle: string;
+  readonly pattern: RegExp;
+  readonly check: number;
+  /**
+   * Texts a matching field must contain, before the pattern runs: from each list, one. Plain
+   * searches for them are far faster than a case-insensitive pattern over a long field.
+   */
+  readonly anchors: readonly (readonly string[])[];
+  /** The search alone, for an ASCII search whose pattern also passes "İ" and "K". */
+  readonly plain: RegExp | null;
+  /** Whether a number's text could hold the search text at all. */
+  readonly numbers: boolean;
+};
 
 const NON_ASCII = /[\u0080-\uffff]/;
+// Every character String(number) can write, lower-cased: digits, ".", "-", "+", "e",
+// "Infinity" and "NaN".
+const NUMBER_TEXT = /^[\d.+\-aefinty]+$/;
 
 function literalPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (c > 0xdbff || next < 0xdc00 || next > 0xdfff) return true;
+    i += 1;
+  }
+  return false;
+}
+
 /**
  * A quick test that every text whose lower case holds the search text passes: one character of
- * the search, in any case. Whatever lower-cases to a character also matches it case-insensitively
- * (Unicode), except "İ", which lower-cases to "i" and a combining dot. The highest character is
- * taken, as texts without it are turned down fastest.
+ * the search, in any case. It serves a search with half of a surrogate pair, which a Unicode
+ * pattern would find only where it stands alone.
  */
-function prefilterFor(needle: string): RegExp | null {
+function prefilterFor(needle: string): RegExp {
   let highest = -1;
   for (const char of needle) {
     const point = char.codePointAt(0) ?? 0;
     // A lone surrogate of the search may be half of a pair in the text.
     if (point < 0xd800 || point > 0xdfff) highest = Math.max(highest, point);
   }
-  if (highest < 0) return null;
+  if (highest < 0) return /(?:)/;
   const dotted = highest === 0x69 || highest === 0x307 ? '|\u0130' : '';
   return new RegExp(literalPattern(String.fromCodePoint(highest)) + dotted, 'iu');
 }
 
-/**
- * Whether a text, lower-cased, contains the (already lower-cased) search text, without making a
- * lower-case copy of several megabytes on every keystroke. Outside ASCII only "İ" (U+0130) and
- * the Kelvin sign (U+212A) lower-case to ASCII letters, so for an ASCII search a plain
- * case-insensitive expression decides every text but those holding one of the two, which are
- * lower-cased in full. Any other search lower-cases only the texts that pass its quick test.
- */
-function matcherFor(needle: string): Matcher {
-  if (NON_ASCII.test(needle)) {
-    const prefilter = prefilterFor(needle);
-    return (text) =>
-      (prefilter === null || prefilter.test(text)) && text.toLowerCase().includes(needle);
+// For each UTF-16 unit, the other units whose lower case holds it, made from the engine's own
+// lower-casing on the first search that needs it.
+let lowerSources: Map<number, number[]> | null = null;
+
+function sourcesOfLower(): Map<number, number[]> {
+  if (lowerSources !== null) return lowerSources;
+  const found = new Map<number, number[]>();
+  for (let unit = 0; unit < 0x10000; unit++) {
+    if (unit >= 0xd800 && unit <= 0xdfff) continue;
+    const lower = String.fromCharCode(unit).toLowerCase();
+    for (let i = 0; i < lower.length; i++) {
+      const target = lower.charCodeAt(i);
+      if (target === unit) continue;
+      const list = found.get(target);
+      if (list === undefined) found.set(target, [unit]);
+      else list.push(unit);
+    }
   }
-  // Not a Unicode expression: its case folding is not lower-casing ("ſ" would match "s").
-  const pattern = new RegExp(`${literalPattern(needle)}|[\u0130\u212a]`, 'i');
-  return (text) => {
-    const found = pattern.exec(text);
-    if (found === null) return false;
-    const hit = found[0];
-    return (hit !== '\u0130' && hit !== '\u212a') || text.toLowerCase().includes(needle);
-  };
+  // "Σ" lower-cases to "ς" at the end of a word, which it never is alone.
+  const finals = found.get(0x3c2);
+  if (finals === undefined) found.set(0x3c2, [0x3a3]);
+  else finals.push(0x3a3);
+  lowerSources = found;
+  return found;
 }
 
-function matches(item: CatalogItem, test: Matcher): boolean {
-  for (const field in item) {
-    const value = item[field];
-    if (typeof value === 'string' && test(value)) return true;
+/**
+ * The units a field must hold one of for its lower case to hold this unit of the search, or null
+ * for half of a surrogate pair (lower-casing works on whole pairs). Into ASCII only "İ" and the
+ * Kelvin sign lower-case from outside it, so an ASCII search needs no table.
+ */
+function unitsLoweringTo(unit: number): string[] | null {
+  if (unit >= 0xd800 && unit <= 0xdfff) return null;
+  const char = String.fromCharCode(unit);
+  if (unit < 0x80) {
+    if (unit < 0x61 || unit > 0x7a) return [char];
+    const out = [char, char.toUpperCase()];
+    if (unit === 0x69) out.push('\u0130');
+    if (unit === 0x6b) out.push('\u212a');
+    return out;
+  }
+  const others = sourcesOfLower().get(unit) ?? [];
+  return [char, ...others.map((other) => String.fromCharCode(other))];
+}
+
+const ANCHOR_LISTS = 3;
+// Below this length a field is read faster by the pattern alone.
+const ANCHORED_FROM = 128;
+
+/**
+ * The texts a field must contain to match, as lists of which one must be there: the longest run
+ * of the search whose units nothing else lower-cases to (such a run stands in the field as it
+ * is), then single units, the highest first (accented letters are the rarest).
+ */
+function anchorsFor(needle: string): { anchors: string[][]; exact: boolean } {
+  const variants = new Map<number, string[] | null>();
+  let best = '';
+  let from = 0;
+  for (let i = 0; i <= needle.length; i++) {
+    const unit = i < needle.length ? needle.charCodeAt(i) : -1;
+    let plain = false;
+    if (unit >= 0) {
+      let units = variants.get(unit);
+      if (units === undefined) {
+        units = unitsLoweringTo(unit);
+        variants.set(unit, units);
+      }
+      plain = units !== null && units.length === 1;
+    }
+    if (!plain) {
+      if (i - from > best.length) best = needle.slice(from, i);
+      from = i + 1;
+    }
+  }
+  if (best.length === needle.length) return { anchors: [[needle]], exact: true };
+  const anchors: string[][] = best.length >= 2 ? [[best]] : [];
+  const units = [...variants.keys()].sort((a, b) => b - a);
+  for (const unit of units) {
+    if (anchors.length >= ANCHOR_LISTS) break;
+    const units = variants.get(unit);
+    if (units != null && !(units.length === 1 && best.includes(units[0]!))) anchors.push(units);
+  }
+  return { anchors, exact: false };
+}
+
+function holdsAnchors(anchors: readonly (readonly string[])[], text: string): boolean {
+  for (let a = 0; a < anchors.length; a++) {
+    const options = anchors[a]!;
+    let held = false;
+    for (let o = 0; o < options.length && !held; o++) held = text.includes(options[o]!);
+    if (!held) return false;
+  }
+  return true;
+}
+
+/**
+ * Deciding a field without a lower-case copy of it. Outside ASCII only "İ" (U+0130) and the
+ * Kelvin sign (U+212A) lower-case to ASCII letters, and a non-Unicode case-insensitive pattern
+ * never matches a character outside ASCII to one inside, so for an ASCII search that pattern
+ * decides every field but those holding one of the two (which matter only to a search with "i"
+ * or "k"). Whatever lower-cases to a character also matches it case-insensitively under Unicode
+ * rules, so a Unicode pattern of the whole search passes every field that matches, with "İ"
+ * (which lower-cases to "i" and a combining dot) let through for a search holding either.
+ */
+function queryFor(needle: string): Query {
+  const numbers = NUMBER_TEXT.test(needle);
+  const literal = literalPattern(needle);
+  const { anchors, exact } = anchorsFor(needle);
+  const plain = new RegExp(literal, 'i');
+  if (exact) {
+    // Nothing in it has a case: the pattern need not fold any.
+    return { needle, pattern: new RegExp(literal), check: EXACT, anchors, plain: null, numbers };
+  }
+  if (!NON_ASCII.test(needle)) {
+    const specials =
+      (needle.includes('i') ? '\u0130' : '') + (needle.includes('k') ? '\u212a' : '');
+    if (specials === '') {
+      return { needle, pattern: plain, check: SURE, anchors, plain: null, numbers };
+    }
+    const pattern = new RegExp(`${literal}|[${specials}]`, 'i');
+    return { needle, pattern, check: CHECK_ASCII, anchors, plain, numbers };
+  }
+  if (hasLoneSurrogate(needle)) {
+    const pattern = prefilterFor(needle);
+    return { needle, pattern, check: CHECK_LOWER, anchors, plain: null, numbers };
+  }
+  const dotted = needle.includes('i') || needle.includes('\u0307') ? '|\u0130' : '';
+  const pattern = new RegExp(literal + dotted, 'iu');
+  return { needle, pattern, check: CHECK_UNICODE, anchors, plain: null, numbers };
+}
+
+function fieldMatches(query: Query, text: string): boolean {
+  const needle = query.needle;
+  if (query.check === EXACT) return query.pattern.test(text);
+  if (text.length >= ANCHORED_FROM) {
+    if (!holdsAnchors(query.anchors, text)) return false;
+    // The search as typed is its own lower case, and so is any text equal to it.
+    if (text.includes(needle)) return true;
+  }
+  switch (query.check) {
+    case SURE:
+      return query.pattern.test(text);
+    case CHECK_ASCII:
+      if (!query.pattern.test(text)) return false;
+      if (query.plain!.test(text)) return true;
+      break;
+    case CHECK_UNICODE: {
+      // Most fields miss, and a test that misses is cheaper than exec.
+      if (!query.pattern.test(text)) return false;
+      const found = query.pattern.exec(text)!;
+      // The hit lower-cased alone is the search text unless it holds "Σ", whose lower case
+      // depends on its neighbours; any other hit (such as "İ") takes the whole field.
+      const hit = found[0];
+      if (!hit.includes('\u03a3') && hit.toLowerCase() === needle) return true;
+      break;
+    }
+    default:
+      if (!query.pattern.test(text)) return false;
+  }
+  return text.toLowerCase().includes(needle);
+}
+
+/** Whether the normalised form of a raw item has a field that matches, read from the raw. */
+function rawMatches(value: unknown, query: Query): boolean {
+  if (typeof value === 'string') return fieldMatches(query, value);
+  const record = asRecord(value);
+  // Any other value is an item with an empty name, which no search text is found in.
+  if (record === null) return false;
+  // The name a record takes from another member is tested as that member.
+  for (const member in record) {
+    const v = record[member];
+    if (typeof v === 'string') {
+      if (fieldMatches(query, v) && member !== '__proto__') return true;
+    } else if (
+      query.numbers &&
+      typeof v === 'number' &&
+      member !== '__proto__' &&
+      fieldMatches(query, toText(v))
+    ) {
+      return true;
+    }
   }
   return false;
 }
 
-function pushItems(out: CatalogItem[], items: CatalogItem[], test: Matcher | null): void {
+function searchIn(found: Found, source: Source, query: Query): void {
+  const items = source.items;
   for (let i = 0; i < items.length; i++) {
-    const item = items[i]!;
-    if (test === null || matches(item, test)) out.push(item);
+    const value = items[i];
+    if (rawMatches(value, query)) found.add(source, i, value, '');
   }
-}
-
-function pushGroups(out: CatalogItem[], groups: CatalogGroup[], test: Matcher | null): void {
-  for (const group of groups) {
-    if (test === null) {
-      const items = groupItems(group);
-      for (let i = 0; i < items.length; i++) out.push(items[i]!);
-      continue;
-    }
-    // Searching tests the items as they are and the group's build once, so only the files
-    // found are given the group's build.
-    const build = textOf(group, 'build');
-    const buildMatches = build !== '' && test(build);
-    const cached = flattenedGroups.get(group);
-    for (let i = 0; i < group.items.length; i++) {
-      const item = group.items[i]!;
-      const inherits = build !== '' && (item.build === undefined || item.build === '');
-      if (matches(item, test) || (inherits && buildMatches)) {
-        out.push(cached ? cached[i]! : withGroupBuild(item, build));
+  let place = items.length;
+  for (const group of source.groups) {
+    const list = itemsOf(group);
+    // The group's build is tested once; a file that lacks its own is found by it.
+    const build = buildOf(group);
+    const buildMatches = build !== '' && fieldMatches(query, build);
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i];
+      if ((buildMatches && lacksBuild(value)) || rawMatches(value, query)) {
+        found.add(source, place + i, value, build);
       }
     }
+    place += list.length;
   }
 }
 
@@ -311,22 +747,18 @@ export function catalogItems(
   search: string,
 ): CatalogItem[] {
   const needle = search.trim().toLowerCase();
-  const out: CatalogItem[] = [];
-  if (needle === '' && catalog.categories.length > 0) {
-    const category =
-      catalog.categories[categoryIndex] ?? (catalog.categories[0] as CatalogCategory);
-    pushItems(out, category.items, null);
-    pushGroups(out, category.groups, null);
-    return out;
+  const sources = sourcesOf(catalog);
+  const found = new Found();
+  if (needle === '') {
+    const categories = sources.categories;
+    if (categories.length === 0) listAll(found, sources.top);
+    else listAll(found, categories[categoryIndex] ?? (categories[0] as Source));
+    return listOf(found);
   }
-  const test = needle === '' ? null : matcherFor(needle);
-  pushItems(out, catalog.items, test);
-  pushGroups(out, catalog.groups, test);
-  for (const category of catalog.categories) {
-    pushItems(out, category.items, test);
-    pushGroups(out, category.groups, test);
-  }
-  return out;
+  const query = queryFor(needle);
+  searchIn(found, sources.top, query);
+  for (const source of sources.categories) searchIn(found, source, query);
+  return listOf(found);
 }
 
 /** The raw document of a JSON text the editor may send, or a sentence saying why not. */
