@@ -29,9 +29,9 @@ export type DocumentFolderEntry = {
   readonly id: string;
   readonly name: string;
   readonly path: readonly string[];
-  size: number;
-  modifiedAt: string;
-  fileCount: number;
+  readonly size: number;
+  readonly modifiedAt: string;
+  readonly fileCount: number;
 };
 
 export type DocumentEntry = DocumentFileEntry | DocumentFolderEntry;
@@ -67,20 +67,19 @@ const coChu = (value: unknown): value is string => typeof value === 'string' && 
 const laSo = (c: number) => c >= 0x30 && c <= 0x39;
 const laHex = (c: number) => laSo(c) || (c >= 0x61 && c <= 0x66);
 
-/**
- * The character after "tai-lieu/YYYY-MM/{12 hex}" ("/" for a batch key, "-" for a single-file
- * key), or 0 when the key does not start that way.
- */
-function dauSauTienTo(key: string): number {
-  if (key.length < 31 || !coChuoiTai(key, 0, 'tai-lieu/')) return 0;
-  for (let i = 9; i < 13; i += 1) if (!laSo(key.charCodeAt(i))) return 0;
+/** Whether the key starts "tai-lieu/YYYY-MM/{12 hex}" and goes on past it. */
+function coTienTo(key: string): boolean {
+  if (key.length < 31 || !coChuoiTai(key, 0, 'tai-lieu/')) return false;
+  for (let i = 9; i < 13; i += 1) if (!laSo(key.charCodeAt(i))) return false;
   const m1 = key.charCodeAt(14);
   const m2 = key.charCodeAt(15);
   const month = (m1 - 0x30) * 10 + (m2 - 0x30);
-  if (key.charCodeAt(13) !== 0x2d || !laSo(m1) || !laSo(m2) || month < 1 || month > 12) return 0;
-  if (key.charCodeAt(16) !== 0x2f) return 0;
-  for (let i = 17; i < 29; i += 1) if (!laHex(key.charCodeAt(i))) return 0;
-  return key.charCodeAt(29);
+  if (key.charCodeAt(13) !== 0x2d || !laSo(m1) || !laSo(m2) || month < 1 || month > 12) {
+    return false;
+  }
+  if (key.charCodeAt(16) !== 0x2f) return false;
+  for (let i = 17; i < 29; i += 1) if (!laHex(key.charCodeAt(i))) return false;
+  return true;
 }
 
 export function getDocumentDisplayPath(document: TaiLieu): string[] {
@@ -120,23 +119,68 @@ export function thoiDiem(text: unknown): number {
 }
 
 /** A folder of the tree: its documents directly inside, then its totals over the subtree. */
-type Nut = {
-  readonly folder: DocumentFolderEntry;
-  /** The path joined with "/" (segments never hold one). */
-  readonly text: string;
-  readonly parent: Nut | null;
-  readonly children: Nut[];
-  /** Its place in the index's list of folders. */
-  readonly at: number;
-  count: number;
-  size: number;
+class Nut {
+  readonly children: Nut[] = [];
+  /** Its maThuMuc once a document was found in it. */
+  hash = 0;
+  count = 0;
+  size = 0;
   /** The newest usable time so far: its text, its instant (NaN until needed), its document. */
-  bestText: string;
-  bestTime: number;
-  bestDoc: number;
+  bestText = '';
+  bestTime = 0;
+  bestDoc = -1;
   /** Whether bestText has the usual ISO form, so later texts of that form compare as text. */
-  bestIso: boolean;
-};
+  bestIso = false;
+  readonly folder: ThuMuc;
+
+  constructor(
+    /** The path joined with "/" (segments never hold one). */
+    readonly text: string,
+    readonly name: string,
+    readonly parent: Nut | null,
+    /** Its place in the index's list of folders. */
+    readonly at: number,
+    index: ChiMuc,
+  ) {
+    this.folder = new ThuMuc(this, index);
+  }
+}
+
+/**
+ * A folder as the lists show it. Its path and id are made when first read, and its newest time
+ * when any folder's is first read: a load shows counts and sizes, times only in their sort.
+ */
+class ThuMuc implements DocumentFolderEntry {
+  readonly kind = 'folder';
+  readonly name: string;
+  size = 0;
+  fileCount = 0;
+  private readonly node: Nut;
+  private readonly index: ChiMuc;
+  private segments: string[] | null = null;
+  private key: string | null = null;
+
+  constructor(node: Nut, index: ChiMuc) {
+    this.node = node;
+    this.index = index;
+    this.name = node.name;
+  }
+
+  get path(): readonly string[] {
+    if (this.segments === null) this.segments = this.node.text.split('/');
+    return this.segments;
+  }
+
+  get id(): string {
+    if (this.key === null) this.key = `folder:${JSON.stringify(this.path)}`;
+    return this.key;
+  }
+
+  get modifiedAt(): string {
+    this.index.findTimes();
+    return this.node.bestDoc >= 0 ? this.node.bestText : '';
+  }
+}
 
 /** Documents whose names end alike: the text after the last ".", "" for none. */
 type Nhom = {
@@ -182,71 +226,36 @@ function laIsoThuong(text: string): boolean {
   );
 }
 
-// What quetKhoa learnt of the last key: one pass over it, since the whole store's keys go
-// through it on every load and the reads of the key's memory are most of the cost.
-let khoaHopLe = false;
+/** Takes the document's time as the folder's newest when it is later than the newest so far. */
+function offerTime(node: Nut, text: string, doc: number) {
+  if (node.bestIso && laIsoThuong(text)) {
+    if (text > node.bestText) {
+      node.bestText = text;
+      node.bestTime = NaN;
+      node.bestDoc = doc;
+    }
+    return;
+  }
+  const time = thoiDiem(text);
+  if (time > timeOf(node)) {
+    node.bestText = text;
+    node.bestTime = time;
+    node.bestDoc = doc;
+    node.bestIso = laIsoThuong(text);
+  }
+}
+
+function timeOf(node: Nut): number {
+  if (node.bestDoc < 0) return 0;
+  if (Number.isNaN(node.bestTime)) node.bestTime = thoiDiem(node.bestText);
+  return node.bestTime;
+}
+
+// What docKhoa learnt of the last key besides its result.
 /** The last "/" of the key; -1 when none. */
 let gachCuoi = -1;
-let gachSau30 = false;
-let ngatDongSau30 = false;
 /** The last "." after the last "/"; -1 when none. */
 let chamCuoi = -1;
-/** Reads the key once; khoaHopLe tells whether kiemTraKhoaTaiLieu would accept it. */
-function quetKhoa(key: string): void {
-  khoaHopLe = false;
-  gachCuoi = -1;
-  gachSau30 = false;
-  ngatDongSau30 = false;
-  chamCuoi = -1;
-  const length = key.length;
-  if (length === 0) return;
-  const first = key.charCodeAt(0);
-  if (first === 0x2f || first === 0x5c) return;
-  if (length >= 2 && key.charCodeAt(1) === 0x3a) {
-    const letter = first | 0x20;
-    if (letter >= 0x61 && letter <= 0x7a) return;
-  }
-  let segmentStart = 0;
-  for (let i = 0; i <= length; i += 1) {
-    const c = i < length ? key.charCodeAt(i) : 0x2f;
-    // Letters, digits and most signs first: they are nearly every unit of a key.
-    if (c >= 0x30 && c < 0x7f) {
-      if (c !== 0x5c) continue;
-    } else if (c >= 0xa0 && c < 0xd800) {
-      if ((c === 0x2028 || c === 0x2029) && i >= 30) ngatDongSau30 = true;
-      continue;
-    } else if (c === 0x2e) {
-      chamCuoi = i;
-      continue;
-    } else if (c >= 0x20 && c < 0x2f) {
-      continue;
-    }
-    if (c === 0x2f || c === 0x5c) {
-      const size = i - segmentStart;
-      if (size === 0) return;
-      if (size <= 2 && key.charCodeAt(segmentStart) === 0x2e) {
-        if (size === 1 || key.charCodeAt(segmentStart + 1) === 0x2e) return;
-      }
-      segmentStart = i + 1;
-      if (c === 0x2f && i < length) {
-        gachCuoi = i;
-        chamCuoi = -1;
-        if (i >= 30) gachSau30 = true;
-      }
-    } else if (c < 0xa0) {
-      // Controls: C0, DEL and C1.
-      return;
-    } else if (c <= 0xdbff) {
-      const d = i + 1 < length ? key.charCodeAt(i + 1) : 0;
-      if (d < 0xdc00 || d > 0xdfff) return;
-      i += 1;
-    } else if (c <= 0xdfff) {
-      return;
-    }
-  }
-  // At three bytes a unit at most, only a key past 341 units can pass the limit.
-  khoaHopLe = length <= 341 || soByteUtf8(key) <= GIOI_HAN_KHOA_BYTE;
-}
 
 /** Whether the text occurs in the key at this place; a plain loop beats startsWith here. */
 function coChuoiTai(key: string, at: number, text: string): boolean {
@@ -259,15 +268,98 @@ function coChuoiTai(key: string, at: number, text: string): boolean {
 /** Where a document's display path starts in its key; -1 when the path is one name. */
 const MOT_TEN = -1;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
-/** Slots of the folder cache of the build, a power of two. */
-const O_NHO = 4096;
+/** Documents read per block of the build. */
+const KHOI = 256;
 
-/** Reads the key and gives the start of its display path (MOT_TEN for one name). */
+/**
+ * A hash of the path [start, last) of a key (never empty) from a few of its units, the last
+ * ones first: folders side by side differ most at their ends.
+ */
+function maThuMuc(key: string, start: number, last: number): number {
+  const length = last - start;
+  let hash = length;
+  hash = (hash * 31 + key.charCodeAt(last - 1)) | 0;
+  hash = (hash * 31 + key.charCodeAt(length > 1 ? last - 2 : start)) | 0;
+  hash = (hash * 31 + key.charCodeAt(length > 2 ? last - 3 : start)) | 0;
+  hash = (hash * 31 + key.charCodeAt(start)) | 0;
+  hash = (hash * 31 + key.charCodeAt(start + (length >> 1))) | 0;
+  hash = (hash * 31 + key.charCodeAt(start + (length >> 2))) | 0;
+  return hash ^ (hash >>> 13);
+}
+
+/** Whether the segment [start, end) of the key is "." or "..". */
+const laDoanCham = (key: string, start: number, end: number) =>
+  end - start <= 2 &&
+  key.charCodeAt(start) === 0x2e &&
+  (end - start === 1 || key.charCodeAt(start + 1) === 0x2e);
+
+/**
+ * Reads the key once and gives the start of its display path: MOT_TEN when kiemTraKhoaTaiLieu
+ * would refuse the key, 30 past the upload prefix, else 0. Leaves gachCuoi and chamCuoi set.
+ * The whole store's keys go through it on every load.
+ */
 function docKhoa(key: string): number {
-  const after = dauSauTienTo(key);
-  quetKhoa(key);
-  if (!khoaHopLe) return MOT_TEN;
-  if ((after === 0x2f || (after === 0x2d && !gachSau30)) && !ngatDongSau30) return 30;
+  const length = key.length;
+  gachCuoi = -1;
+  chamCuoi = -1;
+  let i = 0;
+  let segmentStart = 0;
+  let after = 0;
+  if (coTienTo(key)) {
+    // The prefix is sound as it stands: the read goes on at its last unit, which still
+    // belongs to the segment of hex digits unless it is the "/" after them.
+    after = key.charCodeAt(29);
+    i = 29;
+    segmentStart = 17;
+    gachCuoi = 16;
+  } else {
+    if (length === 0) return MOT_TEN;
+    const first = key.charCodeAt(0);
+    if (first === 0x2f || first === 0x5c) return MOT_TEN;
+    if (length >= 2 && key.charCodeAt(1) === 0x3a) {
+      const letter = first | 0x20;
+      if (letter >= 0x61 && letter <= 0x7a) return MOT_TEN;
+    }
+  }
+  let ngatDong = false;
+  for (; i < length; i += 1) {
+    const c = key.charCodeAt(i);
+    // Letters, digits and most signs first: they are nearly every unit of a key.
+    if (c >= 0x30 && c < 0x7f) {
+      if (c !== 0x5c) continue;
+    } else if (c >= 0xa0 && c < 0xd800) {
+      if (c === 0x2028 || c === 0x2029) ngatDong = true;
+      continue;
+    } else if (c === 0x2e) {
+      chamCuoi = i;
+      continue;
+    } else if (c >= 0x20 && c < 0x2f) {
+      continue;
+    }
+    if (c === 0x2f || c === 0x5c) {
+      if (i === segmentStart || laDoanCham(key, segmentStart, i)) return MOT_TEN;
+      segmentStart = i + 1;
+      if (c === 0x2f) {
+        gachCuoi = i;
+        chamCuoi = -1;
+      }
+    } else if (c < 0xa0) {
+      // Controls: C0, DEL and C1.
+      return MOT_TEN;
+    } else if (c <= 0xdbff) {
+      const d = i + 1 < length ? key.charCodeAt(i + 1) : 0;
+      if (d < 0xdc00 || d > 0xdfff) return MOT_TEN;
+      i += 1;
+    } else if (c <= 0xdfff) {
+      return MOT_TEN;
+    }
+  }
+  if (length === segmentStart || laDoanCham(key, segmentStart, length)) return MOT_TEN;
+  // At three bytes a unit at most, only a key past 341 units can pass the limit.
+  if (length > 341 && soByteUtf8(key) > GIOI_HAN_KHOA_BYTE) return MOT_TEN;
+  // Past the prefix comes a "/", or a "-" and a name without one; a line break in the rest
+  // keeps the whole key.
+  if ((after === 0x2f || (after === 0x2d && gachCuoi < 30)) && !ngatDong) return 30;
   return 0;
 }
 
@@ -280,7 +372,7 @@ const tenMotTen = (document: TaiLieu) =>
   coChu(document.ten) ? document.ten : coChu(document.khoa) ? document.khoa : TEN_MAC_DINH;
 
 class ChiMuc implements DocumentIndex {
-  readonly folders: DocumentFolderEntry[] = [];
+  readonly folders: ThuMuc[] = [];
   readonly totalBytes: number;
   readonly totalFiles: number;
   readonly documents: readonly TaiLieu[];
@@ -298,7 +390,12 @@ class ChiMuc implements DocumentIndex {
   private readonly kinds: Nhom[] = [];
   private readonly kindsByEnding = new Map<string, Nhom>();
   private readonly kindsByCode = new Map<number, Nhom>();
-  private readonly slots = new Array<Nut | undefined>(O_NHO);
+  /** Open addressing by maThuMuc over the folders met as a document's own: node place + 1. */
+  private table = new Int32Array(1024);
+  private inTable = 0;
+  /** Read from every key before the pass over it, and kept so that the reads stay. */
+  private warmed = 0;
+  private timesKnown = false;
   private fileEntries: (DocumentFileEntry | undefined)[];
   private allFiles: DocumentFileEntry[] | null = null;
   private foldedNames: string[] | null = null;
@@ -307,78 +404,140 @@ class ChiMuc implements DocumentIndex {
     const count = documents.length;
     this.documents = documents;
     this.totalFiles = count;
-    this.starts = new Int32Array(count);
-    this.lasts = new Int32Array(count);
-    this.sizes = new Float64Array(count);
-    this.folderOf = new Int32Array(count).fill(-1);
+    const starts = new Int32Array(count);
+    const lasts = new Int32Array(count);
+    const sizes = new Float64Array(count);
+    const folderOf = new Int32Array(count).fill(-1);
+    const rootFiles = this.rootFiles;
+    this.starts = starts;
+    this.lasts = lasts;
+    this.sizes = sizes;
+    this.folderOf = folderOf;
     this.fileEntries = new Array<DocumentFileEntry | undefined>(count);
     let totalBytes = 0;
+    let warmed = 0;
     let node: Nut | null = null;
     // Indexed loops: the hot paths stay plain loops after the bundler's transforms.
-    for (let n = 0; n < count; n += 1) {
-      const document = documents[n]!;
-      const raw = document.soByte;
-      // laSoByteNguyen written out: a global in this loop costs much in some hosts.
-      const size =
-        typeof raw === 'number' && raw >= 0 && raw <= MAX_SAFE && raw % 1 === 0 ? raw : 0;
-      this.sizes[n] = size;
-      totalBytes += size;
-      const key = document.khoa;
-      const start = typeof key === 'string' ? docKhoa(key) : MOT_TEN;
-      this.starts[n] = start;
-      if (start === MOT_TEN) {
-        this.lasts[n] = -1;
-        this.rootFiles.push(n);
-        this.countKind(n, -1);
-        continue;
-      }
-      this.countKind(n, chamCuoi >= start ? chamCuoi : -1);
-      const last = gachCuoi;
-      if (last < start) {
-        this.lasts[n] = -1;
-        this.rootFiles.push(n);
-        continue;
-      }
-      this.lasts[n] = last;
-      const length = last - start;
-      // Neighbours often share a folder (stores list keys in order): compared in place, from
-      // the end, where folders differ most. Otherwise the map finds the sliced path.
-      if (node === null || node.text.length !== length || !coChuoiTai(key, start, node.text)) {
-        // Then a slot chosen by a few units of the path: most folders find themselves there
-        // without slicing the key for the map.
-        const slot: number =
-          (((length * 31 + key.charCodeAt(last - 1)) * 31 + key.charCodeAt(start)) * 31 +
-            key.charCodeAt(start + (length >> 1))) &
-          (O_NHO - 1);
-        const seen: Nut | undefined = this.slots[slot];
-        if (
-          seen !== undefined &&
-          seen.text.length === length &&
-          coChuoiTai(key, start, seen.text)
-        ) {
-          node = seen;
-        } else {
-          const text = key.slice(start, last);
-          node = this.byText.get(text) ?? this.addFolder(text);
-          this.slots[slot] = node;
+    for (let from = 0; from < count; from += KHOI) {
+      const to = from + KHOI < count ? from + KHOI : count;
+      // The parsed texts lie far apart in memory: reading a unit of each part of every key of
+      // a block first lets the memory fetch them side by side, not one after the other.
+      for (let n = from; n < to; n += 1) {
+        const document = documents[n]!;
+        const key = document.khoa;
+        if (typeof key === 'string' && key.length > 0) {
+          const end = key.length - 1;
+          warmed += key.charCodeAt(0) + key.charCodeAt(end >> 1) + key.charCodeAt(end);
         }
       }
-      this.folderOf[n] = node.at;
-      node.count += 1;
-      node.size += size;
-      const modified = document.suaLuc;
-      if (modified !== node.bestText) this.offerTime(node, modified, n);
+      for (let n = from; n < to; n += 1) {
+        const document = documents[n]!;
+        const raw = document.soByte;
+        // laSoByteNguyen written out: a global in this loop costs much in some hosts.
+        const size =
+          typeof raw === 'number' && raw >= 0 && raw <= MAX_SAFE && raw % 1 === 0 ? raw : 0;
+        sizes[n] = size;
+        totalBytes += size;
+        const key = document.khoa;
+        const start = typeof key === 'string' ? docKhoa(key) : MOT_TEN;
+        starts[n] = start;
+        if (start === MOT_TEN) {
+          lasts[n] = -1;
+          rootFiles.push(n);
+          this.countKind(n, -1, size);
+          continue;
+        }
+        this.countKind(n, chamCuoi >= start ? chamCuoi : -1, size);
+        const last = gachCuoi;
+        if (last < start) {
+          lasts[n] = -1;
+          rootFiles.push(n);
+          continue;
+        }
+        lasts[n] = last;
+        // Neighbours often share a folder (stores list keys in order): compared in place,
+        // from the end, where folders differ most.
+        if (
+          node === null ||
+          node.text.length !== last - start ||
+          !coChuoiTai(key, start, node.text)
+        ) {
+          node = this.folderIn(key, start, last);
+        }
+        folderOf[n] = node.at;
+        node.count += 1;
+        node.size += size;
+      }
     }
+    this.warmed = warmed;
     this.totalBytes = totalBytes;
     this.sumUp();
+  }
+
+  /** The folder of the path [start, last) of the key, found without slicing it once known. */
+  private folderIn(key: string, start: number, last: number): Nut {
+    const hash = maThuMuc(key, start, last);
+    const length = last - start;
+    let mask = this.table.length - 1;
+    let slot = hash & mask;
+    for (;;) {
+      const at = this.table[slot]! - 1;
+      if (at < 0) break;
+      const seen = this.nodes[at]!;
+      if (seen.hash === hash && seen.text.length === length && coChuoiTai(key, start, seen.text)) {
+        return seen;
+      }
+      slot = (slot + 1) & mask;
+    }
+    const text = key.slice(start, last);
+    const node = this.byText.get(text) ?? this.addFolder(text);
+    node.hash = hash;
+    if ((this.inTable + 1) * 2 > this.table.length) {
+      this.grow();
+      mask = this.table.length - 1;
+      slot = hash & mask;
+      while (this.table[slot] !== 0) slot = (slot + 1) & mask;
+    }
+    this.table[slot] = node.at + 1;
+    this.inTable += 1;
+    return node;
+  }
+
+  private grow() {
+    const old = this.table;
+    const table = new Int32Array(old.length * 2);
+    const mask = table.length - 1;
+    for (const entry of old) {
+      if (entry === 0) continue;
+      let slot = this.nodes[entry - 1]!.hash & mask;
+      while (table[slot] !== 0) slot = (slot + 1) & mask;
+      table[slot] = entry;
+    }
+    this.table = table;
+  }
+
+  /** The folder at this path text, after the folders above it that were missing. */
+  private addFolder(text: string): Nut {
+    const slash = text.lastIndexOf('/');
+    let parent: Nut | null = null;
+    if (slash >= 0) {
+      const above = text.slice(0, slash);
+      parent = this.byText.get(above) ?? this.addFolder(above);
+    }
+    const node = new Nut(text, text.slice(slash + 1), parent, this.nodes.length, this);
+    this.byText.set(text, node);
+    this.nodes.push(node);
+    this.folders.push(node.folder);
+    if (parent === null) this.rootFolders.push(node);
+    else parent.children.push(node);
+    return node;
   }
 
   /**
    * Adds document n to its group by name ending. The dot is the last "." of its name in the
    * key, -1 when there is none, MOT_TEN when the name is not read from the key.
    */
-  private countKind(n: number, dot: number) {
-    const size = this.sizes[n]!;
+  private countKind(n: number, dot: number, size: number) {
     let group: Nhom | null;
     if (dot < 0) {
       const name = this.nameOf(n);
@@ -421,94 +580,42 @@ class ChiMuc implements DocumentIndex {
     return group;
   }
 
-  private offerTime(node: Nut, text: string, doc: number) {
-    if (node.bestIso && laIsoThuong(text)) {
-      if (text > node.bestText) {
-        node.bestText = text;
-        node.bestTime = NaN;
-        node.bestDoc = doc;
-      }
-      return;
-    }
-    const time = thoiDiem(text);
-    if (time > this.timeOf(node)) {
-      node.bestText = text;
-      node.bestTime = time;
-      node.bestDoc = doc;
-      node.bestIso = laIsoThuong(text);
-    }
-  }
-
-  private timeOf(node: Nut): number {
-    if (node.bestDoc < 0) return 0;
-    if (Number.isNaN(node.bestTime)) node.bestTime = thoiDiem(node.bestText);
-    return node.bestTime;
-  }
-
-  /** The folder at this path text, with the folders above it that are missing, top first. */
-  private addFolder(text: string): Nut {
-    const segments = text.split('/');
-    let parent: Nut | null = null;
-    let node: Nut | undefined;
-    for (let depth = 0; depth < segments.length; depth += 1) {
-      const path = segments.slice(0, depth + 1);
-      const joined = depth === segments.length - 1 ? text : path.join('/');
-      node = this.byText.get(joined);
-      if (node === undefined) {
-        const folder: DocumentFolderEntry = {
-          kind: 'folder',
-          id: `folder:${JSON.stringify(path)}`,
-          name: segments[depth]!,
-          path,
-          size: 0,
-          modifiedAt: '',
-          fileCount: 0,
-        };
-        node = {
-          folder,
-          text: joined,
-          parent,
-          children: [],
-          at: this.nodes.length,
-          count: 0,
-          size: 0,
-          bestText: '',
-          bestTime: 0,
-          bestDoc: -1,
-          bestIso: false,
-        };
-        this.byText.set(joined, node);
-        this.nodes.push(node);
-        this.folders.push(folder);
-        if (parent === null) this.rootFolders.push(node);
-        else parent.children.push(node);
-      }
-      parent = node;
-    }
-    return node!;
-  }
-
-  /** Totals over each subtree; children come after their parents, so the walk runs backwards. */
+  /** Counts and sizes over each subtree; children come after their parents, so backwards. */
   private sumUp() {
     for (let n = this.nodes.length - 1; n >= 0; n -= 1) {
       const node = this.nodes[n]!;
-      const time = this.timeOf(node);
-      const folder = node.folder;
-      folder.fileCount = node.count;
-      folder.size = node.size;
-      if (node.bestDoc >= 0) folder.modifiedAt = node.bestText;
+      node.folder.fileCount = node.count;
+      node.folder.size = node.size;
       const parent = node.parent;
       if (parent === null) continue;
       parent.count += node.count;
       parent.size += node.size;
+    }
+  }
+
+  /** Every folder's newest time over its subtree, on the first read of one. */
+  findTimes() {
+    if (this.timesKnown) return;
+    this.timesKnown = true;
+    const { documents, folderOf, nodes } = this;
+    for (let n = 0; n < documents.length; n += 1) {
+      const at = folderOf[n]!;
+      if (at < 0) continue;
+      const node = nodes[at]!;
+      const modified = documents[n]!.suaLuc;
+      if (modified !== node.bestText) offerTime(node, modified, n);
+    }
+    for (let n = nodes.length - 1; n >= 0; n -= 1) {
+      const node = nodes[n]!;
+      const parent = node.parent;
+      if (parent === null || node.bestDoc < 0) continue;
       // The first document at the newest instant wins, as in one pass in input order.
-      if (node.bestDoc >= 0) {
-        const above = this.timeOf(parent);
-        if (time > above || (time === above && node.bestDoc < parent.bestDoc)) {
-          parent.bestText = node.bestText;
-          parent.bestTime = time;
-          parent.bestDoc = node.bestDoc;
-        }
+      const time = timeOf(node);
+      const above = timeOf(parent);
+      if (time > above || (time === above && node.bestDoc < parent.bestDoc)) {
+        parent.bestText = node.bestText;
+        parent.bestTime = time;
+        parent.bestDoc = node.bestDoc;
       }
     }
   }
