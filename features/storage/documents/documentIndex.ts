@@ -123,6 +123,8 @@ class Nut {
   readonly children: Nut[] = [];
   /** Its maThuMuc once a document was found in it. */
   hash = 0;
+  /** SOUND_FROM_0, SOUND_FROM_30: a sound key held this path from that start. */
+  sound = 0;
   count = 0;
   size = 0;
   /** The newest usable time so far: its text, its instant (NaN until needed), its document. */
@@ -268,6 +270,11 @@ function coChuoiTai(key: string, at: number, text: string): boolean {
 /** Where a document's display path starts in its key; -1 when the path is one name. */
 const MOT_TEN = -1;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+/** Flags of Nut.sound. */
+const SOUND_FROM_0 = 1;
+const SOUND_FROM_30 = 2;
+/** Slots of the cache of name endings, a power of two. */
+const O_DUOI = 64;
 /** Documents read per block of the build. */
 const KHOI = 256;
 
@@ -292,6 +299,70 @@ const laDoanCham = (key: string, start: number, end: number) =>
   end - start <= 2 &&
   key.charCodeAt(start) === 0x2e &&
   (end - start === 1 || key.charCodeAt(start + 1) === 0x2e);
+
+/** What a unit of a key is to its check; most units are none of these (LOAI_THUONG). */
+const LOAI_THUONG = 0;
+const LOAI_GACH = 1;
+const LOAI_CHAM = 2;
+const LOAI_GACH_NGUOC = 3;
+/** U+2028 and U+2029, which keep the whole key as the path of an uploaded one. */
+const LOAI_NGAT_DONG = 4;
+const LOAI_DAU_CAP = 5;
+const LOAI_DUOI_CAP = 6;
+/** C0, DEL and C1 controls. */
+const LOAI_DIEU_KHIEN = 7;
+
+/** The class of every UTF-16 unit: one read per unit instead of a chain of range tests. */
+const LOAI = new Uint8Array(0x10000);
+for (let c = 0; c < 0x20; c += 1) LOAI[c] = LOAI_DIEU_KHIEN;
+for (let c = 0x7f; c < 0xa0; c += 1) LOAI[c] = LOAI_DIEU_KHIEN;
+for (let c = 0xd800; c < 0xdc00; c += 1) LOAI[c] = LOAI_DAU_CAP;
+for (let c = 0xdc00; c < 0xe000; c += 1) LOAI[c] = LOAI_DUOI_CAP;
+LOAI[0x2f] = LOAI_GACH;
+LOAI[0x2e] = LOAI_CHAM;
+LOAI[0x5c] = LOAI_GACH_NGUOC;
+LOAI[0x2028] = LOAI_NGAT_DONG;
+LOAI[0x2029] = LOAI_NGAT_DONG;
+
+/** No "/" in the key. */
+const KHONG_GACH = -1;
+/** The name after the last "/" needs the whole read of docKhoa. */
+const DOC_CA_KHOA = -2;
+
+/**
+ * Reads the key from its end to its last "/", as docKhoa reads the name after it, and gives
+ * where that "/" is, leaving chamCuoi set. KHONG_GACH or DOC_CA_KHOA when it has none or
+ * the name has a unit or segment docKhoa must judge with the rest of the key.
+ */
+function docTenTuCuoi(key: string): number {
+  chamCuoi = -1;
+  let segmentEnd = key.length;
+  for (let i = key.length - 1; i >= 0; i -= 1) {
+    const kind = LOAI[key.charCodeAt(i)]!;
+    if (kind === LOAI_THUONG) continue;
+    if (kind === LOAI_CHAM) {
+      if (chamCuoi < 0) chamCuoi = i;
+    } else if (kind === LOAI_GACH || kind === LOAI_GACH_NGUOC) {
+      if (segmentEnd === i + 1 || laDoanCham(key, i + 1, segmentEnd)) return DOC_CA_KHOA;
+      if (kind === LOAI_GACH) return i;
+      segmentEnd = i;
+    } else if (kind === LOAI_DUOI_CAP && i > 0 && LOAI[key.charCodeAt(i - 1)] === LOAI_DAU_CAP) {
+      i -= 1;
+    } else {
+      return DOC_CA_KHOA;
+    }
+  }
+  return KHONG_GACH;
+}
+
+/**
+ * Where the display path of a key would start if it is sound: 30 after the prefix and its
+ * "/", 0 without the prefix, -1 for a prefix and "-" or another unit (docKhoa decides).
+ */
+function batDauNeuHopLe(key: string): number {
+  if (!coTienTo(key)) return 0;
+  return key.charCodeAt(29) === 0x2f ? 30 : -1;
+}
 
 /**
  * Reads the key once and gives the start of its display path: MOT_TEN when kiemTraKhoaTaiLieu
@@ -323,34 +394,24 @@ function docKhoa(key: string): number {
   }
   let ngatDong = false;
   for (; i < length; i += 1) {
-    const c = key.charCodeAt(i);
-    // Letters, digits and most signs first: they are nearly every unit of a key.
-    if (c >= 0x30 && c < 0x7f) {
-      if (c !== 0x5c) continue;
-    } else if (c >= 0xa0 && c < 0xd800) {
-      if (c === 0x2028 || c === 0x2029) ngatDong = true;
-      continue;
-    } else if (c === 0x2e) {
+    const kind = LOAI[key.charCodeAt(i)]!;
+    if (kind === LOAI_THUONG) continue;
+    if (kind === LOAI_CHAM) {
       chamCuoi = i;
-      continue;
-    } else if (c >= 0x20 && c < 0x2f) {
-      continue;
-    }
-    if (c === 0x2f || c === 0x5c) {
+    } else if (kind === LOAI_GACH || kind === LOAI_GACH_NGUOC) {
       if (i === segmentStart || laDoanCham(key, segmentStart, i)) return MOT_TEN;
       segmentStart = i + 1;
-      if (c === 0x2f) {
+      if (kind === LOAI_GACH) {
         gachCuoi = i;
         chamCuoi = -1;
       }
-    } else if (c < 0xa0) {
-      // Controls: C0, DEL and C1.
-      return MOT_TEN;
-    } else if (c <= 0xdbff) {
-      const d = i + 1 < length ? key.charCodeAt(i + 1) : 0;
-      if (d < 0xdc00 || d > 0xdfff) return MOT_TEN;
+    } else if (kind === LOAI_NGAT_DONG) {
+      ngatDong = true;
+    } else if (kind === LOAI_DAU_CAP && i + 1 < length) {
+      if (LOAI[key.charCodeAt(i + 1)] !== LOAI_DUOI_CAP) return MOT_TEN;
       i += 1;
-    } else if (c <= 0xdfff) {
+    } else {
+      // A control, or half of a surrogate pair alone.
       return MOT_TEN;
     }
   }
@@ -368,6 +429,13 @@ function batDauDuongDan(document: TaiLieu): number {
   return typeof key === 'string' ? docKhoa(key) : MOT_TEN;
 }
 
+/** The document's size when it is a whole byte count, else 0. */
+function soByteCua(document: TaiLieu): number {
+  const raw = document.soByte;
+  // laSoByteNguyen written out: a global here costs much in some hosts.
+  return typeof raw === 'number' && raw >= 0 && raw <= MAX_SAFE && raw % 1 === 0 ? raw : 0;
+}
+
 const tenMotTen = (document: TaiLieu) =>
   coChu(document.ten) ? document.ten : coChu(document.khoa) ? document.khoa : TEN_MAC_DINH;
 
@@ -377,10 +445,9 @@ class ChiMuc implements DocumentIndex {
   readonly totalFiles: number;
   readonly documents: readonly TaiLieu[];
   /** Per document: where its display path starts (MOT_TEN for one name), its last "/". */
-  readonly starts: Int32Array;
+  readonly starts: Int8Array;
   readonly lasts: Int32Array;
-  readonly sizes: Float64Array;
-  /** Per document: the place of its folder in nodes, -1 at the root. */
+  /** Per document: the place of its folder in nodes + 1, 0 at the root. */
   readonly folderOf: Int32Array;
   readonly rootFiles: number[] = [];
   readonly rootFolders: Nut[] = [];
@@ -390,13 +457,16 @@ class ChiMuc implements DocumentIndex {
   private readonly kinds: Nhom[] = [];
   private readonly kindsByEnding = new Map<string, Nhom>();
   private readonly kindsByCode = new Map<number, Nhom>();
+  private readonly kindCodes = new Float64Array(O_DUOI).fill(-1);
+  private readonly kindSlots = new Array<Nhom | undefined>(O_DUOI);
   /** Open addressing by maThuMuc over the folders met as a document's own: node place + 1. */
   private table = new Int32Array(1024);
   private inTable = 0;
   /** Read from every key before the pass over it, and kept so that the reads stay. */
   private warmed = 0;
   private timesKnown = false;
-  private fileEntries: (DocumentFileEntry | undefined)[];
+  /** File entries made so far: few until every one is asked for. */
+  private readonly fileEntries = new Map<number, DocumentFileEntry>();
   private allFiles: DocumentFileEntry[] | null = null;
   private foldedNames: string[] | null = null;
 
@@ -404,16 +474,15 @@ class ChiMuc implements DocumentIndex {
     const count = documents.length;
     this.documents = documents;
     this.totalFiles = count;
-    const starts = new Int32Array(count);
+    // Few and small arrays: every load makes them anew, and the collector's work grows with
+    // what is made.
+    const starts = new Int8Array(count);
     const lasts = new Int32Array(count);
-    const sizes = new Float64Array(count);
-    const folderOf = new Int32Array(count).fill(-1);
+    const folderOf = new Int32Array(count);
     const rootFiles = this.rootFiles;
     this.starts = starts;
     this.lasts = lasts;
-    this.sizes = sizes;
     this.folderOf = folderOf;
-    this.fileEntries = new Array<DocumentFileEntry | undefined>(count);
     let totalBytes = 0;
     let warmed = 0;
     let node: Nut | null = null;
@@ -432,14 +501,27 @@ class ChiMuc implements DocumentIndex {
       }
       for (let n = from; n < to; n += 1) {
         const document = documents[n]!;
-        const raw = document.soByte;
-        // laSoByteNguyen written out: a global in this loop costs much in some hosts.
-        const size =
-          typeof raw === 'number' && raw >= 0 && raw <= MAX_SAFE && raw % 1 === 0 ? raw : 0;
-        sizes[n] = size;
+        const size = soByteCua(document);
         totalBytes += size;
         const key = document.khoa;
-        const start = typeof key === 'string' ? docKhoa(key) : MOT_TEN;
+        let start = MOT_TEN;
+        let last = -1;
+        let known: Nut | null = null;
+        if (typeof key === 'string') {
+          // A key in a folder whose path some earlier key proved sound needs only its name
+          // read (and its prefix); any other goes through docKhoa.
+          const guess = key.length <= 341 ? batDauNeuHopLe(key) : -1;
+          if (guess >= 0) {
+            last = docTenTuCuoi(key);
+            if (last > guess) known = this.soundFolder(key, guess, last, node);
+          }
+          if (known !== null) {
+            start = guess;
+          } else {
+            start = docKhoa(key);
+            last = gachCuoi;
+          }
+        }
         starts[n] = start;
         if (start === MOT_TEN) {
           lasts[n] = -1;
@@ -448,23 +530,19 @@ class ChiMuc implements DocumentIndex {
           continue;
         }
         this.countKind(n, chamCuoi >= start ? chamCuoi : -1, size);
-        const last = gachCuoi;
         if (last < start) {
           lasts[n] = -1;
           rootFiles.push(n);
           continue;
         }
         lasts[n] = last;
-        // Neighbours often share a folder (stores list keys in order): compared in place,
-        // from the end, where folders differ most.
-        if (
-          node === null ||
-          node.text.length !== last - start ||
-          !coChuoiTai(key, start, node.text)
-        ) {
+        if (known !== null) {
+          node = known;
+        } else {
           node = this.folderIn(key, start, last);
+          node.sound |= start === 0 ? SOUND_FROM_0 : SOUND_FROM_30;
         }
-        folderOf[n] = node.at;
+        folderOf[n] = node.at + 1;
         node.count += 1;
         node.size += size;
       }
@@ -472,6 +550,34 @@ class ChiMuc implements DocumentIndex {
     this.warmed = warmed;
     this.totalBytes = totalBytes;
     this.sumUp();
+  }
+
+  /**
+   * The folder of the path [start, last) of the key when a key read whole found it sound from
+   * the same start; null otherwise. The last folder found is tried first: neighbours often
+   * share one (stores list keys in order).
+   */
+  private soundFolder(key: string, start: number, last: number, near: Nut | null): Nut | null {
+    const length = last - start;
+    const flag = start === 0 ? SOUND_FROM_0 : SOUND_FROM_30;
+    if (
+      near !== null &&
+      (near.sound & flag) !== 0 &&
+      near.text.length === length &&
+      coChuoiTai(key, start, near.text)
+    ) {
+      return near;
+    }
+    const hash = maThuMuc(key, start, last);
+    const mask = this.table.length - 1;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const at = this.table[slot]! - 1;
+      if (at < 0) return null;
+      const seen = this.nodes[at]!;
+      if (seen.hash === hash && seen.text.length === length && coChuoiTai(key, start, seen.text)) {
+        return (seen.sound & flag) !== 0 ? seen : null;
+      }
+    }
   }
 
   /** The folder of the path [start, last) of the key, found without slicing it once known. */
@@ -550,24 +656,31 @@ class ChiMuc implements DocumentIndex {
     group.size += size;
   }
 
-  /** The group of an ending of at most seven ASCII units, found by a number built from them. */
+  /**
+   * The group of an ending of at most seven ASCII units, found by a number built from them:
+   * first in a small cache by a mix of the units, then in the map.
+   */
   private kindByCode(key: string, dot: number, n: number): Nhom {
     const length = key.length - dot - 1;
-    if (length <= 7) {
-      let code = length;
-      for (let i = dot + 1; i < key.length; i += 1) {
-        const c = key.charCodeAt(i);
-        if (c >= 0x80) return this.kindOf(key.slice(dot + 1), n);
-        code = code * 128 + c;
-      }
-      let group = this.kindsByCode.get(code);
-      if (group === undefined) {
-        group = this.kindOf(key.slice(dot + 1), n);
-        this.kindsByCode.set(code, group);
-      }
-      return group;
+    if (length > 7) return this.kindOf(key.slice(dot + 1), n);
+    let code = length;
+    let mix = length;
+    for (let i = dot + 1; i < key.length; i += 1) {
+      const c = key.charCodeAt(i);
+      if (c >= 0x80) return this.kindOf(key.slice(dot + 1), n);
+      code = code * 128 + c;
+      mix = mix * 5 + c;
     }
-    return this.kindOf(key.slice(dot + 1), n);
+    const slot = mix & (O_DUOI - 1);
+    if (this.kindCodes[slot] === code) return this.kindSlots[slot]!;
+    let group = this.kindsByCode.get(code);
+    if (group === undefined) {
+      group = this.kindOf(key.slice(dot + 1), n);
+      this.kindsByCode.set(code, group);
+    }
+    this.kindCodes[slot] = code;
+    this.kindSlots[slot] = group;
+    return group;
   }
 
   private kindOf(ending: string, n: number): Nhom {
@@ -600,8 +713,8 @@ class ChiMuc implements DocumentIndex {
     const { documents, folderOf, nodes } = this;
     for (let n = 0; n < documents.length; n += 1) {
       const at = folderOf[n]!;
-      if (at < 0) continue;
-      const node = nodes[at]!;
+      if (at === 0) continue;
+      const node = nodes[at - 1]!;
       const modified = documents[n]!.suaLuc;
       if (modified !== node.bestText) offerTime(node, modified, n);
     }
@@ -629,29 +742,37 @@ class ChiMuc implements DocumentIndex {
   }
 
   fileAt(n: number): DocumentFileEntry {
-    const known = this.fileEntries[n];
+    if (this.allFiles !== null) return this.allFiles[n]!;
+    const known = this.fileEntries.get(n);
     if (known !== undefined) return known;
+    const entry = this.makeFile(n);
+    this.fileEntries.set(n, entry);
+    return entry;
+  }
+
+  private makeFile(n: number): DocumentFileEntry {
     const document = this.documents[n]!;
     const start = this.starts[n]!;
     const path = start === MOT_TEN ? [tenMotTen(document)] : document.khoa.slice(start).split('/');
-    const entry: DocumentFileEntry = {
+    return {
       kind: 'file',
       id: document.khoa,
       name: path[path.length - 1]!,
       path,
-      size: this.sizes[n]!,
+      size: soByteCua(document),
       modifiedAt: document.suaLuc,
       document,
     };
-    this.fileEntries[n] = entry;
-    return entry;
   }
 
   get files(): readonly DocumentFileEntry[] {
     if (this.allFiles === null) {
       const files: DocumentFileEntry[] = new Array(this.totalFiles);
-      for (let n = 0; n < this.totalFiles; n += 1) files[n] = this.fileAt(n);
+      for (let n = 0; n < this.totalFiles; n += 1) {
+        files[n] = this.fileEntries.get(n) ?? this.makeFile(n);
+      }
       this.allFiles = files;
+      this.fileEntries.clear();
     }
     return this.allFiles;
   }
@@ -761,7 +882,7 @@ function candidates(
     } else {
       const folderOf = index.folderOf;
       for (let n = 0; n < folderOf.length; n += 1) {
-        if (folderOf[n] === node.at) files.push(index.fileAt(n));
+        if (folderOf[n] === node.at + 1) files.push(index.fileAt(n));
       }
     }
     return { folders: children.map((child) => child.folder), files };
