@@ -439,6 +439,83 @@ function soByteCua(document: TaiLieu): number {
 const tenMotTen = (document: TaiLieu) =>
   coChu(document.ten) ? document.ten : coChu(document.khoa) ? document.khoa : TEN_MAC_DINH;
 
+/**
+ * Per UTF-16 unit, filled on first use from searchText of the unit alone: its fold as one unit
+ * (code + 1), GAP_RONG when it folds to nothing, GAP_CA_CHU when searchText must read the text
+ * whole (surrogates, the capital sigma, which lower-cases by its place, and units that fold to
+ * more than one). searchText folds every other text unit by unit.
+ */
+const BANG_GAP = new Int32Array(0x10000);
+const GAP_RONG = -1;
+const GAP_CA_CHU = -2;
+
+/** The unit's entry in BANG_GAP, worked out on its first use. */
+function hocGap(c: number): number {
+  let known = BANG_GAP[c]!;
+  if (known === 0) {
+    if ((c >= 0xd800 && c <= 0xdfff) || c === 0x3a3) {
+      known = GAP_CA_CHU;
+    } else {
+      const folded = searchText(String.fromCharCode(c));
+      const d = folded.charCodeAt(0);
+      known =
+        folded === ''
+          ? GAP_RONG
+          : folded.length === 1 && (d < 0xd800 || d > 0xdfff)
+            ? d + 1
+            : GAP_CA_CHU;
+    }
+    BANG_GAP[c] = known;
+  }
+  return known;
+}
+
+/**
+ * One bit for each folded unit of text[from, end) (a unit's bit is its code modulo 32), every
+ * bit when searchText must read the text whole: a name can hold the query only when its bits
+ * hold the query's.
+ */
+function dauVet(text: string, from: number, end: number): number {
+  let bits = 0;
+  for (let i = from; i < end; i += 1) {
+    const c = text.charCodeAt(i);
+    let u = BANG_GAP[c]!;
+    if (u === 0) u = hocGap(c);
+    if (u === GAP_CA_CHU) return -1;
+    if (u !== GAP_RONG) bits |= 1 << ((u - 1) & 31);
+  }
+  return bits;
+}
+
+/**
+ * Whether searchText of text[from, end) contains the folded query (not empty), read through
+ * the table with no folded copy: a search meets every name of the store.
+ */
+function coChuaGap(text: string, from: number, end: number, query: string): boolean {
+  const m = query.length;
+  const first = query.charCodeAt(0) + 1;
+  let found = false;
+  for (let i = from; i < end; i += 1) {
+    const c = text.charCodeAt(i);
+    let u = BANG_GAP[c]!;
+    if (u === 0) u = hocGap(c);
+    if (u === GAP_CA_CHU) return searchText(text.slice(from, end)).includes(query);
+    if (found || u !== first) continue;
+    let k = 1;
+    for (let j = i + 1; k < m && j < end; j += 1) {
+      const d = text.charCodeAt(j);
+      let v = BANG_GAP[d]!;
+      if (v === 0) v = hocGap(d);
+      if (v === GAP_RONG) continue;
+      if (v !== query.charCodeAt(k) + 1) break;
+      k += 1;
+    }
+    // The rest is still read: a unit that needs the whole text may come later.
+    if (k === m) found = true;
+  }
+  return found;
+}
+
 class ChiMuc implements DocumentIndex {
   readonly folders: ThuMuc[] = [];
   readonly totalBytes: number;
@@ -465,10 +542,11 @@ class ChiMuc implements DocumentIndex {
   /** Read from every key before the pass over it, and kept so that the reads stay. */
   private warmed = 0;
   private timesKnown = false;
+  /** Per document, once searched: dauVet of its name. */
+  private traces: Int32Array | null = null;
   /** File entries made so far: few until every one is asked for. */
   private readonly fileEntries = new Map<number, DocumentFileEntry>();
   private allFiles: DocumentFileEntry[] | null = null;
-  private foldedNames: string[] | null = null;
 
   constructor(documents: readonly TaiLieu[]) {
     const count = documents.length;
@@ -795,14 +873,70 @@ class ChiMuc implements DocumentIndex {
     }));
   }
 
-  /** Accent-blind names, folded once per index: every search after the first only compares. */
-  folded(): string[] {
-    if (this.foldedNames === null) {
-      const names = new Array<string>(this.totalFiles);
-      for (let n = 0; n < this.totalFiles; n += 1) names[n] = searchText(this.nameOf(n));
-      this.foldedNames = names;
+  /**
+   * The documents below the folder of this path text whose names hold the folded query. The
+   * first search also notes which folded units each name has, so that later ones read only
+   * the names that have every unit of theirs.
+   */
+  matching(text: string, query: string): number[] {
+    const found: number[] = [];
+    const documents = this.documents;
+    let need = 0;
+    for (let k = 0; k < query.length; k += 1) need |= 1 << (query.charCodeAt(k) & 31);
+    const known = this.traces;
+    if (known !== null) {
+      for (let n = 0; n < documents.length; n += 1) {
+        if ((known[n]! & need) === need && this.below(n, text) && this.nameHas(n, query)) {
+          found.push(n);
+        }
+      }
+      return found;
     }
-    return this.foldedNames;
+    const traces = new Int32Array(documents.length);
+    let warmed = 0;
+    for (let from = 0; from < documents.length; from += KHOI) {
+      const to = from + KHOI < documents.length ? from + KHOI : documents.length;
+      // As in the build: the ends of a block's keys are fetched side by side first.
+      for (let n = from; n < to; n += 1) {
+        const key = documents[n]!.khoa;
+        if (typeof key === 'string' && key.length > 0) warmed += key.charCodeAt(key.length - 1);
+      }
+      for (let n = from; n < to; n += 1) {
+        const trace = this.traceOf(n);
+        traces[n] = trace;
+        if ((trace & need) === need && this.below(n, text) && this.nameHas(n, query)) {
+          found.push(n);
+        }
+      }
+    }
+    this.warmed = warmed;
+    this.traces = traces;
+    return found;
+  }
+
+  private traceOf(n: number): number {
+    const start = this.starts[n]!;
+    const document = this.documents[n]!;
+    if (start === MOT_TEN) {
+      const name = tenMotTen(document);
+      return dauVet(name, 0, name.length);
+    }
+    const key = document.khoa;
+    const last = this.lasts[n]!;
+    return dauVet(key, last < 0 ? start : last + 1, key.length);
+  }
+
+  /** Whether the accent-blind form of document n's name contains the folded query. */
+  nameHas(n: number, query: string): boolean {
+    const start = this.starts[n]!;
+    const document = this.documents[n]!;
+    if (start === MOT_TEN) {
+      const name = tenMotTen(document);
+      return coChuaGap(name, 0, name.length, query);
+    }
+    const key = document.khoa;
+    const last = this.lasts[n]!;
+    return coChuaGap(key, last < 0 ? start : last + 1, key.length, query);
   }
 
   /** Whether document n lies below the folder whose path text is given ("" for the root). */
@@ -890,14 +1024,12 @@ function candidates(
   const folders: DocumentFolderEntry[] = [];
   for (const other of index.nodes) {
     const path = other.folder.path;
-    if (below(folder, path) && searchText(other.folder.name).includes(query)) {
+    const name = other.name;
+    if (below(folder, path) && coChuaGap(name, 0, name.length, query)) {
       folders.push(other.folder);
     }
   }
-  const names = index.folded();
   const files: DocumentFileEntry[] = [];
-  for (let n = 0; n < names.length; n += 1) {
-    if (names[n]!.includes(query) && index.below(n, text)) files.push(index.fileAt(n));
-  }
+  for (const n of index.matching(text, query)) files.push(index.fileAt(n));
   return { folders, files };
 }
