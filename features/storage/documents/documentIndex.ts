@@ -64,22 +64,41 @@ export const TEN_MAC_DINH = 'Tệp không có tên';
 
 const coChu = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-const laSo = (c: number) => c >= 0x30 && c <= 0x39;
-const laHex = (c: number) => laSo(c) || (c >= 0x61 && c <= 0x66);
+/** Per UTF-16 unit: SO for a digit, HEX_THUONG for a to f, else 0. */
+const SO = 1;
+const HEX_THUONG = 2;
+const LOP_TIEN_TO = new Uint8Array(0x10000);
+for (let c = 0x30; c <= 0x39; c += 1) LOP_TIEN_TO[c] = SO;
+for (let c = 0x61; c <= 0x66; c += 1) LOP_TIEN_TO[c] = HEX_THUONG;
 
 /** Whether the key starts "tai-lieu/YYYY-MM/{12 hex}" and goes on past it. */
 function coTienTo(key: string): boolean {
-  if (key.length < 31 || !coChuoiTai(key, 0, 'tai-lieu/')) return false;
-  for (let i = 9; i < 13; i += 1) if (!laSo(key.charCodeAt(i))) return false;
-  const m1 = key.charCodeAt(14);
-  const m2 = key.charCodeAt(15);
-  const month = (m1 - 0x30) * 10 + (m2 - 0x30);
-  if (key.charCodeAt(13) !== 0x2d || !laSo(m1) || !laSo(m2) || month < 1 || month > 12) {
+  if (
+    key.length < 31 ||
+    key.charCodeAt(0) !== 0x74 ||
+    key.charCodeAt(1) !== 0x61 ||
+    key.charCodeAt(2) !== 0x69 ||
+    key.charCodeAt(3) !== 0x2d ||
+    key.charCodeAt(4) !== 0x6c ||
+    key.charCodeAt(5) !== 0x69 ||
+    key.charCodeAt(6) !== 0x65 ||
+    key.charCodeAt(7) !== 0x75 ||
+    key.charCodeAt(8) !== 0x2f ||
+    key.charCodeAt(13) !== 0x2d ||
+    key.charCodeAt(16) !== 0x2f
+  ) {
     return false;
   }
-  if (key.charCodeAt(16) !== 0x2f) return false;
-  for (let i = 17; i < 29; i += 1) if (!laHex(key.charCodeAt(i))) return false;
-  return true;
+  // Every class read and joined, then one test: no branch per unit.
+  let digits = SO;
+  for (let i = 9; i < 13; i += 1) digits &= LOP_TIEN_TO[key.charCodeAt(i)]!;
+  const m1 = key.charCodeAt(14);
+  const m2 = key.charCodeAt(15);
+  digits &= LOP_TIEN_TO[m1]! & LOP_TIEN_TO[m2]!;
+  let hex = 1;
+  for (let i = 17; i < 29; i += 1) hex &= (LOP_TIEN_TO[key.charCodeAt(i)]! + 1) >> 1;
+  const month = (m1 - 0x30) * 10 + (m2 - 0x30);
+  return digits === SO && hex === 1 && month >= 1 && month <= 12;
 }
 
 export function getDocumentDisplayPath(document: TaiLieu): string[] {
@@ -265,6 +284,16 @@ function coChuoiTai(key: string, at: number, text: string): boolean {
     if (key.charCodeAt(at + i) !== text.charCodeAt(i)) return false;
   }
   return true;
+}
+
+/**
+ * Whether the text occurs in the key at this place, every unit compared before the one test:
+ * for a text that is nearly always there, a branch per unit costs more than the units.
+ */
+function giongHet(key: string, at: number, text: string): boolean {
+  let diff = 0;
+  for (let i = 0; i < text.length; i += 1) diff |= key.charCodeAt(at + i) ^ text.charCodeAt(i);
+  return diff === 0;
 }
 
 /** Where a document's display path starts in its key; -1 when the path is one name. */
@@ -652,7 +681,7 @@ class ChiMuc implements DocumentIndex {
       const at = this.table[slot]! - 1;
       if (at < 0) return null;
       const seen = this.nodes[at]!;
-      if (seen.hash === hash && seen.text.length === length && coChuoiTai(key, start, seen.text)) {
+      if (seen.hash === hash && seen.text.length === length && giongHet(key, start, seen.text)) {
         return (seen.sound & flag) !== 0 ? seen : null;
       }
     }
