@@ -516,6 +516,9 @@ function dauVet(text: string, from: number, end: number): number {
   return bits;
 }
 
+/** dauVet of the text coChuaGap read last. */
+let vetCuoi = 0;
+
 /**
  * Whether searchText of text[from, end) contains the folded query (not empty), read through
  * the table with no folded copy: a search meets every name of the store.
@@ -524,11 +527,16 @@ function coChuaGap(text: string, from: number, end: number, query: string): bool
   const m = query.length;
   const first = query.charCodeAt(0) + 1;
   let found = false;
+  let bits = 0;
   for (let i = from; i < end; i += 1) {
     const c = text.charCodeAt(i);
     let u = BANG_GAP[c]!;
     if (u === 0) u = hocGap(c);
-    if (u === GAP_CA_CHU) return searchText(text.slice(from, end)).includes(query);
+    if (u === GAP_CA_CHU) {
+      vetCuoi = -1;
+      return searchText(text.slice(from, end)).includes(query);
+    }
+    if (u !== GAP_RONG) bits |= 1 << ((u - 1) & 31);
     if (found || u !== first) continue;
     let k = 1;
     for (let j = i + 1; k < m && j < end; j += 1) {
@@ -542,7 +550,34 @@ function coChuaGap(text: string, from: number, end: number, query: string): bool
     // The rest is still read: a unit that needs the whole text may come later.
     if (k === m) found = true;
   }
+  vetCuoi = bits;
   return found;
+}
+
+/** A document as the lists show it; its path is split when first read (searches list many). */
+class Tep implements DocumentFileEntry {
+  readonly kind = 'file';
+  readonly id: string;
+  readonly modifiedAt: string;
+  private segments: string[] | null = null;
+
+  constructor(
+    readonly document: TaiLieu,
+    private readonly start: number,
+    readonly name: string,
+    readonly size: number,
+  ) {
+    this.id = document.khoa;
+    this.modifiedAt = document.suaLuc;
+  }
+
+  get path(): readonly string[] {
+    if (this.segments === null) {
+      this.segments =
+        this.start === MOT_TEN ? [this.name] : this.document.khoa.slice(this.start).split('/');
+    }
+    return this.segments;
+  }
 }
 
 class ChiMuc implements DocumentIndex {
@@ -859,17 +894,7 @@ class ChiMuc implements DocumentIndex {
 
   private makeFile(n: number): DocumentFileEntry {
     const document = this.documents[n]!;
-    const start = this.starts[n]!;
-    const path = start === MOT_TEN ? [tenMotTen(document)] : document.khoa.slice(start).split('/');
-    return {
-      kind: 'file',
-      id: document.khoa,
-      name: path[path.length - 1]!,
-      path,
-      size: soByteCua(document),
-      modifiedAt: document.suaLuc,
-      document,
-    };
+    return new Tep(document, this.starts[n]!, this.nameOf(n), soByteCua(document));
   }
 
   get files(): readonly DocumentFileEntry[] {
@@ -931,10 +956,11 @@ class ChiMuc implements DocumentIndex {
         if (typeof key === 'string' && key.length > 0) warmed += key.charCodeAt(key.length - 1);
       }
       for (let n = from; n < to; n += 1) {
-        const trace = this.traceOf(n);
-        traces[n] = trace;
-        if ((trace & need) === need && this.below(n, text) && this.nameHas(n, query)) {
-          found.push(n);
+        if (this.below(n, text)) {
+          if (this.nameHas(n, query)) found.push(n);
+          traces[n] = vetCuoi;
+        } else {
+          traces[n] = this.traceOf(n);
         }
       }
     }
