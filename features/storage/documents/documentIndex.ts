@@ -500,6 +500,20 @@ function hocGap(c: number): number {
 }
 
 /**
+ * Per UTF-16 unit: the bit dauVet gives it (every bit for a unit that needs the whole text),
+ * 0 until known or for a unit that folds to nothing.
+ */
+const BIT_GAP = new Int32Array(0x10000);
+
+function bitDonVi(c: number): number {
+  let u = BANG_GAP[c]!;
+  if (u === 0) u = hocGap(c);
+  const bit = u === GAP_CA_CHU ? -1 : u === GAP_RONG ? 0 : 1 << ((u - 1) & 31);
+  BIT_GAP[c] = bit;
+  return bit;
+}
+
+/**
  * One bit for each folded unit of text[from, end) (a unit's bit is its code modulo 32), every
  * bit when searchText must read the text whole: a name can hold the query only when its bits
  * hold the query's.
@@ -508,16 +522,11 @@ function dauVet(text: string, from: number, end: number): number {
   let bits = 0;
   for (let i = from; i < end; i += 1) {
     const c = text.charCodeAt(i);
-    let u = BANG_GAP[c]!;
-    if (u === 0) u = hocGap(c);
-    if (u === GAP_CA_CHU) return -1;
-    if (u !== GAP_RONG) bits |= 1 << ((u - 1) & 31);
+    const bit = BIT_GAP[c]!;
+    bits |= bit === 0 ? bitDonVi(c) : bit;
   }
   return bits;
 }
-
-/** dauVet of the text coChuaGap read last. */
-let vetCuoi = 0;
 
 /**
  * Whether searchText of text[from, end) contains the folded query (not empty), read through
@@ -527,16 +536,11 @@ function coChuaGap(text: string, from: number, end: number, query: string): bool
   const m = query.length;
   const first = query.charCodeAt(0) + 1;
   let found = false;
-  let bits = 0;
   for (let i = from; i < end; i += 1) {
     const c = text.charCodeAt(i);
     let u = BANG_GAP[c]!;
     if (u === 0) u = hocGap(c);
-    if (u === GAP_CA_CHU) {
-      vetCuoi = -1;
-      return searchText(text.slice(from, end)).includes(query);
-    }
-    if (u !== GAP_RONG) bits |= 1 << ((u - 1) & 31);
+    if (u === GAP_CA_CHU) return searchText(text.slice(from, end)).includes(query);
     if (found || u !== first) continue;
     let k = 1;
     for (let j = i + 1; k < m && j < end; j += 1) {
@@ -550,7 +554,6 @@ function coChuaGap(text: string, from: number, end: number, query: string): bool
     // The rest is still read: a unit that needs the whole text may come later.
     if (k === m) found = true;
   }
-  vetCuoi = bits;
   return found;
 }
 
@@ -956,11 +959,10 @@ class ChiMuc implements DocumentIndex {
         if (typeof key === 'string' && key.length > 0) warmed += key.charCodeAt(key.length - 1);
       }
       for (let n = from; n < to; n += 1) {
-        if (this.below(n, text)) {
-          if (this.nameHas(n, query)) found.push(n);
-          traces[n] = vetCuoi;
-        } else {
-          traces[n] = this.traceOf(n);
+        const trace = this.traceOf(n);
+        traces[n] = trace;
+        if ((trace & need) === need && this.below(n, text) && this.nameHas(n, query)) {
+          found.push(n);
         }
       }
     }
