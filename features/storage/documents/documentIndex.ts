@@ -142,6 +142,12 @@ class Nut {
   readonly children: Nut[] = [];
   /** Its maThuMuc once a document was found in it. */
   hash = 0;
+  /**
+   * A key that holds the path and where in it: compared with keys in place, as the sliced text
+   * is read through its parent unit by unit.
+   */
+  sampleKey = '';
+  sampleAt = 0;
   /** SOUND_FROM_0, SOUND_FROM_30: a sound key held this path from that start. */
   sound = 0;
   count = 0;
@@ -287,12 +293,13 @@ function coChuoiTai(key: string, at: number, text: string): boolean {
 }
 
 /**
- * Whether the text occurs in the key at this place, every unit compared before the one test:
- * for a text that is nearly always there, a branch per unit costs more than the units.
+ * Whether key[at, at + length) and other[from, from + length) hold the same units, every unit
+ * compared before the one test: for paths that nearly always match, a branch per unit costs
+ * more than the units.
  */
-function giongHet(key: string, at: number, text: string): boolean {
+function giongHet(key: string, at: number, other: string, from: number, length: number): boolean {
   let diff = 0;
-  for (let i = 0; i < text.length; i += 1) diff |= key.charCodeAt(at + i) ^ text.charCodeAt(i);
+  for (let i = 0; i < length; i += 1) diff |= key.charCodeAt(at + i) ^ other.charCodeAt(from + i);
   return diff === 0;
 }
 
@@ -719,7 +726,11 @@ class ChiMuc implements DocumentIndex {
       const at = this.table[slot]! - 1;
       if (at < 0) return null;
       const seen = this.nodes[at]!;
-      if (seen.hash === hash && seen.text.length === length && giongHet(key, start, seen.text)) {
+      if (
+        seen.hash === hash &&
+        seen.text.length === length &&
+        giongHet(key, start, seen.sampleKey, seen.sampleAt, length)
+      ) {
         return (seen.sound & flag) !== 0 ? seen : null;
       }
     }
@@ -743,6 +754,8 @@ class ChiMuc implements DocumentIndex {
     const text = key.slice(start, last);
     const node = this.byText.get(text) ?? this.addFolder(text);
     node.hash = hash;
+    node.sampleKey = key;
+    node.sampleAt = start;
     if ((this.inTable + 1) * 2 > this.table.length) {
       this.grow();
       mask = this.table.length - 1;
