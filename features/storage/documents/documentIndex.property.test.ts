@@ -68,6 +68,20 @@ function modelIndex(documents: readonly TaiLieu[]) {
   return { folders, files };
 }
 
+/** Files grouped by the text after the last "." of their names, in first-seen order. */
+function modelKinds(files: readonly { name: string; size: number }[]) {
+  const groups = new Map<string, { name: string; size: number; fileCount: number }>();
+  for (const file of files) {
+    const dot = file.name.lastIndexOf('.');
+    const ending = dot < 0 ? '' : file.name.slice(dot + 1);
+    const group = groups.get(ending) ?? { name: file.name, size: 0, fileCount: 0 };
+    group.size += file.size;
+    group.fileCount += 1;
+    groups.set(ending, group);
+  }
+  return [...groups.values()];
+}
+
 const collator = new Intl.Collator('vi', { sensitivity: 'base', numeric: true });
 
 function modelList(
@@ -111,6 +125,11 @@ const SEGMENTS = [
   'BB',
   'x.Aa',
   'x.BB',
+  'y.aa',
+  'z.pdf',
+  'b.pdfx',
+  'đ.Pdf',
+  'q.abcdefgh',
   'Hợp đồng',
   'hop dong',
   'Báo cáo',
@@ -240,6 +259,7 @@ describe('the document index against its model', () => {
           expect(phanLoaiTaiLieu(index.fileKinds())).toEqual(
             phanLoaiTaiLieu(model.files.map((f) => ({ name: f.name, size: f.size }))),
           );
+          expect(index.fileKinds()).toEqual(modelKinds(model.files));
         },
       ),
       { numRuns: 400 },

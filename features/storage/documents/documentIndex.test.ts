@@ -140,6 +140,19 @@ describe('buildDocumentIndex', () => {
     expect(index.totalBytes).toBe(157);
   });
 
+  it('groups names by their own ending, not by a dot of their folders', () => {
+    const kinds = buildDocumentIndex([
+      doc('ban.v2/README', { soByte: 1 }),
+      doc('c/README.md', { soByte: 2 }),
+      doc('README', { soByte: 4 }),
+      doc('tai-lieu/2024-03/0123456789ab/z.pdf/Aa', { soByte: 8 }),
+    ]).fileKinds();
+    expect(kinds).toEqual([
+      { name: 'README', size: 13, fileCount: 3 },
+      { name: 'README.md', size: 2, fileCount: 1 },
+    ]);
+  });
+
   it('keeps a folder time once a later document is older', () => {
     const later = buildDocumentIndex([
       doc('a/x.pdf', { suaLuc: '2024-05-01T00:00:00.000Z' }),

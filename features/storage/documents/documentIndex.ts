@@ -360,6 +360,8 @@ LOAI[0x5c] = LOAI_GACH_NGUOC;
 LOAI[0x2028] = LOAI_NGAT_DONG;
 LOAI[0x2029] = LOAI_NGAT_DONG;
 
+/** No "." in a name read from the key. */
+const KHONG_CHAM = -3;
 /** No "/" in the key. */
 const KHONG_GACH = -1;
 /** The name after the last "/" needs the whole read of docKhoa. */
@@ -678,10 +680,11 @@ class ChiMuc implements DocumentIndex {
         if (start === MOT_TEN) {
           lasts[n] = -1;
           rootFiles.push(n);
-          this.countKind(n, -1, size);
+          this.countKind(n, MOT_TEN, size);
           continue;
         }
-        this.countKind(n, chamCuoi >= start ? chamCuoi : -1, size);
+        // The name is the key's end: its ending starts after its last ".", if any.
+        this.countKind(n, chamCuoi >= start ? chamCuoi : KHONG_CHAM, size);
         if (last < start) {
           lasts[n] = -1;
           rootFiles.push(n);
@@ -799,11 +802,14 @@ class ChiMuc implements DocumentIndex {
 
   /**
    * Adds document n to its group by name ending. The dot is the last "." of its name in the
-   * key, -1 when there is none, MOT_TEN when the name is not read from the key.
+   * key, KHONG_CHAM when the name in the key has none, MOT_TEN when the name is not read from
+   * the key (its lasts entry is then set).
    */
   private countKind(n: number, dot: number, size: number) {
     let group: Nhom | null;
-    if (dot < 0) {
+    if (dot === KHONG_CHAM) {
+      group = this.kindOf('', n);
+    } else if (dot === MOT_TEN) {
       const name = this.nameOf(n);
       const at = name.lastIndexOf('.');
       group = this.kindOf(at < 0 ? '' : name.slice(at + 1), n);
