@@ -68,6 +68,20 @@ function modelIndex(documents: readonly TaiLieu[]) {
   return { folders, files };
 }
 
+/** Files grouped by the text after the last "." of their names, in first-seen order. */
+function modelKinds(files: readonly { name: string; size: number }[]) {
+  const groups = new Map<string, { name: string; size: number; fileCount: number }>();
+  for (const file of files) {
+    const dot = file.name.lastIndexOf('.');
+    const ending = dot < 0 ? '' : file.name.slice(dot + 1);
+    const group = groups.get(ending) ?? { name: file.name, size: 0, fileCount: 0 };
+    group.size += file.size;
+    group.fileCount += 1;
+    groups.set(ending, group);
+  }
+  return [...groups.values()];
+}
+
 const collator = new Intl.Collator('vi', { sensitivity: 'base', numeric: true });
 
 function modelList(
@@ -111,6 +125,11 @@ const SEGMENTS = [
   'BB',
   'x.Aa',
   'x.BB',
+  'y.aa',
+  'z.pdf',
+  'b.pdfx',
+  'đ.Pdf',
+  'q.abcdefgh',
   'Hợp đồng',
   'hop dong',
   'Báo cáo',
@@ -121,6 +140,12 @@ const SEGMENTS = [
   '..',
   '',
   'x\u2028y',
+  'C:',
+  // Folds that need the whole text: a capital sigma, a syllable of three letters, a mark.
+  'ΟΣ',
+  '한',
+  'Ho\u031bp',
+  'İ',
 ];
 const HEX = ['0123456789ab', 'aaaaaaaaaaaa', '0123456789AB', '0123'];
 const DATES = [
@@ -185,10 +210,11 @@ describe('the document index against its model', () => {
     fc.assert(
       fc.property(
         fc.array(document, { maxLength: 40 }),
-        fc.constantFrom('', 'hop', 'HỢP Đ', 'a', '2024', 'x'),
+        fc.constantFrom('', 'hop', 'HỢP Đ', 'a', '2024', 'x', 'σ', 'ς', 'ᄒ', 'i'),
+        fc.constantFrom('', 'hop', 'a', 'ho', 'x.'),
         fc.constantFrom('name', 'size', 'modified'),
         fc.constantFrom(1, -1),
-        (documents, query, sortBy, sign) => {
+        (documents, query, again, sortBy, sign) => {
           const index = buildDocumentIndex(documents);
           const model = modelIndex(documents);
           expect(
@@ -209,13 +235,18 @@ describe('the document index against its model', () => {
           expect(index.totalFiles).toBe(documents.length);
           expect(index.totalBytes).toBe(model.files.reduce((sum, f) => sum + f.size, 0));
           const folders = [[], ...model.folders.map((f) => f.path), ['nowhere'], ['a/b'], ['']];
-          for (const folder of folders) {
-            const entries = listDocumentEntries(index, folder, {
-              query,
-              sortBy,
-              direction: sign < 0 ? 'desc' : 'asc',
-            });
-            expect(entries.map((e) => e.id)).toEqual(modelList(model, folder, query, sortBy, sign));
+          // A second query on the same index reads what the first noted of the names.
+          for (const typed of [query, again]) {
+            for (const folder of folders) {
+              const entries = listDocumentEntries(index, folder, {
+                query: typed,
+                sortBy,
+                direction: sign < 0 ? 'desc' : 'asc',
+              });
+              expect(entries.map((e) => e.id)).toEqual(
+                modelList(model, folder, typed, sortBy, sign),
+              );
+            }
           }
           const byId = new Map(model.files.map((f) => [f.id, f]));
           for (const f of model.files) {
@@ -228,9 +259,36 @@ describe('the document index against its model', () => {
           expect(phanLoaiTaiLieu(index.fileKinds())).toEqual(
             phanLoaiTaiLieu(model.files.map((f) => ({ name: f.name, size: f.size }))),
           );
+          expect(index.fileKinds()).toEqual(modelKinds(model.files));
         },
       ),
       { numRuns: 400 },
     );
+  });
+
+  it('keeps apart many folders whose paths differ only where the index does not look', () => {
+    // Two segments of twelve units each: only units inside each (never the first, the last
+    // three or the halves) vary, so the paths share every unit the folder table hashes.
+    const segment = (n: number) => `a${n.toString(2).padStart(10, '0')}z`;
+    const documents: TaiLieu[] = [];
+    for (let n = 0; n < 1200; n += 1) {
+      const path = `${segment(n % 40)}/${segment(n)}`;
+      documents.push({
+        khoa: `tai-lieu/2024-03/0123456789ab/${path}/t${n % 3}.pdf`,
+        suaLuc: DATES[n % DATES.length]!,
+        soByte: n,
+        duongDanCongKhai: '',
+      });
+    }
+    const index = buildDocumentIndex(documents);
+    const model = modelIndex(documents);
+    expect(index.folders.map((f) => [f.path, f.fileCount, f.size, f.modifiedAt])).toEqual(
+      model.folders.map((f) => [f.path, f.fileCount, f.size, f.modifiedAt]),
+    );
+    for (const folder of [[], [segment(7)], [segment(7), segment(47)], [segment(3)]]) {
+      expect(listDocumentEntries(index, folder).map((e) => e.id)).toEqual(
+        modelList(model, folder, '', 'name', 1),
+      );
+    }
   });
 });

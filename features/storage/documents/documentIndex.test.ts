@@ -43,6 +43,47 @@ describe('getDocumentDisplayPath', () => {
   });
 });
 
+describe('a key after another of the same folder', () => {
+  const P = 'tai-lieu/2024-03/0123456789ab';
+  // The first key makes its folder known; the second must still be judged on its own.
+  it.each<[string, string, string[]]>([
+    [`${P}/C:/a.pdf`, 'C:/b.pdf', ['C:/b.pdf']],
+    ['C:x/a.pdf', 'C:x/b.pdf', ['C:x/b.pdf']],
+    ['Cx/a.pdf', 'Cx/b.pdf', ['Cx', 'b.pdf']],
+    ['x\u2028y/a.pdf', `${P}/x\u2028y/b.pdf`, [...P.split('/'), 'x\u2028y', 'b.pdf']],
+    [`${P}/A/a.pdf`, `${P}/A/b\u2028.pdf`, [...P.split('/'), 'A', 'b\u2028.pdf']],
+    [`${P}/A/a.pdf`, `${P}/A/b\u0001.pdf`, [`${P}/A/b\u0001.pdf`]],
+    [`${P}/A/a.pdf`, `${P}/A/b\\..`, [`${P}/A/b\\..`]],
+    [`${P}/A/a.pdf`, `${P}/A/b\\c.pdf`, ['A', 'b\\c.pdf']],
+    [`${P}/A/a.pdf`, `${P}/A/\ud800.pdf`, [`${P}/A/\ud800.pdf`]],
+    [`${P}/A/a.pdf`, `${P}/A/\ud83d\ude00.pdf`, ['A', '\ud83d\ude00.pdf']],
+    [`${P}/A/a.pdf`, `${P}/A/.`, [`${P}/A/.`]],
+    [`${P}/A/a.pdf`, `${P}/A/`, [`${P}/A/`]],
+    [
+      `${P}/A/a.pdf`,
+      'tai-lieu/2024-13/0123456789ab/A/b.pdf',
+      ['tai-lieu', '2024-13', '0123456789ab', 'A', 'b.pdf'],
+    ],
+    [
+      `${P}/A/a.pdf`,
+      'tai-lieu/2024-03/0123456789ab-A/b.pdf',
+      ['tai-lieu', '2024-03', '0123456789ab-A', 'b.pdf'],
+    ],
+    [`${P}/A/a.pdf`, `${P}/A/${'ệ'.repeat(340)}`, [`${P}/A/${'ệ'.repeat(340)}`]],
+    [`${P}/A/a.pdf`, `${P}/A/${'é'.repeat(400)}`, ['A', 'é'.repeat(400)]],
+  ])('%j then %j shows the second as %j', (first, second, path) => {
+    const plain = (khoa: string): TaiLieu => ({
+      khoa,
+      suaLuc: '',
+      soByte: 1,
+      duongDanCongKhai: '',
+    });
+    const index = buildDocumentIndex([plain(first), plain(second)]);
+    expect(index.files[1]!.path).toEqual(path);
+    expect(getDocumentDisplayPath(plain(second))).toEqual(path);
+  });
+});
+
 describe('searchText', () => {
   it.each([
     ['Báo cáo', 'bao cao'],
@@ -97,6 +138,19 @@ describe('buildDocumentIndex', () => {
     expect(index.files[4]!.document).toBe(documents[4]);
     expect(index.totalFiles).toBe(5);
     expect(index.totalBytes).toBe(157);
+  });
+
+  it('groups names by their own ending, not by a dot of their folders', () => {
+    const kinds = buildDocumentIndex([
+      doc('ban.v2/README', { soByte: 1 }),
+      doc('c/README.md', { soByte: 2 }),
+      doc('README', { soByte: 4 }),
+      doc('tai-lieu/2024-03/0123456789ab/z.pdf/Aa', { soByte: 8 }),
+    ]).fileKinds();
+    expect(kinds).toEqual([
+      { name: 'README', size: 13, fileCount: 3 },
+      { name: 'README.md', size: 2, fileCount: 1 },
+    ]);
   });
 
   it('keeps a folder time once a later document is older', () => {
@@ -164,6 +218,27 @@ describe('listDocumentEntries', () => {
     ['size', 'desc', ['Z', 'Hợp đồng', 'Đơn hợp đồng.docx', 'tệp 2.pdf', 'A.pdf', 'tệp 10.pdf']],
   ])('sorts by %s %s within each kind', (sortBy, direction, expected) => {
     expect(names([], { sortBy, direction })).toEqual(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['ΟΣ.pdf', 'οσ', true],
+    ['ΟΣ.pdf', 'ος', false],
+    ['Ả ΟΣ', 'ος', true],
+    ['ΟΣΑ.pdf', 'οσα', true],
+    ['한국.pdf', '한', true],
+    ['한국.pdf', 'ᄀ', true],
+    ['Ho\u031bp đồng.pdf', 'hop d', true],
+    ['İ.pdf', 'i.', true],
+    ['😀 Báo.pdf', 'bao', true],
+    ['Báo.pdf', 'bao cao', false],
+  ])('finds %j by %j: %s, as its accent-blind text does', (name, query, found) => {
+    expect(searchText(name).includes(searchText(query))).toBe(found);
+    const index = buildDocumentIndex([doc(`tai-lieu/2024-03/0123456789ab/Thư mục/${name}`)]);
+    for (let again = 0; again < 2; again += 1) {
+      expect(listDocumentEntries(index, [], { query }).map((e) => e.name)).toEqual(
+        found ? [name] : [],
+      );
+    }
   });
 
   it('keeps candidate order for equal entries', () => {

@@ -212,7 +212,8 @@ export function useDocuments(): DocumentsController {
   // A second upload of a path adds a second document beside the first, under a new key; the
   // administrator says so before it happens.
   const [uploadConflict, setUploadConflict] = useState<UploadConflict | null>(null);
-  const takenPaths = useMemo(
+  // Read when an upload is picked, not after every load: it makes every file's entry.
+  const takenPaths = useCallback(
     () => new Set(index.files.map((file) => file.path.join('/'))),
     [index],
   );
@@ -226,9 +227,10 @@ export function useDocuments(): DocumentsController {
         // Picking nothing ends here, without a request.
         const files = await pick();
         if (files.length === 0) return;
+        const existing = takenPaths();
         const taken = checkUploadPaths(files, folder)
           .map((file) => file.relativePath)
-          .filter((relativePath) => takenPaths.has(relativePath));
+          .filter((relativePath) => existing.has(relativePath));
         if (taken.length > 0) {
           held = true;
           setUploadConflict({ files, folder, paths: taken.map((p) => p.split('/').join(' / ')) });
