@@ -146,3 +146,14 @@ export type FirstScreenParity = [
   Covers<typeof import('../device/firstScreen'), typeof import('../device/firstScreen.web')>,
   Covers<typeof import('../device/firstScreen.web'), typeof import('../device/firstScreen')>,
 ];
+
+export type SafeAreaMetricsParity = [
+  Covers<
+    typeof import('../device/safeAreaMetrics'),
+    typeof import('../device/safeAreaMetrics.web')
+  >,
+  Covers<
+    typeof import('../device/safeAreaMetrics.web'),
+    typeof import('../device/safeAreaMetrics')
+  >,
+];
