@@ -1,6 +1,6 @@
 // The browser's metrics, imported by their own name since Jest runs the phone's files.
 import { render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Text } from 'react-native';
 import type * as SafeArea from 'react-native-safe-area-context';
 
 import { initialSafeAreaMetrics } from './safeAreaMetrics.web';
@@ -16,11 +16,17 @@ function Insets() {
 }
 
 it('starts the page with no insets and the window as the frame', () => {
-  const { width, height } = Dimensions.get('window');
-  expect(initialSafeAreaMetrics()).toEqual({
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-    frame: { x: 0, y: 0, width, height },
-  });
+  const page = globalThis as unknown as { innerWidth?: number; innerHeight?: number };
+  const before = { innerWidth: page.innerWidth, innerHeight: page.innerHeight };
+  Object.assign(page, { innerWidth: 420, innerHeight: 860 });
+  try {
+    expect(initialSafeAreaMetrics()).toEqual({
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      frame: { x: 0, y: 0, width: 420, height: 860 },
+    });
+  } finally {
+    Object.assign(page, before);
+  }
 });
 
 it.each([

@@ -1,4 +1,3 @@
-import { Dimensions } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 /**
@@ -8,6 +7,8 @@ import type { Metrics } from 'react-native-safe-area-context';
  * still runs after mounting and corrects them).
  */
 export function initialSafeAreaMetrics(): Metrics | null {
-  const { width, height } = Dimensions.get('window');
+  // The window's own size: asking Dimensions here would measure the page before it has content.
+  const width = globalThis.window?.innerWidth ?? 0;
+  const height = globalThis.window?.innerHeight ?? 0;
   return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }

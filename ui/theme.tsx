@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -82,7 +83,9 @@ export function ThemeProvider({ children, store, onSchemeChange }: ThemeProvider
   const choice = useMemo(() => ({ preference, setPreference }), [preference, setPreference]);
   const scheme = resolveScheme(preference, useColorScheme());
 
-  useEffect(() => {
+  // Before the browser first works out the page's styles, not after: a change of the page's
+  // colour scheme afterwards restyles every element again.
+  useLayoutEffect(() => {
     onSchemeChange?.(scheme, palettes[scheme]);
   }, [scheme, onSchemeChange]);
 
