@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { initialSafeAreaMetrics } from '../device/safeAreaMetrics';
 import { applySystemChrome } from '../device/systemChrome';
 import { themePreferenceStore } from '../device/themePreference';
 import { installFocusRing } from '../ui/focusRing';
@@ -9,10 +10,12 @@ import { AuthGate } from './AuthGate';
 
 installFocusRing();
 
+const INITIAL_METRICS = initialSafeAreaMetrics();
+
 export function App() {
   return (
     <ThemeProvider store={themePreferenceStore} onSchemeChange={applySystemChrome}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <Frame />
       </SafeAreaProvider>
     </ThemeProvider>

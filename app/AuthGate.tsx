@@ -4,7 +4,9 @@ import { ActivityIndicator, View } from 'react-native';
 import { DraftOwner } from '../features/drafts/draftOwner';
 import { LockScreen } from '../features/lock/LockScreen';
 import { useAppLock } from '../features/lock/useAppLock';
-import { ErrorBoundary, MSG_APP_FAILED, makeStyles, usePalette } from '../ui';
+// Straight from their modules: the kit's index would bring every widget into the first script.
+import { ErrorBoundary, MSG_APP_FAILED } from '../ui/ErrorBoundary';
+import { makeStyles, usePalette } from '../ui/theme';
 import { LoginScreen } from './LoginScreen';
 import { useAuth } from './useAuth';
 

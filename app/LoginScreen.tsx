@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { makeStyles, usePalette } from '../ui';
+import { makeStyles, usePalette } from '../ui/theme';
 import { SESSION_NOTE } from './sessionNote';
 
 type Props = {

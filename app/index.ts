@@ -3,5 +3,8 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from './App';
+import { prepareFirstScreen } from './sessionStart';
 
+// Settled in a few microtasks on the web, before React's first render task runs.
+void prepareFirstScreen();
 registerRootComponent(App);

@@ -4,6 +4,7 @@ import { datXuLyHetPhien, MSG_SESSION_EXPIRED } from '../api/client';
 import { failureText } from '../api/failureText';
 import type { AdminSession } from '../api/adminSession';
 import { authService } from './authService';
+import { takeSignedOutAtStart } from './sessionStart';
 
 export type AuthState = {
   dangKiemTra: boolean;
@@ -15,7 +16,8 @@ export type AuthState = {
 
 /** The session controller; the newest restore, sign-in, sign-out or expiry wins. */
 export function useAuth(): AuthState {
-  const [dangKiemTra, setDangKiemTra] = useState(true);
+  // With no token at start there is nothing to check: the sign-in screen needs no spinner first.
+  const [dangKiemTra, setDangKiemTra] = useState(() => !takeSignedOutAtStart());
   const [nguoiDung, setNguoiDung] = useState<AdminSession | null>(null);
   const [loi, setLoi] = useState<string | null>(null);
   const generation = useRef(0);

@@ -79,6 +79,8 @@ interface Visit {
   rawJs: number;
   sentJs: number;
   fontFetches: Map<string, number>;
+  /** The scripts asked for before the text was on screen. */
+  scriptsBefore: string[];
 }
 
 /** One cold visit: a fresh context, from navigation start to the given text on screen. */
@@ -92,6 +94,12 @@ async function visit(
   const page = await context.newPage();
   const scripts: Promise<[number, number]>[] = [];
   const fontFetches = new Map<string, number>();
+  const scriptsBefore: string[] = [];
+  let drawn = false;
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname;
+    if (!drawn && file.endsWith('.js')) scriptsBefore.push(path.basename(file));
+  });
   page.on('response', (response) => {
     const file = new URL(response.url()).pathname;
     if (file.endsWith('.js')) {
@@ -111,6 +119,7 @@ async function visit(
   await page.goto(url);
   await page.getByText(ready(''), { exact: true }).first().waitFor();
   const ms = performance.now() - start;
+  drawn = true;
   if (then) await then(page);
   await page.waitForLoadState('networkidle');
   const sizes = await Promise.all(scripts);
@@ -120,6 +129,7 @@ async function visit(
     rawJs: sizes.reduce((sum, [raw]) => sum + raw, 0),
     sentJs: sizes.reduce((sum, [, sent]) => sum + sent, 0),
     fontFetches,
+    scriptsBefore,
   };
 }
 
@@ -176,12 +186,17 @@ maybe(
         [
           `preview JS: ${kb(last.rawJs)} raw (goal ≤ ${kb(GOAL_RAW_JS)}), ${kb(last.sentJs)} sent (goal ≤ ${kb(GOAL_SENT_JS)}); one-screen app: ${kb(base.rawJs)} raw, ${kb(base.sentJs)} sent`,
           `preview fonts fetched (sign-in page, then signed in): ${fonts.join(', ') || 'none'}`,
+          `scripts before the sign-in form: ${last.scriptsBefore.map((name) => name.split('-')[0]).join(', ')}`,
           `to the sign-in form: median ${ms.toFixed(0)} ms; one-screen app to its text: ${baseMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×)`,
         ].join('\n'),
       );
       expect(last.rawJs).toBeLessThanOrEqual(GOAL_RAW_JS);
       expect(last.sentJs).toBeLessThanOrEqual(GOAL_SENT_JS);
       expect(Math.max(0, ...last.fontFetches.values())).toBeLessThanOrEqual(1);
+      // The shell's chunk comes after sign-in, never ahead of the form.
+      expect(previewVisits.flatMap((v) => v.scriptsBefore)).not.toContainEqual(
+        expect.stringMatching(/^AdminNavigator/),
+      );
       expect(ratio).toBeLessThanOrEqual(GOAL_RATIO);
     } finally {
       await browser.close();

@@ -1,6 +1,3 @@
-import { Zip, ZipDeflate } from 'fflate';
-import { createSHA256 } from 'hash-wasm';
-
 import type { AdminFileTools } from './adminFileToolsTypes';
 import { fileAt, filesBelow, putFile } from './browserFiles';
 import { MSG_NEEDS_ANDROID } from './platformMessages';
@@ -42,6 +39,8 @@ const decodeSegment = (segment: string) => {
 /** Packs every file below the folder, under its path there, one file at a time. */
 async function zipDirectory(sourceUri: string, zipUri: string): Promise<void> {
   if (!sourceUri.endsWith('/')) throw new Error(MSG_ZIP_SOURCE);
+  // The packer and the hasher load on first use, not with the page (see sha256).
+  const { Zip, ZipDeflate } = await import('fflate');
   const entries = filesBelow(sourceUri);
   const parts: Uint8Array[] = [];
   let failure: Error | null = null;
@@ -87,6 +86,8 @@ async function readUtf8(uri: string, maxBytes: number): Promise<string> {
 /** SHA-256 streamed over the file, as lower-case hex. */
 async function sha256(uri: string): Promise<string> {
   const blob = blobOf(uri);
+  // Over 200 KB of script the sign-in page never needs: fetched the first time a file is hashed.
+  const { createSHA256 } = await import('hash-wasm');
   const hash = await createSHA256();
   hash.init();
   await eachChunk(blob, (chunk) => hash.update(chunk));

@@ -141,3 +141,19 @@ export type SystemChromeParity = [
   Covers<typeof import('../device/systemChrome'), typeof import('../device/systemChrome.web')>,
   Covers<typeof import('../device/systemChrome.web'), typeof import('../device/systemChrome')>,
 ];
+
+export type FirstScreenParity = [
+  Covers<typeof import('../device/firstScreen'), typeof import('../device/firstScreen.web')>,
+  Covers<typeof import('../device/firstScreen.web'), typeof import('../device/firstScreen')>,
+];
+
+export type SafeAreaMetricsParity = [
+  Covers<
+    typeof import('../device/safeAreaMetrics'),
+    typeof import('../device/safeAreaMetrics.web')
+  >,
+  Covers<
+    typeof import('../device/safeAreaMetrics.web'),
+    typeof import('../device/safeAreaMetrics')
+  >,
+];

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -11,7 +12,7 @@ import {
 import { StyleSheet, useColorScheme } from 'react-native';
 
 import { palettes, scrims, type ColorScheme, type Palette, type Scrim } from './colors';
-import { createUiStyles, ui as lightUi, type UiStyles } from './styles';
+import { uiSheet, type UiStyles } from './uiSheets';
 import type { SchemePreference, SchemePreferenceStore } from '../device/schemePreference';
 
 export type { ColorScheme } from './colors';
@@ -82,7 +83,9 @@ export function ThemeProvider({ children, store, onSchemeChange }: ThemeProvider
   const choice = useMemo(() => ({ preference, setPreference }), [preference, setPreference]);
   const scheme = resolveScheme(preference, useColorScheme());
 
-  useEffect(() => {
+  // Before the browser first works out the page's styles, not after: a change of the page's
+  // colour scheme afterwards restyles every element again.
+  useLayoutEffect(() => {
     onSchemeChange?.(scheme, palettes[scheme]);
   }, [scheme, onSchemeChange]);
 
@@ -111,15 +114,17 @@ export function useScrim(): Scrim {
   return scrims[useColorSchemeName()];
 }
 
-const uiSheets: { [Scheme in ColorScheme]?: UiStyles } = { light: lightUi };
-
-function uiFor(scheme: ColorScheme): UiStyles {
-  return (uiSheets[scheme] ??= createUiStyles(palettes[scheme]));
-}
-
 /** The shared named styles in the scheme in force. */
 export function useUi(): UiStyles {
-  return uiFor(useColorSchemeName());
+  return uiSheet(useColorSchemeName());
+}
+
+/**
+ * The shared sheet for a factory that takes it; one declared with the palette alone never
+ * makes it (the sign-in page would compile the whole kit's rules for nothing).
+ */
+function sharedFor(factory: (colors: Palette, ui: UiStyles) => unknown, scheme: ColorScheme) {
+  return (factory.length >= 2 ? uiSheet(scheme) : undefined) as UiStyles;
 }
 
 /**
@@ -133,7 +138,9 @@ export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.Name
   const sheets: { [Scheme in ColorScheme]?: T } = {};
   return function useStyles(): T {
     const scheme = useColorSchemeName();
-    return (sheets[scheme] ??= StyleSheet.create(factory(palettes[scheme], uiFor(scheme))));
+    return (sheets[scheme] ??= StyleSheet.create(
+      factory(palettes[scheme], sharedFor(factory, scheme)),
+    ));
   };
 }
 
@@ -145,6 +152,7 @@ export function makeThemed<T>(factory: (colors: Palette, ui: UiStyles) => T): ()
   const values: { [Scheme in ColorScheme]?: { value: T } } = {};
   return function useThemed(): T {
     const scheme = useColorSchemeName();
-    return (values[scheme] ??= { value: factory(palettes[scheme], uiFor(scheme)) }).value;
+    return (values[scheme] ??= { value: factory(palettes[scheme], sharedFor(factory, scheme)) })
+      .value;
   };
 }

@@ -1,4 +1,9 @@
-import { readDraftText, removeAllDraftTexts, removeDraftText, writeDraftText } from '../../device';
+import {
+  readDraftText,
+  removeAllDraftTexts,
+  removeDraftText,
+  writeDraftText,
+} from '../../device/firstScreen';
 
 /** Typing pauses this long before its draft is written. */
 export const DRAFT_WRITE_DELAY_MS = 800;

@@ -1,6 +1,10 @@
 import { Image, Text, View } from 'react-native';
 
-import { Banner, Button, confirmAction, makeStyles, useUi } from '../../ui';
+// The lock is drawn before the shell loads: its pieces come from their own modules.
+import { Banner } from '../../ui/Banner';
+import { Button } from '../../ui/Button';
+import { confirmAction } from '../../ui/confirmAction';
+import { makeStyles, useUi } from '../../ui/theme';
 import type { AppLock } from './useAppLock';
 
 export type LockScreenProps = {

@@ -3,7 +3,7 @@ import {
   localAuthUnavailableReason,
   readDocumentText,
   writeDocumentText,
-} from '../../device';
+} from '../../device/firstScreen';
 import { type AppLockSetting, LOCK_UNREADABLE, parseLockSetting } from './appLockRules';
 
 /** The phone's own setting, not the account's: it stays through sign-outs. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { failureText } from '../../api/failureText';
-import { MSG_AUTH_FAILED, useScreenCaptureBlocked } from '../../device';
+import { MSG_AUTH_FAILED, useScreenCaptureBlocked } from '../../device/firstScreen';
 import { type AppLockSetting, lockDelayMs, lockDue } from './appLockRules';
 import {
   checkOwner,
