@@ -311,7 +311,12 @@ type Source = {
   listed: (CatalogItem | undefined)[] | null;
 };
 
-type CatalogSource = { readonly top: Source; readonly categories: readonly Source[] };
+type CatalogSource = {
+  readonly top: Source;
+  readonly categories: readonly Source[];
+  /** The last searches of this catalog, the newest first. */
+  readonly searches: Search[];
+};
 
 function sourceFrom(items: unknown, groups: unknown): Source {
   return { items: asList(items), groups: asList(groups), listed: null };
@@ -353,7 +358,7 @@ export function normalizeCatalog(document: unknown): NormalizedCatalog {
   const catalog = { categories } as NormalizedCatalog;
   defineLazy(catalog, 'groups', () => top.groups.map(normalizeGroup));
   defineLazy(catalog, 'items', () => itemList(top.items));
-  catalogSources.set(catalog, { top, categories: sources });
+  catalogSources.set(catalog, { top, categories: sources, searches: [] });
   return catalog;
 }
 
@@ -370,6 +375,7 @@ function sourcesOf(catalog: NormalizedCatalog): CatalogSource {
     found = {
       top: sourceFrom(catalog.items, catalog.groups),
       categories: catalog.categories.map((category) => sourceFrom(category.items, category.groups)),
+      searches: [],
     };
     catalogSources.set(catalog, found);
   }
@@ -404,12 +410,18 @@ class Found {
   readonly places: number[] = [];
   readonly values: unknown[] = [];
   readonly builds: string[] = [];
+  /**
+   * For a search, the member of each file where its first matching field is (none of the
+   * members before it match), or null where the group's build found it unread.
+   */
+  readonly starts: (string | null)[] = [];
 
-  add(source: Source, place: number, value: unknown, build: string): void {
+  add(source: Source, place: number, value: unknown, build: string, start: string | null): void {
     this.sources.push(source);
     this.places.push(place);
     this.values.push(value);
     this.builds.push(build);
+    this.starts.push(start);
   }
 
   itemAt(i: number): CatalogItem {
@@ -457,12 +469,12 @@ function listOf(found: Found): CatalogItem[] {
 
 function listAll(found: Found, source: Source): void {
   const items = source.items;
-  for (let i = 0; i < items.length; i++) found.add(source, i, items[i], '');
+  for (let i = 0; i < items.length; i++) found.add(source, i, items[i], '', null);
   let place = items.length;
   for (const group of source.groups) {
     const list = itemsOf(group);
     const build = buildOf(group);
-    for (let i = 0; i < list.length; i++) found.add(source, place + i, list[i], build);
+    for (let i = 0; i < list.length; i++) found.add(source, place + i, list[i], build, null);
     place += list.length;
   }
 }
@@ -695,34 +707,43 @@ function fieldMatches(query: Query, text: string): boolean {
   return text.toLowerCase().includes(needle);
 }
 
-/** Whether the normalised form of a raw item has a field that matches, read from the raw. */
-function rawMatches(value: unknown, query: Query): boolean {
-  if (typeof value === 'string') return fieldMatches(query, value);
+/**
+ * The member of the first field of a raw item whose normalised form matches, from `from` on
+ * (from the first when undefined), read from the raw; "" for a bare text that matches.
+ */
+function firstMatch(value: unknown, query: Query, from: string | undefined): string | undefined {
+  if (typeof value === 'string') return fieldMatches(query, value) ? '' : undefined;
   const record = asRecord(value);
   // Any other value is an item with an empty name, which no search text is found in.
-  if (record === null) return false;
+  if (record === null) return undefined;
+  let skipping = from !== undefined;
   // The name a record takes from another member is tested as that member.
   for (const member in record) {
+    if (skipping) {
+      if (member !== from) continue;
+      skipping = false;
+    }
     const v = record[member];
     if (typeof v === 'string') {
-      if (fieldMatches(query, v) && member !== '__proto__') return true;
+      if (fieldMatches(query, v) && member !== '__proto__') return member;
     } else if (
       query.numbers &&
       typeof v === 'number' &&
       member !== '__proto__' &&
       fieldMatches(query, toText(v))
     ) {
-      return true;
+      return member;
     }
   }
-  return false;
+  return undefined;
 }
 
 function searchIn(found: Found, source: Source, query: Query): void {
   const items = source.items;
   for (let i = 0; i < items.length; i++) {
     const value = items[i];
-    if (rawMatches(value, query)) found.add(source, i, value, '');
+    const start = firstMatch(value, query, undefined);
+    if (start !== undefined) found.add(source, i, value, '', start);
   }
   let place = items.length;
   for (const group of source.groups) {
@@ -732,15 +753,78 @@ function searchIn(found: Found, source: Source, query: Query): void {
     const buildMatches = build !== '' && fieldMatches(query, build);
     for (let i = 0; i < list.length; i++) {
       const value = list[i];
-      if ((buildMatches && lacksBuild(value)) || rawMatches(value, query)) {
-        found.add(source, place + i, value, build);
+      if (buildMatches && lacksBuild(value)) {
+        found.add(source, place + i, value, build, null);
+        continue;
       }
+      const start = firstMatch(value, query, undefined);
+      if (start !== undefined) found.add(source, place + i, value, build, start);
     }
     place += list.length;
   }
 }
 
-/** The items the browser lists for a category index and a search text. */
+/**
+ * The files of an earlier search that still match. A field that holds a text also holds every
+ * piece of it, so a search whose text contains an earlier one finds only files that one found,
+ * in the same order, and in each only from the field where the earlier one matched: typing a
+ * letter reads the last hits instead of the whole catalog.
+ */
+function narrowed(from: Found, query: Query): Found {
+  const found = new Found();
+  const { sources, places, values, builds, starts } = from;
+  let lastBuild = '';
+  let lastBuildMatches = false;
+  for (let i = 0; i < places.length; i++) {
+    const value = values[i];
+    const build = builds[i]!;
+    let byBuild = false;
+    if (build !== '' && lacksBuild(value)) {
+      // A group's files come together, so its build is tested once for them.
+      if (build !== lastBuild) {
+        lastBuild = build;
+        lastBuildMatches = fieldMatches(query, build);
+      }
+      byBuild = lastBuildMatches;
+    }
+    const start = starts[i]!;
+    if (byBuild && start === null) {
+      found.add(sources[i]!, places[i]!, value, build, null);
+      continue;
+    }
+    const next = firstMatch(value, query, start ?? undefined);
+    if (next !== undefined) found.add(sources[i]!, places[i]!, value, build, next);
+    else if (byBuild) found.add(sources[i]!, places[i]!, value, build, null);
+  }
+  return found;
+}
+
+type Search = { readonly needle: string; readonly found: Found };
+
+// Enough for typing a word, deleting back over it and typing again.
+const SEARCHES_KEPT = 8;
+
+/** The fewest files an earlier search found that a search for `needle` must be among. */
+function earlierHits(searches: readonly Search[], needle: string): Search | null {
+  let best: Search | null = null;
+  for (const search of searches) {
+    if (!needle.includes(search.needle)) continue;
+    if (best === null || search.found.places.length < best.found.places.length) best = search;
+  }
+  return best;
+}
+
+function remember(searches: Search[], search: Search): void {
+  const at = searches.findIndex((kept) => kept.needle === search.needle);
+  if (at >= 0) searches.splice(at, 1);
+  searches.unshift(search);
+  if (searches.length > SEARCHES_KEPT) searches.length = SEARCHES_KEPT;
+}
+
+/**
+ * The items the browser lists for a category index and a search text. A search covers every
+ * category, and the same or a narrower search of the catalog reads the files found before.
+ */
 export function catalogItems(
   catalog: NormalizedCatalog,
   categoryIndex: number,
@@ -748,16 +832,26 @@ export function catalogItems(
 ): CatalogItem[] {
   const needle = search.trim().toLowerCase();
   const sources = sourcesOf(catalog);
-  const found = new Found();
   if (needle === '') {
+    const found = new Found();
     const categories = sources.categories;
     if (categories.length === 0) listAll(found, sources.top);
     else listAll(found, categories[categoryIndex] ?? (categories[0] as Source));
     return listOf(found);
   }
-  const query = queryFor(needle);
-  searchIn(found, sources.top, query);
-  for (const source of sources.categories) searchIn(found, source, query);
+  const earlier = earlierHits(sources.searches, needle);
+  let found: Found;
+  if (earlier !== null && earlier.needle === needle) {
+    found = earlier.found;
+  } else if (earlier !== null) {
+    found = narrowed(earlier.found, queryFor(needle));
+  } else {
+    const query = queryFor(needle);
+    found = new Found();
+    searchIn(found, sources.top, query);
+    for (const source of sources.categories) searchIn(found, source, query);
+  }
+  remember(sources.searches, { needle, found });
   return listOf(found);
 }
 
