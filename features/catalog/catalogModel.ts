@@ -678,7 +678,8 @@ function queryFor(needle: string): Query {
 
 function fieldMatches(query: Query, text: string): boolean {
   const needle = query.needle;
-  if (query.check === EXACT) return query.pattern.test(text);
+  // Nothing in it has a case, so a field matches by holding it as it is.
+  if (query.check === EXACT) return text.includes(needle);
   if (text.length >= ANCHORED_FROM) {
     if (!holdsAnchors(query.anchors, text)) return false;
     // The search as typed is its own lower case, and so is any text equal to it.
