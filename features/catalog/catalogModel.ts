@@ -506,6 +506,8 @@ type Query = {
   readonly plain: RegExp | null;
   /** Whether a number's text could hold the search text at all. */
   readonly numbers: boolean;
+  /** No shorter field can match. */
+  readonly shortest: number;
 };
 
 const NON_ASCII = /[\u0080-\uffff]/;
@@ -653,31 +655,52 @@ function queryFor(needle: string): Query {
   const numbers = NUMBER_TEXT.test(needle);
   const literal = literalPattern(needle);
   const { anchors, exact } = anchorsFor(needle);
+  const shortest = shortestMatch(needle);
   const plain = new RegExp(literal, 'i');
   if (exact) {
     // Nothing in it has a case: the pattern need not fold any.
-    return { needle, pattern: new RegExp(literal), check: EXACT, anchors, plain: null, numbers };
+    return {
+      needle,
+      pattern: new RegExp(literal),
+      check: EXACT,
+      anchors,
+      plain: null,
+      numbers,
+      shortest,
+    };
   }
   if (!NON_ASCII.test(needle)) {
     const specials =
       (needle.includes('i') ? '\u0130' : '') + (needle.includes('k') ? '\u212a' : '');
     if (specials === '') {
-      return { needle, pattern: plain, check: SURE, anchors, plain: null, numbers };
+      return { needle, pattern: plain, check: SURE, anchors, plain: null, numbers, shortest };
     }
     const pattern = new RegExp(`${literal}|[${specials}]`, 'i');
-    return { needle, pattern, check: CHECK_ASCII, anchors, plain, numbers };
+    return { needle, pattern, check: CHECK_ASCII, anchors, plain, numbers, shortest };
   }
   if (hasLoneSurrogate(needle)) {
     const pattern = prefilterFor(needle);
-    return { needle, pattern, check: CHECK_LOWER, anchors, plain: null, numbers };
+    return { needle, pattern, check: CHECK_LOWER, anchors, plain: null, numbers, shortest };
   }
   const dotted = needle.includes('i') || needle.includes('\u0307') ? '|\u0130' : '';
   const pattern = new RegExp(literal + dotted, 'iu');
-  return { needle, pattern, check: CHECK_UNICODE, anchors, plain: null, numbers };
+  return { needle, pattern, check: CHECK_UNICODE, anchors, plain: null, numbers, shortest };
+}
+
+/**
+ * The fewest units a field whose lower case holds the search text has. Lower-casing keeps the
+ * length of every character but "İ", which becomes "i" and a combining dot (U+0307): a field
+ * that matches is shorter than the search only by the dots of such "İ"s inside the hit.
+ */
+function shortestMatch(needle: string): number {
+  let dots = 0;
+  for (let i = 0; i < needle.length; i++) if (needle.charCodeAt(i) === 0x307) dots += 1;
+  return needle.length - dots;
 }
 
 function fieldMatches(query: Query, text: string): boolean {
   const needle = query.needle;
+  if (text.length < query.shortest) return false;
   // Nothing in it has a case, so a field matches by holding it as it is.
   if (query.check === EXACT) return text.includes(needle);
   if (text.length >= ANCHORED_FROM) {
@@ -726,7 +749,10 @@ function firstMatch(value: unknown, query: Query, from: string | undefined): str
     }
     const v = record[member];
     if (typeof v === 'string') {
-      if (fieldMatches(query, v) && member !== '__proto__') return member;
+      // Tested here too: most fields are shorter than most searches, and a call costs more.
+      if (v.length >= query.shortest && fieldMatches(query, v) && member !== '__proto__') {
+        return member;
+      }
     } else if (
       query.numbers &&
       typeof v === 'number' &&
