@@ -75,6 +75,8 @@ function buildDocument(): string {
   return JSON.stringify({ categories });
 }
 
+const TYPED = ['arm64', 'tiếng nhật', 'win11_26100'];
+
 it('lists an 8 MiB catalog no slower than parsing it', () => {
   const text = buildDocument();
   expect(text.length).toBeLessThanOrEqual(CATALOG_TEXT_LIMIT);
@@ -95,6 +97,23 @@ it('lists an 8 MiB catalog no slower than parsing it', () => {
   });
   const catalog = normalizeCatalog(parsed);
   const typing = timeIt(() => catalogItems(catalog, 0, `${Math.random()}`.slice(0, 4)));
+  // Words typed a letter at a time into the box of a listed catalog, the box cleared after
+  // each; every run types into a catalog of its own, so that no earlier run's searches help.
+  const keys = TYPED.flatMap((word) => [
+    ...Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)),
+    '',
+  ]);
+  const typedInto = Array.from({ length: RUNS + 3 }, () => {
+    const opened = normalizeCatalog(parsed);
+    catalogItems(opened, 0, '');
+    return opened;
+  });
+  let nextCatalog = 0;
+  const letterByLetter =
+    timeIt(() => {
+      const box = typedInto[nextCatalog++]!;
+      for (const key of keys) catalogItems(box, 0, key);
+    }) / keys.length;
 
   const found = catalogItems(catalog, 0, 'arm64').length;
   console.log(
@@ -107,6 +126,7 @@ it('lists an 8 MiB catalog no slower than parsing it', () => {
       `  normalizeCatalog + catalogItems, no match ${missing.toFixed(1)} ms`,
       `  … "arm64", every file found read          ${reading.toFixed(1)} ms`,
       `  catalogItems search on a loaded catalog   ${typing.toFixed(1)} ms`,
+      `  typing a search letter by letter on a loaded catalog, per keystroke ${letterByLetter.toFixed(1)} ms`,
     ].join('\n'),
   );
 

@@ -311,7 +311,12 @@ type Source = {
   listed: (CatalogItem | undefined)[] | null;
 };
 
-type CatalogSource = { readonly top: Source; readonly categories: readonly Source[] };
+type CatalogSource = {
+  readonly top: Source;
+  readonly categories: readonly Source[];
+  /** The last searches of this catalog, the newest first. */
+  readonly searches: Search[];
+};
 
 function sourceFrom(items: unknown, groups: unknown): Source {
   return { items: asList(items), groups: asList(groups), listed: null };
@@ -353,7 +358,7 @@ export function normalizeCatalog(document: unknown): NormalizedCatalog {
   const catalog = { categories } as NormalizedCatalog;
   defineLazy(catalog, 'groups', () => top.groups.map(normalizeGroup));
   defineLazy(catalog, 'items', () => itemList(top.items));
-  catalogSources.set(catalog, { top, categories: sources });
+  catalogSources.set(catalog, { top, categories: sources, searches: [] });
   return catalog;
 }
 
@@ -370,6 +375,7 @@ function sourcesOf(catalog: NormalizedCatalog): CatalogSource {
     found = {
       top: sourceFrom(catalog.items, catalog.groups),
       categories: catalog.categories.map((category) => sourceFrom(category.items, category.groups)),
+      searches: [],
     };
     catalogSources.set(catalog, found);
   }
@@ -404,12 +410,18 @@ class Found {
   readonly places: number[] = [];
   readonly values: unknown[] = [];
   readonly builds: string[] = [];
+  /**
+   * For a search, the member of each file where its first matching field is (none of the
+   * members before it match), or null where the group's build found it unread.
+   */
+  readonly starts: (string | null)[] = [];
 
-  add(source: Source, place: number, value: unknown, build: string): void {
+  add(source: Source, place: number, value: unknown, build: string, start: string | null): void {
     this.sources.push(source);
     this.places.push(place);
     this.values.push(value);
     this.builds.push(build);
+    this.starts.push(start);
   }
 
   itemAt(i: number): CatalogItem {
@@ -457,12 +469,12 @@ function listOf(found: Found): CatalogItem[] {
 
 function listAll(found: Found, source: Source): void {
   const items = source.items;
-  for (let i = 0; i < items.length; i++) found.add(source, i, items[i], '');
+  for (let i = 0; i < items.length; i++) found.add(source, i, items[i], '', null);
   let place = items.length;
   for (const group of source.groups) {
     const list = itemsOf(group);
     const build = buildOf(group);
-    for (let i = 0; i < list.length; i++) found.add(source, place + i, list[i], build);
+    for (let i = 0; i < list.length; i++) found.add(source, place + i, list[i], build, null);
     place += list.length;
   }
 }
@@ -494,6 +506,8 @@ type Query = {
   readonly plain: RegExp | null;
   /** Whether a number's text could hold the search text at all. */
   readonly numbers: boolean;
+  /** No shorter field can match. */
+  readonly shortest: number;
 };
 
 const NON_ASCII = /[\u0080-\uffff]/;
@@ -641,32 +655,54 @@ function queryFor(needle: string): Query {
   const numbers = NUMBER_TEXT.test(needle);
   const literal = literalPattern(needle);
   const { anchors, exact } = anchorsFor(needle);
+  const shortest = shortestMatch(needle);
   const plain = new RegExp(literal, 'i');
   if (exact) {
     // Nothing in it has a case: the pattern need not fold any.
-    return { needle, pattern: new RegExp(literal), check: EXACT, anchors, plain: null, numbers };
+    return {
+      needle,
+      pattern: new RegExp(literal),
+      check: EXACT,
+      anchors,
+      plain: null,
+      numbers,
+      shortest,
+    };
   }
   if (!NON_ASCII.test(needle)) {
     const specials =
       (needle.includes('i') ? '\u0130' : '') + (needle.includes('k') ? '\u212a' : '');
     if (specials === '') {
-      return { needle, pattern: plain, check: SURE, anchors, plain: null, numbers };
+      return { needle, pattern: plain, check: SURE, anchors, plain: null, numbers, shortest };
     }
     const pattern = new RegExp(`${literal}|[${specials}]`, 'i');
-    return { needle, pattern, check: CHECK_ASCII, anchors, plain, numbers };
+    return { needle, pattern, check: CHECK_ASCII, anchors, plain, numbers, shortest };
   }
   if (hasLoneSurrogate(needle)) {
     const pattern = prefilterFor(needle);
-    return { needle, pattern, check: CHECK_LOWER, anchors, plain: null, numbers };
+    return { needle, pattern, check: CHECK_LOWER, anchors, plain: null, numbers, shortest };
   }
   const dotted = needle.includes('i') || needle.includes('\u0307') ? '|\u0130' : '';
   const pattern = new RegExp(literal + dotted, 'iu');
-  return { needle, pattern, check: CHECK_UNICODE, anchors, plain: null, numbers };
+  return { needle, pattern, check: CHECK_UNICODE, anchors, plain: null, numbers, shortest };
+}
+
+/**
+ * The fewest units a field whose lower case holds the search text has. Lower-casing keeps the
+ * length of every character but "İ", which becomes "i" and a combining dot (U+0307): a field
+ * that matches is shorter than the search only by the dots of such "İ"s inside the hit.
+ */
+function shortestMatch(needle: string): number {
+  let dots = 0;
+  for (let i = 0; i < needle.length; i++) if (needle.charCodeAt(i) === 0x307) dots += 1;
+  return needle.length - dots;
 }
 
 function fieldMatches(query: Query, text: string): boolean {
   const needle = query.needle;
-  if (query.check === EXACT) return query.pattern.test(text);
+  if (text.length < query.shortest) return false;
+  // Nothing in it has a case, so a field matches by holding it as it is.
+  if (query.check === EXACT) return text.includes(needle);
   if (text.length >= ANCHORED_FROM) {
     if (!holdsAnchors(query.anchors, text)) return false;
     // The search as typed is its own lower case, and so is any text equal to it.
@@ -695,34 +731,46 @@ function fieldMatches(query: Query, text: string): boolean {
   return text.toLowerCase().includes(needle);
 }
 
-/** Whether the normalised form of a raw item has a field that matches, read from the raw. */
-function rawMatches(value: unknown, query: Query): boolean {
-  if (typeof value === 'string') return fieldMatches(query, value);
+/**
+ * The member of the first field of a raw item whose normalised form matches, from `from` on
+ * (from the first when undefined), read from the raw; "" for a bare text that matches.
+ */
+function firstMatch(value: unknown, query: Query, from: string | undefined): string | undefined {
+  if (typeof value === 'string') return fieldMatches(query, value) ? '' : undefined;
   const record = asRecord(value);
   // Any other value is an item with an empty name, which no search text is found in.
-  if (record === null) return false;
+  if (record === null) return undefined;
+  let skipping = from !== undefined;
   // The name a record takes from another member is tested as that member.
   for (const member in record) {
+    if (skipping) {
+      if (member !== from) continue;
+      skipping = false;
+    }
     const v = record[member];
     if (typeof v === 'string') {
-      if (fieldMatches(query, v) && member !== '__proto__') return true;
+      // Tested here too: most fields are shorter than most searches, and a call costs more.
+      if (v.length >= query.shortest && fieldMatches(query, v) && member !== '__proto__') {
+        return member;
+      }
     } else if (
       query.numbers &&
       typeof v === 'number' &&
       member !== '__proto__' &&
       fieldMatches(query, toText(v))
     ) {
-      return true;
+      return member;
     }
   }
-  return false;
+  return undefined;
 }
 
 function searchIn(found: Found, source: Source, query: Query): void {
   const items = source.items;
   for (let i = 0; i < items.length; i++) {
     const value = items[i];
-    if (rawMatches(value, query)) found.add(source, i, value, '');
+    const start = firstMatch(value, query, undefined);
+    if (start !== undefined) found.add(source, i, value, '', start);
   }
   let place = items.length;
   for (const group of source.groups) {
@@ -732,15 +780,78 @@ function searchIn(found: Found, source: Source, query: Query): void {
     const buildMatches = build !== '' && fieldMatches(query, build);
     for (let i = 0; i < list.length; i++) {
       const value = list[i];
-      if ((buildMatches && lacksBuild(value)) || rawMatches(value, query)) {
-        found.add(source, place + i, value, build);
+      if (buildMatches && lacksBuild(value)) {
+        found.add(source, place + i, value, build, null);
+        continue;
       }
+      const start = firstMatch(value, query, undefined);
+      if (start !== undefined) found.add(source, place + i, value, build, start);
     }
     place += list.length;
   }
 }
 
-/** The items the browser lists for a category index and a search text. */
+/**
+ * The files of an earlier search that still match. A field that holds a text also holds every
+ * piece of it, so a search whose text contains an earlier one finds only files that one found,
+ * in the same order, and in each only from the field where the earlier one matched: typing a
+ * letter reads the last hits instead of the whole catalog.
+ */
+function narrowed(from: Found, query: Query): Found {
+  const found = new Found();
+  const { sources, places, values, builds, starts } = from;
+  let lastBuild = '';
+  let lastBuildMatches = false;
+  for (let i = 0; i < places.length; i++) {
+    const value = values[i];
+    const build = builds[i]!;
+    let byBuild = false;
+    if (build !== '' && lacksBuild(value)) {
+      // A group's files come together, so its build is tested once for them.
+      if (build !== lastBuild) {
+        lastBuild = build;
+        lastBuildMatches = fieldMatches(query, build);
+      }
+      byBuild = lastBuildMatches;
+    }
+    const start = starts[i]!;
+    if (byBuild && start === null) {
+      found.add(sources[i]!, places[i]!, value, build, null);
+      continue;
+    }
+    const next = firstMatch(value, query, start ?? undefined);
+    if (next !== undefined) found.add(sources[i]!, places[i]!, value, build, next);
+    else if (byBuild) found.add(sources[i]!, places[i]!, value, build, null);
+  }
+  return found;
+}
+
+type Search = { readonly needle: string; readonly found: Found };
+
+// Enough for typing a word, deleting back over it and typing again.
+const SEARCHES_KEPT = 8;
+
+/** The fewest files an earlier search found that a search for `needle` must be among. */
+function earlierHits(searches: readonly Search[], needle: string): Search | null {
+  let best: Search | null = null;
+  for (const search of searches) {
+    if (!needle.includes(search.needle)) continue;
+    if (best === null || search.found.places.length < best.found.places.length) best = search;
+  }
+  return best;
+}
+
+function remember(searches: Search[], search: Search): void {
+  const at = searches.findIndex((kept) => kept.needle === search.needle);
+  if (at >= 0) searches.splice(at, 1);
+  searches.unshift(search);
+  if (searches.length > SEARCHES_KEPT) searches.length = SEARCHES_KEPT;
+}
+
+/**
+ * The items the browser lists for a category index and a search text. A search covers every
+ * category, and the same or a narrower search of the catalog reads the files found before.
+ */
 export function catalogItems(
   catalog: NormalizedCatalog,
   categoryIndex: number,
@@ -748,16 +859,26 @@ export function catalogItems(
 ): CatalogItem[] {
   const needle = search.trim().toLowerCase();
   const sources = sourcesOf(catalog);
-  const found = new Found();
   if (needle === '') {
+    const found = new Found();
     const categories = sources.categories;
     if (categories.length === 0) listAll(found, sources.top);
     else listAll(found, categories[categoryIndex] ?? (categories[0] as Source));
     return listOf(found);
   }
-  const query = queryFor(needle);
-  searchIn(found, sources.top, query);
-  for (const source of sources.categories) searchIn(found, source, query);
+  const earlier = earlierHits(sources.searches, needle);
+  let found: Found;
+  if (earlier !== null && earlier.needle === needle) {
+    found = earlier.found;
+  } else if (earlier !== null) {
+    found = narrowed(earlier.found, queryFor(needle));
+  } else {
+    const query = queryFor(needle);
+    found = new Found();
+    searchIn(found, sources.top, query);
+    for (const source of sources.categories) searchIn(found, source, query);
+  }
+  remember(sources.searches, { needle, found });
   return listOf(found);
 }
 

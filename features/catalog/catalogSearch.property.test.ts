@@ -427,6 +427,46 @@ const search: fc.Arbitrary<SearchPlan> = fc.oneof(
 /** Text of a result that shows every member in order, and the order of the files. */
 const shown = (value: unknown) => JSON.stringify(value);
 
+/** An edit of the search box: a text typed a unit at a time, units deleted, a text pasted. */
+type Edit =
+  | { readonly kind: 'type'; readonly plan: SearchPlan }
+  | { readonly kind: 'delete'; readonly count: number }
+  | { readonly kind: 'paste'; readonly plan: SearchPlan };
+
+const edit: fc.Arbitrary<Edit> = fc.oneof(
+  { weight: 3, arbitrary: search.map((plan) => ({ kind: 'type' as const, plan })) },
+  {
+    weight: 2,
+    arbitrary: fc.integer({ min: 1, max: 12 }).map((count) => ({ kind: 'delete' as const, count })),
+  },
+  { weight: 1, arbitrary: search.map((plan) => ({ kind: 'paste' as const, plan })) },
+);
+
+/** What the box holds after each key: every unit typed or deleted, every paste. */
+function boxAfterEachKey(edits: readonly Edit[], texts: string[]): string[] {
+  const out: string[] = [];
+  let box = '';
+  for (const step of edits) {
+    if (step.kind === 'paste') {
+      box = step.plan(texts);
+      out.push(box);
+    } else if (step.kind === 'type') {
+      // A unit at a time, so that the box may end in half of a surrogate pair.
+      const typed = step.plan(texts);
+      for (let i = 0; i < typed.length; i++) {
+        box += typed[i];
+        out.push(box);
+      }
+    } else {
+      for (let i = 0; i < step.count && box !== ''; i++) {
+        box = box.slice(0, -1);
+        out.push(box);
+      }
+    }
+  }
+  return out;
+}
+
 describe('the catalog as normalised and listed', () => {
   it('has the files, order and fields of copying every file up front', () => {
     fc.assert(
@@ -477,6 +517,56 @@ describe('the catalog as normalised and listed', () => {
       { numRuns: 100 },
     );
   });
+
+  it('finds at every keystroke what a fresh search finds, typed, deleted or pasted', () => {
+    fc.assert(
+      fc.property(
+        document,
+        fc.array(edit, { minLength: 1, maxLength: 6 }),
+        fc.integer({ min: -1, max: 3 }),
+        (doc, edits, index) => {
+          const raw: unknown = JSON.parse(jsonText(doc));
+          const texts = textsIn(raw);
+          const reference = referenceNormalize(raw);
+          const catalog = normalizeCatalog(raw);
+          for (const query of boxAfterEachKey(edits, texts)) {
+            const found = catalogItems(catalog, index, query);
+            expect(shown(found)).toBe(shown(referenceItems(reference, index, query)));
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+// Each case types, deletes and pastes into the box in turn; a search that narrows an earlier
+// one must still find exactly what it finds on its own.
+it.each<[string, unknown, string[]]>([
+  ['a final sigma that stops being final', ['ΟΔΟΣ', 'οδοσα', 'ΟΔΟΣΑ'], ['ΟΔΟΣ', 'ΟΔΟΣΑ', 'ΟΔΟΣ']],
+  ['"İ", whose lower case is two units', ['İŞ', 'iş', 'i\u0307ş'], ['i', 'i\u0307', 'İ', 'İŞ']],
+  ['the Kelvin sign', ['273 \u212a', '273 k', '273'], ['2', '273', '273 ', '273 k', '273 K']],
+  [
+    'numbers, found by their text',
+    [{ id: 26100.1742 }, { size: 1e21 }, { n: -0 }, 'Infinity'],
+    ['1', '1e', '1e+', '1e+21', '26100.', 'inf', 'infinity', '0'],
+  ],
+  [
+    'a group build its files take',
+    { groups: [{ build: '26100', items: [{ name: 'a' }, { name: 'b', build: '22631' }] }] },
+    ['2', '26', '261', '26100', '226', '22631'],
+  ],
+  [
+    'half of a surrogate pair',
+    ['a😀b', 'a\ud83d', '😀'],
+    ['a', 'a\ud83d', 'a😀', 'a😀b', '\ude00'],
+  ],
+])('a search box typed over %s lists what a fresh search does', (_label, raw, queries) => {
+  const catalog = normalizeCatalog(raw);
+  const reference = referenceNormalize(raw);
+  for (const query of queries) {
+    expect(shown(catalogItems(catalog, 0, query))).toBe(shown(referenceItems(reference, 0, query)));
+  }
 });
 
 it.each<[string, number]>([

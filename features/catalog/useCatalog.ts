@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import { HUGGING_FACE_HUB_DOMAIN, copyText, openExternal } from '../../device';
 import { useOperation, useOutcome, useRemoteResource } from '../../ui';
@@ -74,9 +74,14 @@ export function useCatalog() {
   );
 
   const catalog = resource.data ?? EMPTY_CATALOG;
+  // A keystroke draws the box at once and the list for it when React has time, so that typing
+  // fast into a large catalog searches only for the text it stops at. A cleared box (as on a
+  // switch of catalog) lists at once.
+  const deferredQuery = useDeferredValue(searchQuery);
+  const listedQuery = searchQuery.trim() === '' ? searchQuery : deferredQuery;
   const displayedItems = useMemo(
-    () => catalogItems(catalog, selectedCategoryIdx, searchQuery),
-    [catalog, selectedCategoryIdx, searchQuery],
+    () => catalogItems(catalog, selectedCategoryIdx, listedQuery),
+    [catalog, selectedCategoryIdx, listedQuery],
   );
 
   const outcome = useOutcome(runner, {
