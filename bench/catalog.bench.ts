@@ -8,7 +8,7 @@ import {
   catalogItems,
   normalizeCatalog,
 } from '../features/catalog/catalogModel';
-import { medianMs } from './timing';
+import { interleavedMedians, medianMs } from './timing';
 
 const RUNS = 15;
 
@@ -182,12 +182,18 @@ it.each(['windows iso', 'small groups', 'many fields', 'long titles'] as const)(
     const text = shape === 'windows iso' ? buildDocument() : otherShape(shape);
     expect(text.length).toBeLessThanOrEqual(CATALOG_TEXT_LIMIT);
     const parsed: unknown = JSON.parse(text);
-    const parse = timeIt(() => JSON.parse(text));
     const searches = ['arm64', 'không có tệp này', 'quản lý hồ', '9'];
-    const rows = searches.map((query) => ({
-      query,
-      ms: timeIt(() => catalogItems(normalizeCatalog(parsed), 0, query)),
-    }));
+    // The parse is timed in the same rounds as the searches, so the ratio is of like runs.
+    const times = interleavedMedians(
+      Object.fromEntries([
+        ['parse', () => JSON.parse(text)],
+        ...searches.map((query) => [query, () => catalogItems(normalizeCatalog(parsed), 0, query)]),
+      ]) as Record<string, () => unknown>,
+      RUNS,
+      3,
+    );
+    const parse = times.parse!;
+    const rows = searches.map((query) => ({ query, ms: times[query]! }));
     const worst = Math.max(...rows.map((row) => row.ms));
     console.log(
       [

@@ -9,7 +9,7 @@ import {
 } from '../features/storage/documents/documentIndex';
 import { phanLoaiTaiLieu } from '../features/storage/shared/storageHubRules';
 import { bungLuaChon } from '../features/storage/shared/xoaHangLoat';
-import { medianMs } from './timing';
+import { interleavedMedians, medianMs } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const COUNT = 100_000;
@@ -68,21 +68,23 @@ it('indexes and lists 100,000 documents at a fraction of parsing their list', ()
   const text = answerText();
   const documents = (JSON.parse(text) as { items: never[] }).items;
 
-  const parse = medianMs(() => JSON.parse(text), RUNS, 2);
   // A fresh index each run, as after every load: nothing is reused from an earlier listing.
-  const root = medianMs(() => load(documents), RUNS, 2);
+  // The parse is timed in the same rounds, so each ratio is of runs made under like conditions.
   const index = load(documents);
-  const query = medianMs(() => listDocumentEntries(index, [], { query: 'hop dong' }), RUNS, 2);
+  const { parse, root, query, both } = interleavedMedians(
+    {
+      parse: () => JSON.parse(text),
+      root: () => load(documents),
+      query: () => listDocumentEntries(index, [], { query: 'hop dong' }),
+      both: () => listDocumentEntries(load(documents), [], { query: 'bao cao' }),
+    },
+    RUNS,
+  );
   const open = onFreshIndex(documents, (fresh) => listDocumentEntries(fresh, ['Hợp đồng']));
   const openDeep = onFreshIndex(documents, (fresh) =>
     listDocumentEntries(fresh, ['Báo cáo', '2023']),
   );
   const sheet = onFreshIndex(documents, (fresh) => fresh.fileById(documents[500]!['khoa']));
-  const both = medianMs(
-    () => listDocumentEntries(load(documents), [], { query: 'bao cao' }),
-    RUNS,
-    2,
-  );
   const selection = { tep: new Set<string>(), thuMuc: new Set(['Hợp đồng']) };
   const select = medianMs(
     () =>
