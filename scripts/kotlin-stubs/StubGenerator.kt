@@ -340,8 +340,8 @@ class Generator(
       return STUB_BODY
     }
 
-    private fun function(declaration: KtNamedFunction, indent: String): String {
-      val out = StringBuilder(indent).append(modifiers(declaration)).append("fun ")
+    // `<T> Receiver.` before a function's or a property's name.
+    private fun typeParametersAndReceiver(declaration: KtCallableDeclaration, out: StringBuilder) {
       declaration.typeParameterList?.let {
         refer(it)
         out.append(it.text).append(' ')
@@ -350,6 +350,11 @@ class Generator(
         refer(it)
         out.append(it.text).append('.')
       }
+    }
+
+    private fun function(declaration: KtNamedFunction, indent: String): String {
+      val out = StringBuilder(indent).append(modifiers(declaration)).append("fun ")
+      typeParametersAndReceiver(declaration, out)
       out.append(declaration.nameIdentifier?.text).append(parameters(declaration.valueParameterList, false))
       val returnType = declaration.typeReference
       returnType?.let {
@@ -458,14 +463,7 @@ class Generator(
       } ?: false
       val mutable = declaration.isVar && !setterHidden
       out.append(if (mutable) "var " else "val ")
-      declaration.typeParameterList?.let {
-        refer(it)
-        out.append(it.text).append(' ')
-      }
-      declaration.receiverTypeReference?.let {
-        refer(it)
-        out.append(it.text).append('.')
-      }
+      typeParametersAndReceiver(declaration, out)
       out.append(declaration.nameIdentifier?.text)
       val type = declaration.typeReference
       type?.let {
