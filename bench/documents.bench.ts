@@ -9,7 +9,7 @@ import {
 } from '../features/storage/documents/documentIndex';
 import { phanLoaiTaiLieu } from '../features/storage/shared/storageHubRules';
 import { bungLuaChon } from '../features/storage/shared/xoaHangLoat';
-import { interleavedMedians, medianMs } from './timing';
+import { interleavedMedians, median, medianMs } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const COUNT = 100_000;
@@ -60,8 +60,7 @@ function onFreshIndex(documents: never[], run: (index: DocumentIndex) => unknown
     run(index);
     if (i >= 2) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  return median(samples);
 }
 
 it('indexes and lists 100,000 documents at a fraction of parsing their list', () => {

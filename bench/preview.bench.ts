@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { PROJECT_ROOT, buildWeb, webDirFromEnv } from '../devserver/buildWeb';
 import { startTestServer } from '../devserver/testing';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { median } from './timing';
 
 const RUNS = 7;
 const GOAL_RAW_JS = 850_000;
@@ -131,11 +132,6 @@ async function visit(
     fontFetches,
     scriptsBefore,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 const executablePath = findChromium();

@@ -1,3 +1,9 @@
+/** The middle value (the upper one of an even count); 0 when there is none. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 /** Median wall time in milliseconds of `runs` calls, after a few warm-up calls. */
 export function medianMs(run: () => unknown, runs: number, warmups = 5): number {
   for (let i = 0; i < warmups; i += 1) run();
@@ -7,8 +13,7 @@ export function medianMs(run: () => unknown, runs: number, warmups = 5): number 
     run();
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  return median(samples);
 }
 
 /**
@@ -34,9 +39,6 @@ export function interleavedMedians<Name extends string>(
     }
   }
   const medians = {} as Record<Name, number>;
-  for (const name of names) {
-    const sorted = samples[name].sort((a, b) => a - b);
-    medians[name] = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  }
+  for (const name of names) medians[name] = median(samples[name]);
   return medians;
 }
