@@ -64,6 +64,20 @@ function thuongDonVi(c: number): number {
 /** Whether the text folds and lower-cases unit by unit: no surrogate, no capital sigma. */
 const laDonVi = (c: number) => (c < 0xd800 || c > 0xdfff) && c !== 0x3a3;
 
+/** What {@link unitFold} gives for a unit that folds to nothing (a combining mark). */
+export const UNIT_FOLDS_TO_NOTHING = RONG;
+/** What {@link unitFold} gives when searchText reads the text whole, not unit by unit. */
+export const UNIT_NEEDS_WHOLE_TEXT = NHIEU;
+
+/**
+ * For readers that fold a text unit by unit as searchText does: the unit's fold (code + 1),
+ * UNIT_FOLDS_TO_NOTHING, or UNIT_NEEDS_WHOLE_TEXT (surrogates, the capital sigma, which
+ * lower-cases by its place, and units that fold to more than one).
+ */
+export function unitFold(c: number): number {
+  return laDonVi(c) ? gapDonVi(c) : NHIEU;
+}
+
 function searchTextCham(text: string): string {
   if (text.includes('\u03a3')) {
     return text.normalize('NFD').replace(DAU, '').replace(/[đĐ]/g, 'd').toLocaleLowerCase('vi');

@@ -1,6 +1,11 @@
 // The folder tree of the document store, taken from the object keys, and the listing of one
 // folder with accent-blind search and sorting. Pure: no React, no I/O.
-import { searchText } from '../../../ui/searchText';
+import {
+  searchText,
+  unitFold,
+  UNIT_FOLDS_TO_NOTHING,
+  UNIT_NEEDS_WHOLE_TEXT,
+} from '../../../ui/searchText';
 import { GIOI_HAN_KHOA_BYTE, soByteUtf8 } from '../shared/storageRules';
 
 export { searchText };
@@ -478,46 +483,15 @@ const tenMotTen = (document: TaiLieu) =>
   coChu(document.ten) ? document.ten : coChu(document.khoa) ? document.khoa : TEN_MAC_DINH;
 
 /**
- * Per UTF-16 unit, filled on first use from searchText of the unit alone: its fold as one unit
- * (code + 1), GAP_RONG when it folds to nothing, GAP_CA_CHU when searchText must read the text
- * whole (surrogates, the capital sigma, which lower-cases by its place, and units that fold to
- * more than one). searchText folds every other text unit by unit.
- */
-const BANG_GAP = new Int32Array(0x10000);
-const GAP_RONG = -1;
-const GAP_CA_CHU = -2;
-
-/** The unit's entry in BANG_GAP, worked out on its first use. */
-function hocGap(c: number): number {
-  let known = BANG_GAP[c]!;
-  if (known === 0) {
-    if ((c >= 0xd800 && c <= 0xdfff) || c === 0x3a3) {
-      known = GAP_CA_CHU;
-    } else {
-      const folded = searchText(String.fromCharCode(c));
-      const d = folded.charCodeAt(0);
-      known =
-        folded === ''
-          ? GAP_RONG
-          : folded.length === 1 && (d < 0xd800 || d > 0xdfff)
-            ? d + 1
-            : GAP_CA_CHU;
-    }
-    BANG_GAP[c] = known;
-  }
-  return known;
-}
-
-/**
  * Per UTF-16 unit: the bit dauVet gives it (every bit for a unit that needs the whole text),
  * 0 until known or for a unit that folds to nothing.
  */
 const BIT_GAP = new Int32Array(0x10000);
 
 function bitDonVi(c: number): number {
-  let u = BANG_GAP[c]!;
-  if (u === 0) u = hocGap(c);
-  const bit = u === GAP_CA_CHU ? -1 : u === GAP_RONG ? 0 : 1 << ((u - 1) & 31);
+  const u = unitFold(c);
+  const bit =
+    u === UNIT_NEEDS_WHOLE_TEXT ? -1 : u === UNIT_FOLDS_TO_NOTHING ? 0 : 1 << ((u - 1) & 31);
   BIT_GAP[c] = bit;
   return bit;
 }
@@ -547,16 +521,14 @@ function coChuaGap(text: string, from: number, end: number, query: string): bool
   let found = false;
   for (let i = from; i < end; i += 1) {
     const c = text.charCodeAt(i);
-    let u = BANG_GAP[c]!;
-    if (u === 0) u = hocGap(c);
-    if (u === GAP_CA_CHU) return searchText(text.slice(from, end)).includes(query);
+    const u = unitFold(c);
+    if (u === UNIT_NEEDS_WHOLE_TEXT) return searchText(text.slice(from, end)).includes(query);
     if (found || u !== first) continue;
     let k = 1;
     for (let j = i + 1; k < m && j < end; j += 1) {
       const d = text.charCodeAt(j);
-      let v = BANG_GAP[d]!;
-      if (v === 0) v = hocGap(d);
-      if (v === GAP_RONG) continue;
+      const v = unitFold(d);
+      if (v === UNIT_FOLDS_TO_NOTHING) continue;
       if (v !== query.charCodeAt(k) + 1) break;
       k += 1;
     }
